@@ -1,0 +1,152 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { DB } from './db';
+
+export const CLIENT_ID = 'sho_bpdsld';
+
+// ---- passwords -------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const hash = scryptSync(password, salt, keylen, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+// Verified against when the user is unknown, so that an unknown number costs
+// as much time as a wrong password.
+const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? DUMMY_HASH).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, 'base64url');
+  const expected = Buffer.from(parts[5]!, 'base64url');
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p });
+  return timingSafeEqual(actual, expected) && stored != null;
+}
+
+// ---- client authentication -------------------------------------------------
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Checks `Authorization: Basic base64(client_id:secret)` in constant time. */
+export function clientAuthorized(header: string | undefined, secret: string): boolean {
+  const m = /^Basic\s+(\S+)\s*$/i.exec(header ?? '');
+  const given = m ? Buffer.from(m[1]!, 'base64').toString('utf8') : '';
+  // Hashing first gives equal-length buffers whatever was sent.
+  return timingSafeEqual(sha256(given), sha256(`${CLIENT_ID}:${secret}`)) && m !== null;
+}
+
+// ---- tokens ----------------------------------------------------------------
+
+export interface TokenSettings {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+}
+
+export interface GrantReply {
+  access_token: string;
+  token_type: 'bearer';
+  refresh_token: string;
+  expires_in: number;
+  scope: 'read write';
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+export function issueTokens(db: DB, userId: number, settings: TokenSettings, nowMs: number): GrantReply {
+  const access = newToken();
+  const refresh = newToken();
+  const insert = db.prepare(
+    'INSERT INTO tokens (user_id, kind, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    insert.run(userId, 'access', tokenHash(access), nowMs + settings.accessTtlSeconds * 1000, nowMs);
+    insert.run(userId, 'refresh', tokenHash(refresh), nowMs + settings.refreshTtlSeconds * 1000, nowMs);
+    // Keep the table small: drop what expired more than a day ago.
+    db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(nowMs - 86_400_000);
+  })();
+  return {
+    access_token: access,
+    token_type: 'bearer',
+    refresh_token: refresh,
+    expires_in: Math.round(settings.accessTtlSeconds),
+    scope: 'read write',
+  };
+}
+
+interface TokenRow {
+  id: number;
+  user_id: number;
+  expires_at: number;
+  revoked: number;
+}
+
+export type TokenCheck = { ok: true; userId: number; tokenId: number } | { ok: false; reason: 'unknown' | 'expired' };
+
+export function checkToken(db: DB, token: string, kind: 'access' | 'refresh', nowMs: number): TokenCheck {
+  const row = db
+    .prepare('SELECT id, user_id, expires_at, revoked FROM tokens WHERE token_hash = ? AND kind = ?')
+    .get(tokenHash(token), kind) as TokenRow | undefined;
+  if (!row || row.revoked) return { ok: false, reason: 'unknown' };
+  if (row.expires_at <= nowMs) return { ok: false, reason: 'expired' };
+  return { ok: true, userId: row.user_id, tokenId: row.id };
+}
+
+/** Revokes one token; false when another request revoked it first. */
+export function revokeToken(db: DB, tokenId: number): boolean {
+  return db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ? AND revoked = 0').run(tokenId).changes === 1;
+}
+
+// ---- access token guard ----------------------------------------------------
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the access token guard. */
+    userId?: number;
+  }
+}
+
+function tokenFrom(request: FastifyRequest): string {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const q = query['access_token'];
+  const fromQuery = Array.isArray(q) ? q[q.length - 1] : q;
+  if (typeof fromQuery === 'string' && fromQuery !== '') return fromQuery;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return m ? m[1]! : '';
+}
+
+function invalidToken(reply: FastifyReply, description: string) {
+  return reply
+    .code(401)
+    .header('WWW-Authenticate', 'Bearer error="invalid_token"')
+    .send({ error: 'invalid_token', error_description: description });
+}
+
+/** preHandler for endpoints that need a signed-in user: sets `request.userId`. */
+export function requireAccessToken(db: DB, now: () => Date): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    const token = tokenFrom(request);
+    if (!token) return invalidToken(reply, 'Invalid access token: none was sent');
+    const check = checkToken(db, token, 'access', now().getTime());
+    if (!check.ok) {
+      return invalidToken(
+        reply,
+        check.reason === 'expired' ? 'Access token expired: renew it with the refresh token' : 'Invalid access token',
+      );
+    }
+    request.userId = check.userId;
+  };
+}

@@ -1,0 +1,174 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records how
+// far a database file has come. Append new steps, never edit shipped ones.
+const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY,
+    username      TEXT NOT NULL UNIQUE,           -- "252" + the 9-digit local number
+    mobile        TEXT NOT NULL UNIQUE,           -- "0" + the 9-digit local number
+    password_hash TEXT NOT NULL,
+    first_name    TEXT NOT NULL,
+    last_name     TEXT NOT NULL DEFAULT '',
+    balance       REAL NOT NULL DEFAULT 0,
+    package       REAL NOT NULL DEFAULT 0,        -- subscription amount; 0 = not subscribed
+    identity      TEXT NOT NULL UNIQUE,           -- push-topic-safe id
+    country       TEXT NOT NULL DEFAULT 'somalia',
+    province      TEXT,
+    dob           TEXT,
+    verified      INTEGER NOT NULL DEFAULT 1,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id),
+    kind       TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+    token_hash TEXT NOT NULL UNIQUE,              -- sha256 hex of the token
+    expires_at INTEGER NOT NULL,                  -- unix epoch milliseconds
+    revoked    INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id, kind);
+
+  CREATE TABLE game_types (
+    id         INTEGER PRIMARY KEY,
+    title      TEXT NOT NULL,
+    description TEXT NOT NULL,
+    options    TEXT NOT NULL,                     -- JSON list of outcome headings
+    min_bets   INTEGER NOT NULL,
+    min_amount REAL NOT NULL,
+    max_amount REAL NOT NULL,
+    position   INTEGER NOT NULL
+  );
+
+  CREATE TABLE fixtures (
+    id              INTEGER PRIMARY KEY AUTOINCREMENT,
+    game_type_id    INTEGER REFERENCES game_types(id),  -- NULL for jackpot games
+    game_date       TEXT NOT NULL,                -- YYYY-MM-DD
+    kickoff         TEXT NOT NULL,                -- YYYY-MM-DD HH:MM:SS, local
+    sale_close_time TEXT NOT NULL,                -- YYYY-MM-DD HH:MM:SS, local
+    competition     TEXT NOT NULL,
+    home_team       TEXT NOT NULL,
+    home_abbr       TEXT NOT NULL,
+    away_team       TEXT NOT NULL,
+    away_abbr       TEXT NOT NULL
+  );
+  CREATE INDEX fixtures_type_date ON fixtures(game_type_id, game_date, kickoff);
+
+  CREATE TABLE options (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    fixture_id INTEGER NOT NULL REFERENCES fixtures(id),
+    position   INTEGER NOT NULL,
+    title      TEXT NOT NULL,
+    value      REAL NOT NULL
+  );
+  CREATE INDEX options_fixture ON options(fixture_id, position);
+
+  CREATE TABLE jackpots (
+    id         INTEGER PRIMARY KEY,
+    identity   TEXT NOT NULL UNIQUE,
+    amount     REAL NOT NULL,
+    min_bets   INTEGER NOT NULL,
+    prizes     TEXT NOT NULL,                     -- JSON list of {amount, correct, title}
+    teaser     TEXT NOT NULL,
+    terms      TEXT NOT NULL,
+    message    TEXT NOT NULL,
+    close_time TEXT NOT NULL,                     -- first sale close of its games
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE jackpot_fixtures (
+    jackpot_id INTEGER NOT NULL REFERENCES jackpots(id),
+    fixture_id INTEGER NOT NULL UNIQUE REFERENCES fixtures(id),
+    role       TEXT NOT NULL CHECK (role IN ('fixture', 'reserve')),
+    position   INTEGER NOT NULL
+  );
+  CREATE INDEX jackpot_fixtures_jackpot ON jackpot_fixtures(jackpot_id, role, position);
+
+  CREATE TABLE tickets (
+    id             INTEGER PRIMARY KEY,
+    user_id        INTEGER NOT NULL REFERENCES users(id),
+    game_type_id   INTEGER REFERENCES game_types(id),
+    jackpot_id     INTEGER REFERENCES jackpots(id),
+    amount         REAL NOT NULL,
+    currency       TEXT NOT NULL,
+    ticket_number  TEXT NOT NULL,
+    source         TEXT,
+    request_source TEXT,
+    transaction_id TEXT,
+    possible_win   REAL NOT NULL,
+    status         TEXT NOT NULL DEFAULT 'PENDING',
+    created_at     TEXT NOT NULL,                 -- YYYY-MM-DD HH:MM:SS, local
+    UNIQUE (user_id, ticket_number)
+  );
+
+  CREATE TABLE bets (
+    id         INTEGER PRIMARY KEY,
+    ticket_id  INTEGER NOT NULL REFERENCES tickets(id),
+    position   INTEGER NOT NULL,                  -- order in which the ticket listed it, from 0
+    fixture_id INTEGER NOT NULL REFERENCES fixtures(id),
+    option_id  INTEGER NOT NULL REFERENCES options(id),
+    value      REAL NOT NULL,                     -- the option's value when the ticket was taken
+    status     TEXT NOT NULL DEFAULT 'PENDING',
+    UNIQUE (ticket_id, position)
+  );
+
+  CREATE TABLE news (
+    id           INTEGER PRIMARY KEY,
+    title        TEXT NOT NULL,
+    intro        TEXT,
+    image        TEXT,
+    published_on TEXT NOT NULL,                   -- YYYY-MM-DD
+    body         TEXT NOT NULL
+  );
+
+  CREATE TABLE banners (
+    id       INTEGER PRIMARY KEY,
+    kind     TEXT NOT NULL CHECK (kind IN ('home', 'slider')),
+    url      TEXT NOT NULL,
+    action   TEXT NOT NULL DEFAULT 'none',
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE sms_outbox (
+    id         INTEGER PRIMARY KEY,
+    to_number  TEXT NOT NULL,
+    text       TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- Readable id ranges: fixtures from 100001, options from 500001.
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('fixtures', 100000), ('options', 500000);
+  `,
+];
+
+export function openDatabase(path: string): DB {
+  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`Database schema version ${current} is newer than this server knows (${migrations.length})`);
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

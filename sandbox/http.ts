@@ -1,0 +1,42 @@
+// Reply envelope and tolerant readers for request fields: clients send form
+// bodies, JSON bodies, empty bodies, or nothing at all.
+
+export interface Envelope<T> {
+  status: number;
+  desc: string;
+  responseObject: T | null;
+}
+
+export const ok = <T>(responseObject: T, desc = 'OK'): Envelope<T> => ({ status: 200, desc, responseObject });
+
+export const refuse = (desc: string): Envelope<never> => ({ status: 400, desc, responseObject: null });
+
+export type Fields = Record<string, unknown>;
+
+/** The body as a record of fields; anything else (null, a list, a text) reads as no fields. */
+export function fieldsOf(body: unknown): Fields {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
+}
+
+/** A text field; a repeated form field counts by its first value. Numbers are taken as their text. */
+export function text(fields: Fields, name: string): string | undefined {
+  let v = fields[name];
+  if (Array.isArray(v)) v = v[0];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+/** A whole number given as a number or as a numeric text. */
+export function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v);
+  return undefined;
+}
+
+/** A decimal number given as a number or as a numeric text. */
+export function decimal(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && /^\s*\d{1,12}(\.\d{1,6})?\s*$/.test(v)) return Number(v);
+  return undefined;
+}

@@ -1,0 +1,134 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SUFFIX, postForm, testServer, type TestServer } from '../test-helpers';
+
+let t: TestServer;
+afterEach(() => t?.app.close());
+
+describe('user profile', () => {
+  it.each(['612345678', '0612345678', '252612345678'])('finds the user by %s, without a token', async (username) => {
+    t = testServer();
+    const r = (await postForm(t.app, '/application/fetch/user/profile' + SUFFIX, `username=${username}`)).json();
+    expect(r.status).toBe(200);
+    expect(r.responseObject).toMatchObject({
+      username: '252612345678',
+      mobile: '0612345678',
+      firstName: 'Amina',
+      balance: 25.5,
+      package: 1,
+      identity: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
+      country: 'somalia',
+    });
+    expect(r.responseObject).not.toHaveProperty('password_hash');
+  });
+
+  it.each([
+    ['an unknown user', 'username=699999999', 'User not found'],
+    ['a name that is no number', 'username=amina', 'User not found'],
+    ['an empty body', '', 'username is required'],
+  ])('refuses %s', async (_case, body, desc) => {
+    t = testServer();
+    const r = (await postForm(t.app, '/application/fetch/user/profile' + SUFFIX, body)).json();
+    expect(r).toEqual({ status: 400, desc, responseObject: null });
+  });
+});
+
+describe('news', () => {
+  it('sends the articles newest first, markup as stored, hostile samples included', async () => {
+    t = testServer();
+    const r = (await postForm(t.app, '/application/get/subscribers/news' + SUFFIX)).json();
+    const items: { title: string; intro?: string; image?: string; date?: string; artile?: string }[] = r.responseObject;
+    expect(items.length).toBeGreaterThanOrEqual(6);
+    const dates = items.map((i) => i.date!);
+    expect(dates.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d))).toBe(true);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(items.some((i) => !('intro' in i))).toBe(true);
+    expect(items.some((i) => i.intro === '')).toBe(true);
+    expect(items.some((i) => (i.intro ?? '').length > 100)).toBe(true);
+    expect(items.every((i) => i.image?.startsWith('/media/') && typeof i.artile === 'string')).toBe(true);
+    const all = JSON.stringify(items);
+    for (const sample of ['<script>alert(1)</script>', 'onerror=', 'javascript:alert(1)', '<svg onload=', '<iframe']) {
+      expect(all).toContain(sample);
+    }
+  });
+
+  it('serves the news pictures as SVG', async () => {
+    t = testServer();
+    const r = await t.app.inject({ method: 'GET', url: '/media/news-1.svg' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(r.body).not.toMatch(/<script|on\w+=/i);
+  });
+});
+
+describe('home screen extras', () => {
+  it('reports the newest version with an address for the package', async () => {
+    t = testServer({ newestVersion: 51 });
+    const r = (await postForm(t.app, '/application/fetch/app/version' + SUFFIX)).json();
+    expect(r.responseObject.required).toMatchObject({ number: 51, uri: '/media/zarvo.apk' });
+    expect(r.responseObject.required.baseUrl).toMatch(/^http:\/\//);
+  });
+
+  it('answers the banner request, which carries no query, with top-level fields', async () => {
+    t = testServer();
+    const r = (await postForm(t.app, '/application/fetch/jackpot/banner/all')).json();
+    expect(r.home_banner).toBe('/media/home-banner.svg');
+    expect(r.slider_banner.map((s: { action: string }) => s.action)).toContain('jackpot');
+  });
+
+  it.each([
+    ['an unknown endpoint', 'POST', '/application/no/such/thing' + SUFFIX, 404],
+    ['a GET of an endpoint', 'GET', '/application/games/fetch/gametype', 404],
+  ] as const)('answers %s with a JSON 404', async (_case, method, url, code) => {
+    t = testServer();
+    const r = await t.app.inject({ method, url });
+    expect(r.statusCode).toBe(code);
+    expect(r.json()).toEqual({ status: 404, desc: 'Not found' });
+  });
+
+  it('refuses an unknown content type with 415', async () => {
+    t = testServer();
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/application/games/fetch/gametype',
+      headers: { 'content-type': 'text/xml' },
+      payload: '<x/>',
+    });
+    expect(r.statusCode).toBe(415);
+    expect(r.json().status).toBe(415);
+  });
+});
+
+describe('built client', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarvo-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zarvo</title>');
+    writeFileSync(join(dir, 'main-ABCD1234.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'en.json'), '{}');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 'no-cache', /text\/html/],
+    ['/news-detail', 'no-cache', /text\/html/],
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable', /javascript/],
+    ['/assets/en.json', 'no-cache', /json/],
+  ])('serves %s with the right caching', async (url, cache, type) => {
+    t = testServer({ staticDir: dir });
+    const r = await t.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cache);
+    expect(r.headers['content-type']).toMatch(type);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it('gives a missing file a 404 rather than the app page', async () => {
+    t = testServer({ staticDir: dir });
+    expect((await t.app.inject({ method: 'GET', url: '/chunk-MISSING1.js' })).statusCode).toBe(404);
+  });
+});

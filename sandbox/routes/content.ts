@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { ok } from '../http';
+
+interface NewsRow {
+  title: string;
+  intro: string | null;
+  image: string | null;
+  published_on: string;
+  body: string;
+}
+
+/** Scheme and host the request came in on, for addresses the client opens outside the app. */
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  // Markup goes out as stored; the client sanitises it before showing it.
+  app.post('/application/get/subscribers/news', async () => {
+    const rows = db.prepare('SELECT * FROM news ORDER BY published_on DESC, id DESC').all() as NewsRow[];
+    return ok(
+      rows.map((r) => ({
+        title: r.title,
+        // A missing intro is left out entirely rather than sent as null.
+        ...(r.intro === null ? {} : { intro: r.intro }),
+        image: r.image,
+        date: r.published_on,
+        artile: r.body,
+      })),
+    );
+  });
+
+  app.post('/application/fetch/app/version', async (request) =>
+    ok({ required: { number: ctx.settings.newestVersion, baseUrl: originOf(request), uri: '/media/zarvo.apk' } }),
+  );
+
+  // This one endpoint answers with top-level fields, not the envelope.
+  app.post('/application/fetch/jackpot/banner/all', async () => {
+    const rows = db.prepare('SELECT kind, url, action FROM banners ORDER BY kind, position, id').all() as {
+      kind: 'home' | 'slider';
+      url: string;
+      action: string;
+    }[];
+    return {
+      home_banner: rows.find((r) => r.kind === 'home')?.url ?? '',
+      slider_banner: rows.filter((r) => r.kind === 'slider').map((r) => ({ url: r.url, action: r.action })),
+    };
+  });
+}

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  SUFFIX,
+  fixturesOf,
+  openFixtures,
+  postForm,
+  signIn,
+  testServer,
+  type FixtureRecord,
+  type TestServer,
+} from '../test-helpers';
+
+const PLAY = '/rest/bet/submit/ticket';
+const JACKPOT = '/application/games/submit/jackpot/ticket';
+
+let t: TestServer;
+let token: string;
+let open7: FixtureRecord[];
+
+beforeEach(async () => {
+  t = testServer();
+  token = (await signIn(t.app)).access_token;
+  open7 = await openFixtures(t, 7);
+});
+afterEach(() => t.app.close());
+
+const submit = (path: string, body: unknown, tk = token) =>
+  t.app.inject({
+    method: 'POST',
+    url: `${path}${SUFFIX}&access_token=${tk}`,
+    headers: { 'content-type': 'application/json' },
+    payload: body === undefined ? '' : JSON.stringify(body),
+  });
+
+const pick = (f: FixtureRecord, i = 0) => ({ fixture: f.fixtureId, option: f.options[i]!.optionId });
+
+const ticket = (over: Record<string, unknown> = {}) => ({
+  username: '252612345678',
+  amount: '1',
+  currency: 'USD',
+  ticketNumber: '4711',
+  source: 'WALLET',
+  requestSource: 'APP',
+  bets: open7.slice(0, 3).map((f) => pick(f)),
+  ...over,
+});
+
+describe('play tickets', () => {
+  it('stores an accepted ticket with its bets in the order sent', async () => {
+    const chosen = [open7[4]!, open7[0]!, open7[2]!];
+    const bets = chosen.map((f, i) => pick(f, i % 3));
+    const r = await submit(PLAY, ticket({ bets }));
+    expect(r.statusCode).toBe(200);
+    const body = r.json();
+    expect(body).toMatchObject({ status: 200, desc: 'Ticket accepted', responseObject: { ticketNumber: '4711' } });
+
+    const values = chosen.map((f, i) => f.options[i % 3]!.value);
+    const expected = Math.round(values.reduce((p, v) => p * v, 1) * 100) / 100;
+    expect(body.responseObject.possibleWin).toBeCloseTo(expected, 2);
+
+    const db = t.app.db;
+    const row = db.prepare('SELECT * FROM tickets WHERE id = ?').get(body.responseObject.ticketId);
+    expect(row).toMatchObject({ game_type_id: 7, amount: 1, currency: 'USD', ticket_number: '4711', status: 'PENDING' });
+    const stored = db.prepare('SELECT fixture_id, option_id FROM bets WHERE ticket_id = ? ORDER BY position').all(
+      body.responseObject.ticketId,
+    );
+    expect(stored).toEqual(bets.map((b) => ({ fixture_id: b.fixture, option_id: b.option })));
+  });
+
+  it('accepts ids sent as numeric texts', async () => {
+    const bets = open7.slice(0, 3).map((f) => ({ fixture: String(f.fixtureId), option: String(f.options[1]!.optionId) }));
+    expect((await submit(PLAY, ticket({ bets }))).json().status).toBe(200);
+  });
+
+  it('stores only one of two identical tickets sent at once', async () => {
+    const replies = (await Promise.all([submit(PLAY, ticket()), submit(PLAY, ticket())])).map((r) => r.json());
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(replies.find((r) => r.status === 400)).toEqual({
+      status: 400,
+      desc: 'Ticket number 4711 has already been used',
+      responseObject: null,
+    });
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 1 });
+    // The same number is free for another user.
+    const other = (await signIn(t.app, '634567890')).access_token;
+    expect((await submit(PLAY, ticket({ username: '252634567890' }), other)).json().status).toBe(200);
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    ['an empty body', () => undefined, /empty/],
+    ['bets that are not a list', () => ticket({ bets: 'x' }), /bets must be a list/],
+    ['a bet without an option', () => ticket({ bets: [{ fixture: open7[0]!.fixtureId }] }), /Bet 1 needs/],
+    ['a zero amount', () => ticket({ amount: '0' }), /amount must be/],
+    ['another user', () => ticket({ username: '252623456789' }), /another user/],
+    ['too few bets', () => ticket({ bets: open7.slice(0, 2).map((f) => pick(f)) }), /at least 3/],
+    ['an unknown fixture', () => ticket({ bets: [...ticket().bets.slice(0, 2), { fixture: 1, option: 1 }] }), /Fixture 1 does not exist/],
+    ['an option of another fixture', () => ticket({ bets: [{ fixture: open7[0]!.fixtureId, option: open7[1]!.options[0]!.optionId }, ...ticket().bets.slice(1)] }), /is not an option of fixture/],
+    ['a fixture picked twice', () => ticket({ bets: [pick(open7[0]!, 0), pick(open7[0]!, 1), pick(open7[1]!)] }), /picked more than once/],
+    ['a stake above the limit', () => ticket({ amount: 500 }), /stake must be from 0.5 to 100/],
+  ])('refuses %s', async (_case, body, desc) => {
+    const r = await submit(PLAY, body());
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ status: 400, desc: expect.stringMatching(desc), responseObject: null });
+  });
+
+  it('refuses a fixture whose sale has closed', async () => {
+    const closed = (await fixturesOf(t.app, 7))[0]!; // seven days ago
+    const r = await submit(PLAY, ticket({ bets: [pick(closed), ...ticket().bets.slice(1)] }));
+    expect(r.json().desc).toMatch(/Sales have closed for fixture/);
+  });
+
+  it('refuses picks of two game types on one ticket', async () => {
+    const other = (await openFixtures(t, 9))[0]!;
+    const r = await submit(PLAY, ticket({ bets: [...ticket().bets, pick(other)] }));
+    expect(r.json().desc).toBe('All picks of a ticket must be of one game type');
+  });
+
+  it('refuses a user without a subscription', async () => {
+    const tk = (await signIn(t.app, '623456789')).access_token;
+    const r = await submit(PLAY, ticket({ username: '252623456789' }), tk);
+    expect(r.json().desc).toBe('No active subscription: subscribe to play');
+  });
+});
+
+describe('access token', () => {
+  it.each([
+    ['missing', ''],
+    ['unknown', 'not-a-token'],
+  ])('answers a %s token with invalid_token', async (_case, tk) => {
+    const r = await submit(PLAY, ticket(), tk);
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toMatchObject({ error: 'invalid_token' });
+  });
+
+  it('answers an expired token with invalid_token and stores nothing', async () => {
+    t.clock.advance(3); // the test server's tokens live 2 s
+    const r = await submit(PLAY, ticket());
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ error: 'invalid_token', error_description: expect.stringMatching(/^Access token expired/) });
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('jackpot tickets', () => {
+  interface Jackpot {
+    identity: string;
+    fixtures: FixtureRecord[];
+    reserves: FixtureRecord[];
+    prizes: { amount: number }[];
+  }
+  const jackpot = async () =>
+    (await postForm(t.app, '/application/games/fetch/jackpot' + SUFFIX)).json().responseObject as Jackpot;
+  const jackpotTicket = (jp: Jackpot, games: FixtureRecord[]) =>
+    ticket({
+      source: 'MOBILE_WALLET',
+      jackpot: jp.identity,
+      transactionId: '12345678901234',
+      bets: games.map((f) => pick(f, 2)),
+    });
+
+  it('accepts a ticket covering every game and reserve, worth the first prize', async () => {
+    const jp = await jackpot();
+    expect(jp.fixtures).toHaveLength(6);
+    expect(jp.reserves).toHaveLength(2);
+    const r = (await submit(JACKPOT, jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]))).json();
+    expect(r).toMatchObject({ status: 200, responseObject: { possibleWin: jp.prizes[0]!.amount } });
+    const row = t.app.db.prepare('SELECT jackpot_id, game_type_id, transaction_id FROM tickets').get();
+    expect(row).toMatchObject({ game_type_id: null, transaction_id: '12345678901234' });
+  });
+
+  it.each<[string, (jp: Jackpot) => unknown, RegExp]>([
+    ['a missing reserve', (jp) => jackpotTicket(jp, [...jp.fixtures, jp.reserves[0]!]), /7 of 8 picked/],
+    ['another jackpot', (jp) => ({ ...jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]), jackpot: 'ZJ-OLD' }), /closed or unknown/],
+    ['an ordinary fixture', (jp) => jackpotTicket(jp, [...jp.fixtures, jp.reserves[0]!, open7[0]!]), /not a game of this jackpot/],
+  ])('refuses %s', async (_case, body, desc) => {
+    const r = (await submit(JACKPOT, body(await jackpot()))).json();
+    expect(r).toMatchObject({ status: 400, desc: expect.stringMatching(desc) });
+  });
+
+  it('refuses jackpot games on the play endpoint', async () => {
+    const jp = await jackpot();
+    const r = (await submit(PLAY, ticket({ bets: jp.fixtures.slice(0, 3).map((f) => pick(f)) }))).json();
+    expect(r.desc).toMatch(/jackpot game/);
+  });
+});

@@ -1,0 +1,209 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccessToken } from '../auth';
+import { currentJackpot, fixturesByIds, gameType, optionsOf, type FixtureRow, type OptionRow } from '../catalog';
+import type { Context } from '../context';
+import { localDateTime } from '../dates';
+import type { DB } from '../db';
+import { decimal, fieldsOf, ok, refuse, text, wholeNumber, type Envelope } from '../http';
+import { isSubscribed, localNumber, userById } from '../users';
+
+const MAX_BETS = 100;
+const SHORT_TEXT = /^[\w.-]{1,40}$/;
+
+interface ParsedTicket {
+  username: string;
+  amount: number;
+  currency: string;
+  ticketNumber: string;
+  source: string | null;
+  requestSource: string | null;
+  jackpot: string | null;
+  transactionId: string | null;
+  bets: { fixture: number; option: number }[];
+}
+
+/** Reads the ticket body; a text is a refusal for the user. */
+function parseTicket(body: unknown): ParsedTicket | string {
+  const f = fieldsOf(body);
+  if (Object.keys(f).length === 0) return 'The ticket is empty: send it as a JSON record';
+  const username = text(f, 'username')?.trim();
+  if (!username) return 'username is required';
+  const amount = decimal(f['amount']);
+  if (amount === undefined || amount <= 0) return 'amount must be a number greater than 0';
+  const currency = (text(f, 'currency') ?? '').trim().toUpperCase();
+  if (currency !== 'USD') return 'currency must be USD';
+  const ticketNumber = text(f, 'ticketNumber')?.trim() ?? '';
+  if (!SHORT_TEXT.test(ticketNumber)) return 'ticketNumber is required (up to 40 letters or digits)';
+  const optional = (name: string): string | null | false => {
+    const v = text(f, name)?.trim();
+    if (v === undefined || v === '') return null;
+    return SHORT_TEXT.test(v) ? v : false;
+  };
+  const source = optional('source');
+  const requestSource = optional('requestSource');
+  const jackpot = optional('jackpot');
+  const transactionId = optional('transactionId');
+  if (source === false) return 'source must be up to 40 letters or digits';
+  if (requestSource === false) return 'requestSource must be up to 40 letters or digits';
+  if (jackpot === false) return 'jackpot must be up to 40 letters or digits';
+  if (transactionId === false) return 'transactionId must be up to 40 letters or digits';
+
+  const rawBets = f['bets'];
+  if (!Array.isArray(rawBets)) return 'bets must be a list of {fixture, option}';
+  if (rawBets.length === 0) return 'The ticket has no bets';
+  if (rawBets.length > MAX_BETS) return `A ticket holds at most ${MAX_BETS} bets`;
+  const bets: ParsedTicket['bets'] = [];
+  for (const [i, raw] of rawBets.entries()) {
+    const b = fieldsOf(raw);
+    const fixture = wholeNumber(b['fixture']);
+    const option = wholeNumber(b['option']);
+    if (fixture === undefined || option === undefined) return `Bet ${i + 1} needs a whole-number fixture and option`;
+    bets.push({ fixture, option });
+  }
+  return { username, amount, currency, ticketNumber, source, requestSource, jackpot, transactionId, bets };
+}
+
+const teams = (f: FixtureRow) => `${f.home_team} v ${f.away_team}`;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+interface Checked {
+  fixtures: Map<number, FixtureRow>;
+  options: Map<number, OptionRow>;
+}
+
+/** Checks common to both kinds of ticket: every fixture known, on sale, and picked with one of its own options. */
+function checkBets(
+  db: DB,
+  bets: ParsedTicket['bets'],
+  nowText: string,
+  belongs: (f: FixtureRow) => string | null,
+): Checked | string {
+  const seen = new Set<number>();
+  for (const b of bets) {
+    if (seen.has(b.fixture)) return `Fixture ${b.fixture} is picked more than once`;
+    seen.add(b.fixture);
+  }
+  const fixtures = fixturesByIds(db, [...seen]);
+  const optionsByFixture = optionsOf(db, [...seen]);
+  const options = new Map<number, OptionRow>();
+  for (const b of bets) {
+    const fixture = fixtures.get(b.fixture);
+    if (!fixture) return `Fixture ${b.fixture} does not exist`;
+    const notHere = belongs(fixture);
+    if (notHere) return notHere;
+    const option = optionsByFixture.get(b.fixture)?.find((o) => o.id === b.option);
+    if (!option) return `Option ${b.option} is not an option of fixture ${b.fixture}`;
+    if (fixture.sale_close_time <= nowText) return `Sales have closed for fixture ${b.fixture} (${teams(fixture)})`;
+    options.set(b.option, option);
+  }
+  return { fixtures, options };
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+type Kind = 'play' | 'jackpot';
+
+function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelope<unknown> {
+  const { db } = ctx;
+  const t = parseTicket(body);
+  if (typeof t === 'string') return refuse(t);
+
+  const user = userById(db, userId);
+  if (!user) return refuse('User not found');
+  if (localNumber(t.username) !== localNumber(user.username)) return refuse('This ticket belongs to another user');
+  if (!isSubscribed(user)) return refuse('No active subscription: subscribe to play');
+
+  const now = ctx.now();
+  const nowText = localDateTime(now);
+  if (kind === 'jackpot') ctx.ensureFresh();
+
+  // Checks and insert run in one transaction, so a ticket is judged on the
+  // data it is stored against; UNIQUE(user_id, ticket_number) stops a double.
+  const run = db.transaction((): Envelope<unknown> => {
+    const picked: { gameTypeId: number | null } = { gameTypeId: null };
+    let jackpotId: number | null = null;
+    let checked: Checked | string;
+    let possibleWin: number;
+
+    if (kind === 'play') {
+      checked = checkBets(db, t.bets, nowText, (f) => {
+        if (f.game_type_id === null) return `Fixture ${f.id} is a jackpot game: play it on the jackpot screen`;
+        picked.gameTypeId ??= f.game_type_id;
+        return f.game_type_id === picked.gameTypeId ? null : 'All picks of a ticket must be of one game type';
+      });
+      if (typeof checked === 'string') return refuse(checked);
+      const type = gameType(db, picked.gameTypeId!)!;
+      if (t.bets.length < type.min_bets) return refuse(`Pick at least ${type.min_bets} games for this game type`);
+      if (t.amount < type.min_amount || t.amount > type.max_amount) {
+        return refuse(`The stake must be from ${type.min_amount} to ${type.max_amount} USD`);
+      }
+      const product = t.bets.reduce((p, b) => p * (checked as Checked).options.get(b.option)!.value, 1);
+      possibleWin = round2(t.amount * product);
+    } else {
+      const jackpot = currentJackpot(db, now);
+      if (!jackpot) return refuse('No jackpot is open at the moment');
+      if (!t.jackpot) return refuse('jackpot is required');
+      if (t.jackpot !== jackpot.identity) return refuse('This jackpot is closed or unknown');
+      jackpotId = jackpot.id;
+      const games = new Set(
+        (db.prepare('SELECT fixture_id FROM jackpot_fixtures WHERE jackpot_id = ?').all(jackpot.id) as { fixture_id: number }[]).map(
+          (r) => r.fixture_id,
+        ),
+      );
+      checked = checkBets(db, t.bets, nowText, (f) => (games.has(f.id) ? null : `Fixture ${f.id} is not a game of this jackpot`));
+      if (typeof checked === 'string') return refuse(checked);
+      if (t.bets.length < games.size) {
+        return refuse(`Pick every jackpot game and reserve game: ${t.bets.length} of ${games.size} picked`);
+      }
+      // The jackpot pays its prize, not a product of option values.
+      const prizes = JSON.parse(jackpot.prizes) as { amount?: number }[];
+      possibleWin = Number(prizes[0]?.amount ?? 0);
+    }
+
+    const used = db.prepare('SELECT 1 FROM tickets WHERE user_id = ? AND ticket_number = ?').get(user.id, t.ticketNumber);
+    if (used) return refuse(`Ticket number ${t.ticketNumber} has already been used`);
+
+    const info = db
+      .prepare(
+        `INSERT INTO tickets (user_id, game_type_id, jackpot_id, amount, currency, ticket_number, source, request_source,
+                              transaction_id, possible_win, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+      )
+      .run(
+        user.id,
+        picked.gameTypeId,
+        jackpotId,
+        t.amount,
+        t.currency,
+        t.ticketNumber,
+        t.source,
+        t.requestSource,
+        t.transactionId,
+        possibleWin,
+        nowText,
+      );
+    const ticketId = Number(info.lastInsertRowid);
+    const addBet = db.prepare(
+      'INSERT INTO bets (ticket_id, position, fixture_id, option_id, value) VALUES (?, ?, ?, ?, ?)',
+    );
+    t.bets.forEach((b, i) => addBet.run(ticketId, i, b.fixture, b.option, (checked as Checked).options.get(b.option)!.value));
+    return ok({ ticketId, ticketNumber: t.ticketNumber, possibleWin }, 'Ticket accepted');
+  });
+
+  try {
+    return run();
+  } catch (e) {
+    if (isUniqueViolation(e)) return refuse(`Ticket number ${t.ticketNumber} has already been used`);
+    throw e;
+  }
+}
+
+export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
+  const preHandler = requireAccessToken(ctx.db, ctx.now);
+  app.post('/rest/bet/submit/ticket', { preHandler }, async (request) => submit(ctx, request.userId!, request.body, 'play'));
+  app.post('/application/games/submit/jackpot/ticket', { preHandler }, async (request) =>
+    submit(ctx, request.userId!, request.body, 'jackpot'),
+  );
+}

@@ -1,0 +1,186 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { currentJackpot } from './catalog';
+import type { Context } from './context';
+import { dayOffset, parseLocalDateTime } from './dates';
+import { openDatabase, type DB } from './db';
+import { contentRoutes } from './routes/content';
+import { gameRoutes } from './routes/games';
+import { oauthRoutes } from './routes/oauth';
+import { profileRoutes } from './routes/profile';
+import { ticketRoutes } from './routes/tickets';
+import { seedOnce, topUp } from './seed';
+import { makeSms } from './sms';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. Ignored when `db` is given. */
+  dbPath?: string;
+  /** An already open database (its owner closes it). */
+  db?: DB;
+  /** Directory of the built client; when missing, only the API is served. */
+  staticDir?: string | null;
+  /** The OAuth client secret of client "sho_bpdsld". */
+  clientSecret: string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  newestVersion?: number;
+  fixturesPerType?: number;
+  log?: 'silent' | 'info';
+  now?: () => Date;
+  /** Where console lines go (request log, SMS); console.log by default. */
+  print?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    /** True when the built client is served at "/". */
+    servesClient: boolean;
+  }
+}
+
+export const MEDIA_DIR = join(__dirname, 'media');
+
+const API_PATH = /^\/(application|rest|authenticate|media)(\/|\?|$)/;
+
+// Angular's critical-CSS inlining loads the full stylesheet with this inline
+// handler; its hash lets it run without allowing inline script in general.
+const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD_HASH}`,
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Bundle files whose names carry a content hash, e.g. main-ABCD1234.js. */
+const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)$/;
+
+const redact = (url: string) => url.replace(/([?&](?:access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const print = options.log === 'silent' ? null : (options.print ?? ((line: string) => console.log(line)));
+  const now = options.now ?? (() => new Date());
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
+  seedOnce(db, now());
+
+  const settings: Context['settings'] = {
+    clientSecret: options.clientSecret,
+    accessTtlSeconds: options.accessTokenTtlSeconds ?? 3600,
+    refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
+    newestVersion: options.newestVersion ?? 50,
+    fixturesPerType: options.fixturesPerType ?? 30,
+  };
+
+  let freshUntil = 0;
+  const ensureFresh = () => {
+    const at = now();
+    if (at.getTime() < freshUntil) return;
+    topUp(db, at, { fixturesPerType: settings.fixturesPerType });
+    const jackpot = currentJackpot(db, at);
+    const midnight = dayOffset(at, 1).getTime();
+    freshUntil = Math.min(midnight, jackpot ? parseLocalDateTime(jackpot.close_time).getTime() : midnight);
+  };
+  ensureFresh();
+
+  const ctx: Context = { db, now, settings, ensureFresh, sms: makeSms(db, now, print) };
+
+  const app = Fastify({ logger: false, trustProxy: false });
+  app.decorate('db', db);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  // Bodies: forms (often empty) and JSON (an empty JSON body reads as no fields).
+  app.register(fastifyFormbody);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const raw = String(body).trim();
+    if (raw === '') return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      const error = new Error('The request body is not valid JSON') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    if (request.method === 'POST') reply.header('Cache-Control', 'no-store');
+  });
+
+  if (print) {
+    app.addHook('onResponse', async (request, reply) => {
+      print(`${request.method} ${redact(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (code === 500) {
+      if (print) console.error(`${request.method} ${redact(request.url)} failed:`, error);
+      return reply.code(500).send({ status: 500, desc: 'Internal server error' });
+    }
+    const desc =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? 'Unsupported content type: send application/json or application/x-www-form-urlencoded'
+        : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'The request body is too large'
+          : error.message;
+    return reply.code(code).send({ status: code, desc });
+  });
+
+  // Pictures for banners and news, and the built client when there is one.
+  app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=3600'),
+  });
+
+  const staticDir = options.staticDir ?? null;
+  app.decorate('servesClient', !!staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory());
+  if (app.servesClient) {
+    app.register(fastifyStatic, {
+      root: staticDir!,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header('Cache-Control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const last = path.split('/').pop() ?? '';
+    const appRoute = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(path) && !last.includes('.');
+    if (app.servesClient && appRoute) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: 404, desc: 'Not found' });
+  });
+
+  oauthRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  gameRoutes(app, ctx);
+  ticketRoutes(app, ctx);
+  contentRoutes(app, ctx);
+
+  return app;
+}

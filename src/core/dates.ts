@@ -1,0 +1,87 @@
+// All dates are read and written in the phone's local time.
+
+const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'];
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local date from its parts, or null when a part is out of range (no roll-over: 30 Feb is null). */
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date | null {
+  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+/**
+ * A date from a Date, epoch milliseconds, an ISO text (a date-only text or one
+ * without a zone is local time) or "YYYY-MM-DD HH:mm[:ss]"; null when unreadable.
+ */
+export function parseServerDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value === 'number') {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  let m = DATE_ONLY.exec(text);
+  if (m) return localDate(+m[1], +m[2], +m[3]);
+  m = LOCAL_DATE_TIME.exec(text);
+  if (m) {
+    const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
+    return localDate(+m[1], +m[2], +m[3], +m[4], +m[5], m[6] ? +m[6] : 0, ms);
+  }
+  if (ZONED_ISO.test(text)) {
+    // Date.parse rolls 30 Feb over silently; the local parse of the date part catches it.
+    const [, y, mo, d] = /^(\d{4})-(\d{2})-(\d{2})/.exec(text)!;
+    if (!localDate(+y, +mo, +d)) return null;
+    const time = Date.parse(text.replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
+    return Number.isNaN(time) ? null : new Date(time);
+  }
+  return null;
+}
+
+/** "DD-MM-YYYY" of a date ("05-01-2020"); the empty text when unreadable. */
+export function date_format(date: unknown): string {
+  const d = parseServerDate(date);
+  if (!d) return '';
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+}
+
+export interface DateWindow {
+  start: string;
+  end: string;
+}
+
+/** Seven calendar days before and after `today`, each as `date_format`. */
+export function dateWindow(today: Date = new Date()): DateWindow {
+  const shift = (days: number) =>
+    // Noon keeps a day whose midnight is skipped by a clock change on its own date.
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 12);
+  return { start: date_format(shift(-7)), end: date_format(shift(7)) };
+}
+
+/** "Sun, 5 Jan 2020 07:05"; the empty text when unreadable. */
+export function displayDate(value: unknown): string {
+  const d = parseServerDate(value);
+  if (!d) return '';
+  return (
+    `${DAY_NAMES[d.getDay()]}, ${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}`
+  );
+}
+
+/** US English medium date ("Jun 5, 2019"); the empty text when missing or unreadable. */
+export function mediumDate(value: unknown): string {
+  const d = parseServerDate(value);
+  if (!d) return '';
+  // A new formatter each time, as one made earlier keeps the zone it was made in.
+  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+}

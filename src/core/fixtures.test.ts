@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { byFixtureId, gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from './fixtures';
+import type { Fixture } from './models';
+
+describe('groupByDate', () => {
+  it('groups by first appearance, reply order within a date', () => {
+    const list: Fixture[] = [
+      { fixtureId: 1, gameDate: 'D1' },
+      { fixtureId: 2, gameDate: 'D2' },
+      { fixtureId: 3, gameDate: 'D1' },
+    ];
+    const { groups, keys } = groupByDate(list);
+    expect(keys).toEqual(['D1', 'D2']);
+    expect(groups['D1'].map((f) => f.fixtureId)).toEqual([1, 3]);
+    expect(groups['D2'].map((f) => f.fixtureId)).toEqual([2]);
+  });
+
+  it('keeps the order of dates that look like numbers', () => {
+    const list = [{ gameDate: '20200105' }, { gameDate: '20200104' }, { gameDate: 'later' }, { gameDate: '3' }];
+    expect(groupByDate(list).keys).toEqual(['20200105', '20200104', 'later', '3']);
+  });
+
+  it('skips empty items, groups a missing date under "" and takes another date field', () => {
+    const list = [null, { fixtureId: 1 }, undefined, { fixtureId: 2, gameDate: null }] as Fixture[];
+    expect(groupByDate(list).keys).toEqual(['']);
+    expect(groupByDate(null)).toEqual({ groups: {}, keys: [] });
+    const byClose = groupByDate([{ closeTime: 'a' }, { closeTime: 'b' }], (f: Fixture) => f.closeTime);
+    expect(byClose.keys).toEqual(['a', 'b']);
+  });
+});
+
+describe('stampFixtures', () => {
+  it('adds the fields to copies and leaves the reply untouched', () => {
+    const reply: Fixture[] = [{ fixtureId: 1, homeTeam: 'A' }];
+    const stamped = stampFixtures(reply, { gameCategory: 7, gameCategoryNAME: 'Normal' });
+    expect(stamped).toEqual([{ fixtureId: 1, homeTeam: 'A', gameCategory: 7, gameCategoryNAME: 'Normal' }]);
+    expect('jackpotIdentity' in stamped[0]).toBe(false);
+    expect(reply[0]).toEqual({ fixtureId: 1, homeTeam: 'A' });
+  });
+
+  it('stamps the jackpot identity and skips empty items', () => {
+    const stamped = stampFixtures([null, { fixtureId: 2 }], {
+      gameCategory: 1000001,
+      gameCategoryNAME: 'JACKPOT!!',
+      jackpotIdentity: 'JP-1',
+    });
+    expect(stamped).toEqual([{ fixtureId: 2, gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'JP-1' }]);
+    expect(stampFixtures(undefined, { gameCategory: 7, gameCategoryNAME: '' })).toEqual([]);
+  });
+
+  it('indexes fixtures by id', () => {
+    expect(Object.keys(byFixtureId([{ fixtureId: 30 }, null, { fixtureId: 'x' }]))).toEqual(['30', 'x']);
+  });
+});
+
+describe('gameTypesFrom', () => {
+  it('maps title and desc, skipping empty items', () => {
+    expect(gameTypesFrom([{ id: 7, title: 'football_normal', desc: 'Rules' }, null, {}])).toEqual([
+      { id: 7, name: 'football_normal', descr: 'Rules' },
+      { id: undefined, name: undefined, descr: undefined },
+    ]);
+    expect(gameTypesFrom(null)).toEqual([]);
+    expect(gameTypesFrom({ id: 1 })).toEqual([]);
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    [51, true],
+    ['51', true],
+    [50, false],
+    ['0050', false],
+    [49, false],
+    ['51abc', true],
+    [null, false],
+    [undefined, false],
+    ['garbage', false],
+  ])('server %j newer than "0050": %s', (server, expected) => {
+    expect(isNewerVersion('0050', server)).toBe(expected);
+  });
+
+  it('builds the version record, tolerant of missing fields', () => {
+    expect(versionRecord({ baseUrl: 'https://x.example', uri: '/app.apk' }, () => 0.37)).toEqual({
+      nname: 'Zarvo3.apk',
+      ffile: 'https://x.example/app.apk',
+    });
+    expect(versionRecord(null, () => 0.999)).toEqual({ nname: 'Zarvo9.apk', ffile: '' });
+  });
+});

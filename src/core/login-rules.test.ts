@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { formBody, grantFailureText, isGrantSuccess, validateLogin } from './login-rules';
+
+const REQUIRED = 'Mobile number is required';
+const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
+const LONG = 'Invalid mobile number added. Should be less than 11 digits';
+const PASSWORD = 'Password is required';
+
+describe('validateLogin', () => {
+  it.each([
+    ['', '', [REQUIRED, PASSWORD]],
+    ['12345678', 'pw', [SHORT]],
+    ['123456789', 'pw', []],
+    ['123456789012', 'pw', []],
+    ['1234567890123', '', [LONG, PASSWORD]],
+    [null, null, [REQUIRED, PASSWORD]],
+  ])('mobile %j, password %j', (mobile, password, expected) => {
+    expect(validateLogin(mobile, password)).toEqual(expected);
+  });
+});
+
+describe('formBody', () => {
+  it('keeps the order and round-trips awkward values', () => {
+    const password = 'a&b=c+d%e f/ü€😀';
+    const body = formBody([
+      ['username', '0612345678'],
+      ['grant_type', 'password'],
+      ['client_id', 'sho_bpdsld'],
+      ['password', password],
+    ]);
+    expect(body.startsWith('username=0612345678&grant_type=password&client_id=sho_bpdsld&password=')).toBe(true);
+    expect(body.split('&')).toHaveLength(4);
+    const read = new URLSearchParams(body);
+    expect([...read.keys()]).toEqual(['username', 'grant_type', 'client_id', 'password']);
+    expect(read.get('password')).toBe(password);
+  });
+
+  it('sends a missing value as empty', () => {
+    expect(formBody([['a', null], ['b', undefined]])).toBe('a=&b=');
+  });
+});
+
+describe('grant replies', () => {
+  it.each([
+    [{ access_token: 't' }, true],
+    [{ access_token: 't', error: null }, true],
+    [{ access_token: 't', error: 'invalid_grant' }, false],
+    [{ access_token: null }, false],
+    [{ error: 'invalid_grant', error_description: 'Bad credentials' }, false],
+    [null, false],
+  ])('%j succeeded: %s', (reply, expected) => {
+    expect(isGrantSuccess(reply)).toBe(expected);
+  });
+
+  it.each([
+    [{ error_description: 'Bad credentials' }, 'Bad credentials'],
+    [{ error_description: '' }, 'Sign-in failed. Please check your mobile number and password.'],
+    [{}, 'Sign-in failed. Please check your mobile number and password.'],
+    [null, 'Sign-in failed. Please check your mobile number and password.'],
+  ])('%j → %s', (reply, expected) => {
+    expect(grantFailureText(reply)).toBe(expected);
+  });
+});

@@ -1,0 +1,61 @@
+import type { GrantReply } from './models';
+
+/** One validation rule: when `fails` holds for the input, `message` is shown. */
+export interface Rule<T> {
+  fails: (input: T) => boolean;
+  message: string;
+}
+
+/** Runs every rule in order and collects the message of each one that fails. */
+export function runRules<T>(rules: ReadonlyArray<Rule<T>>, input: T): string[] {
+  return rules.filter((rule) => rule.fails(input)).map((rule) => rule.message);
+}
+
+/** Length in characters (code points), as the user sees them. */
+export function charCount(text: unknown): number {
+  return Array.from(String(text ?? '')).length;
+}
+
+export interface LoginInput {
+  mobile: string;
+  password: string;
+}
+
+// The length bounds are 9 and 12 characters although the messages speak of 8 and 11.
+export const LOGIN_RULES: ReadonlyArray<Rule<LoginInput>> = [
+  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'Mobile number is required' },
+  {
+    fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
+    message: 'Invalid mobile number added. Should be at least 8 digits',
+  },
+  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'Invalid mobile number added. Should be less than 11 digits' },
+  { fails: ({ password }) => charCount(password) === 0, message: 'Password is required' },
+];
+
+/** The messages of the sign-in form, in rule order; empty when it may be sent. */
+export function validateLogin(mobile: string | null | undefined, password: string | null | undefined): string[] {
+  return runRules(LOGIN_RULES, { mobile: mobile ?? '', password: password ?? '' });
+}
+
+/**
+ * "k=v&k2=v2" in the given order, encoded as application/x-www-form-urlencoded
+ * ("&", "=", "+", "%", blanks and non-ASCII survive the server's decoding).
+ */
+export function formBody(pairs: ReadonlyArray<readonly [string, string | null | undefined]>): string {
+  return new URLSearchParams(pairs.map(([key, value]) => [key, String(value ?? '')])).toString();
+}
+
+/** The line shown when a sign-in was refused without a reason. */
+export const SIGN_IN_FAILED = 'Sign-in failed. Please check your mobile number and password.';
+
+/** The grant's own reason when it gave one, else a plain line. */
+export function grantFailureText(reply: GrantReply | null | undefined): string {
+  const text = reply?.error_description;
+  return typeof text === 'string' && text.trim() !== '' ? text : SIGN_IN_FAILED;
+}
+
+/** A grant succeeded when it carries no error and an access token. */
+export function isGrantSuccess(reply: GrantReply | null | undefined): boolean {
+  if (reply == null || typeof reply !== 'object') return false;
+  return reply.error == null && reply.access_token != null;
+}

@@ -1,0 +1,12 @@
+/** How much of an introduction the news list shows. */
+export const INTRO_LENGTH = 60;
+
+/**
+ * The first 60 characters of the raw introduction, cut before any markup is
+ * rendered; null when there is no introduction (then no line is drawn).
+ * Counted in code points, so an emoji is never split into half a pair.
+ */
+export function introText(intro: unknown): string | null {
+  if (intro == null) return null;
+  return Array.from(String(intro)).slice(0, INTRO_LENGTH).join('');
+}

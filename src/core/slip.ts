@@ -1,0 +1,134 @@
+import { groupedDecimal } from './decimal-format';
+import type { Fixture, FixtureOption, GameSlip, Id, SlipEntry } from './models';
+import { looseEquals, readNumber } from './numbers';
+
+/** The category name that marks a jackpot slip. */
+export const JACKPOT_CATEGORY_NAME = 'JACKPOT!!';
+
+const WHOLE_NUMBER_ID = /^\d+$/;
+
+/**
+ * The slip's order: ids made of digits only first, by numeric value (so ids
+ * beyond 2^32 and "0012" sort as numbers; equal values keep insertion order),
+ * then all other ids in insertion order. Objects reorder only canonical array
+ * indices by themselves, so this, not the object's own key order, is the truth.
+ */
+export function slipKeys(slip: GameSlip | null | undefined): string[] {
+  if (!slip || typeof slip !== 'object') return [];
+  const keys = Object.keys(slip);
+  const whole = keys.filter((k) => WHOLE_NUMBER_ID.test(k));
+  const others = keys.filter((k) => !WHOLE_NUMBER_ID.test(k));
+  whole.sort((a, b) => {
+    const x = BigInt(a);
+    const y = BigInt(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return [...whole, ...others];
+}
+
+/** A new slip whose own key order follows `slipKeys`, as far as objects allow. */
+export function orderSlip(slip: GameSlip | null | undefined): GameSlip {
+  // fromEntries defines own keys, so even an id such as "__proto__" stays data.
+  return Object.fromEntries(slipKeys(slip).map((key) => [key, slip![key]]));
+}
+
+/** The entries of a slip in map order, skipping empty places. */
+export function slipEntries(slip: GameSlip | null | undefined): Array<[string, SlipEntry]> {
+  const out: Array<[string, SlipEntry]> = [];
+  for (const key of slipKeys(slip)) {
+    const entry = slip![key];
+    if (entry != null && typeof entry === 'object') out.push([key, entry]);
+  }
+  return out;
+}
+
+/** The slip entry for a tap on `option` of `fixture`. */
+export function makeSlipEntry(
+  option: FixtureOption | null | undefined,
+  fixture: Fixture | null | undefined,
+): SlipEntry {
+  return {
+    optionId: option?.optionId,
+    value: option?.value,
+    title: option?.title,
+    gameCategory: fixture?.gameCategory,
+    gameCategoryNAME: fixture?.gameCategoryNAME,
+    jackpotIdentity: fixture?.jackpotIdentity ?? '',
+    fixtureId: fixture?.fixtureId,
+    homeTeam: fixture?.homeTeam,
+    homeTeamAbrv: fixture?.homeTeamAbrv,
+    saleCloseTime: fixture?.saleCloseTime,
+    awayTeam: fixture?.awayTeam,
+    awayTeamAbrv: fixture?.awayTeamAbrv,
+  };
+}
+
+/**
+ * The slip after a tap: picks of another category go (strict comparison);
+ * a tap on the picked option takes the pick back; any other option replaces
+ * the fixture's pick. The given slip is not changed.
+ */
+export function pickOption(slip: GameSlip | null | undefined, entry: SlipEntry): GameSlip {
+  const key = String(entry.fixtureId);
+  const kept = slipEntries(slip).filter(([, other]) => other.gameCategory === entry.gameCategory);
+  const previous = kept.find(([k]) => k === key)?.[1];
+  const rest = kept.filter(([k]) => k !== key);
+  if (previous && looseEquals(previous.optionId, entry.optionId)) return Object.fromEntries(rest);
+  return Object.fromEntries([...rest, [key, entry]]);
+}
+
+export interface DrawableSlip {
+  /** The first entry's `gameCategory`; undefined for an empty slip. */
+  category: Id | null | undefined;
+  /** The first entry's `gameCategoryNAME`; the empty text when it has none. */
+  categoryName: string;
+  /** Only the entries of that category. */
+  slip: GameSlip;
+  /** The ids of `slip` in map order. */
+  keys: string[];
+}
+
+/** The slip as the side menu draws it: the first entry in map order decides the category. */
+export function drawableSlip(slip: GameSlip | null | undefined): DrawableSlip {
+  const entries = slipEntries(slip);
+  if (entries.length === 0) return { category: undefined, categoryName: '', slip: {}, keys: [] };
+  const first = entries[0][1];
+  const category = first.gameCategory;
+  const kept = entries.filter(([, entry]) => entry.gameCategory === category);
+  return {
+    category,
+    categoryName: first.gameCategoryNAME ?? '',
+    slip: Object.fromEntries(kept),
+    keys: kept.map(([key]) => key),
+  };
+}
+
+/** The product of the picked values, each read as a number; 1 for an empty slip. */
+export function oddsProduct(slip: GameSlip | null | undefined): number {
+  return slipEntries(slip).reduce((product, [, entry]) => product * readNumber(entry.value), 1);
+}
+
+/**
+ * The possible score of the drawn slip: stake × product of the values, or the
+ * jackpot prize for a jackpot slip (0 while no prize is known).
+ */
+export function possibleScore(
+  stakeText: unknown,
+  slip: GameSlip | null | undefined,
+  jackpotPrize?: unknown,
+): number {
+  const drawn = drawableSlip(slip);
+  if (drawn.categoryName === JACKPOT_CATEGORY_NAME) return jackpotPrize == null ? 0 : readNumber(jackpotPrize);
+  return readNumber(stakeText) * oddsProduct(drawn.slip);
+}
+
+/** What the score shows when it is not a number (a profile without a numeric package). */
+export const NO_SCORE = '—';
+
+/** "1,234,567.891": groups of three, at most three fraction digits, half away from zero. */
+export function formatScore(n: unknown): string {
+  const value = typeof n === 'number' ? n : readNumber(n);
+  const grouped = groupedDecimal(value, 0, 3);
+  if (!grouped) return NO_SCORE;
+  return (grouped.negative ? '-' : '') + grouped.digits;
+}

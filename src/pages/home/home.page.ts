@@ -1,0 +1,323 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, personOutline } from 'ionicons/icons';
+import type { Fixture, FixtureOption, GameSlip, GameType, VersionRecord } from '../../core/models';
+import { looseEquals } from '../../core/numbers';
+import { makeSlipEntry, pickOption } from '../../core/slip';
+import { dateWindow } from '../../core/dates';
+import { gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from '../../core/fixtures';
+import { APP_SETTINGS } from '../../app/settings';
+import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
+import { BackButtonProvider } from '../../providers/back-button.provider';
+import { AppExitProvider } from '../../providers/device/app-exit.provider';
+import { BrowserProvider } from '../../providers/device/browser.provider';
+import { FileDownloadProvider } from '../../providers/device/file-download.provider';
+import { PermissionsProvider } from '../../providers/device/permissions.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
+
+interface FixturesBlock {
+  name?: string | null;
+  descr?: string | null;
+  options?: string[];
+  fixtures?: Record<string, Fixture[]>;
+}
+
+const PERMISSIONS_FIRST = ['CAMERA', 'CALL_PHONE', 'READ_PHONE_STATE', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'GET_ACCOUNTS', 'ACCESS_NETWORK_STATE', 'INTERNET'];
+const PERMISSIONS_AGAIN = ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'GET_ACCOUNTS', 'ACCESS_NETWORK_STATE', 'INTERNET'];
+
+/** Game types, fixtures and picks. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonFooter, TranslatePipe, FooterMenuComponent, SliderComponent],
+})
+export class HomePage implements OnDestroy {
+  static readonly pageName = 'HomePage';
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly browser = inject(BrowserProvider);
+  private readonly files = inject(FileDownloadProvider);
+  private readonly appExit = inject(AppExitProvider);
+  private readonly backButton = inject(BackButtonProvider);
+  private readonly config = inject(APP_SETTINGS);
+  private readonly permissions = inject(PermissionsProvider);
+
+  readonly APPVERSION = this.config.appVersionCode;
+  readonly gameActiveID = signal<number | string>(7);
+  readonly gameTypes = signal<GameType[]>([]);
+  readonly gameFixtures = signal<FixturesBlock>({});
+  readonly gameFixturesKey = signal<string[]>([]);
+  readonly ddates = dateWindow(new Date());
+  readonly cssDisplay = signal({ lloading: '', ccontent: 'hidden' });
+  lloading = false;
+  readonly betSlip = signal<GameSlip>({});
+  readonly gameSlipCount = signal(0);
+  readonly bannerImg = signal('');
+  readonly sliderImages = signal<SliderItem[]>([]);
+  appVerst: VersionRecord | Record<string, never> = {};
+  sshowDownload = false;
+  readyExit = false;
+  confirmActive = false;
+
+  private loading?: LoadingHandle;
+  /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
+  private picking: Promise<void> = Promise.resolve();
+  private readonly unsubscribeSlip: () => void;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ arrowDown, personOutline });
+    if (!this.util.isEmulated) void this.askPermissions();
+    this.getData();
+    void this.readSlip().then(() => this.events.publish('user:login'));
+    this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => {
+      void this.store.get<GameSlip>('betSlip').then((slip) => this.takeSlip(slip && typeof slip === 'object' ? slip : {}));
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribeSlip();
+    clearTimeout(this.retryTimer);
+    this.loading?.dismiss();
+  }
+
+  ionViewWillEnter(): void {
+    this.getAppVersionSettings();
+    this.backButton.register(() => this.onBackButton());
+  }
+
+  ionViewDidEnter(): void {
+    void this.readSlip().then(() => this.events.publish('user:login'));
+  }
+
+  private async askPermissions(): Promise<void> {
+    const permissions = this.permissions;
+    await permissions.request(PERMISSIONS_FIRST);
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      if (!(await permissions.check(name))) await permissions.request([name]);
+    }
+    await permissions.request(PERMISSIONS_AGAIN);
+  }
+
+  private takeSlip(slip: GameSlip): void {
+    this.betSlip.set(slip);
+    this.gameSlipCount.set(Object.keys(slip).length);
+  }
+
+  private async readSlip(): Promise<void> {
+    const slip = await this.store.get<GameSlip>('betSlip');
+    if (slip && typeof slip === 'object') this.takeSlip(slip);
+  }
+
+  isPicked(fixture: Fixture, option: FixtureOption): boolean {
+    const entry = this.betSlip()[String(fixture.fixtureId)];
+    return !!entry && looseEquals(entry.optionId, option.optionId);
+  }
+
+  isActiveType(type: GameType): boolean {
+    return looseEquals(type.id, this.gameActiveID());
+  }
+
+  getData(): void {
+    this.loading?.dismiss();
+    this.loading = this.ui.loading('loading...', 3000);
+    void this.util.checkNetwork().then((online) => {
+      if (online) {
+        this.getGameTypes();
+        this.getBanners();
+        this.getGameFixtures(7);
+        return;
+      }
+      this.loading?.dismiss();
+      void this.ui.alert({
+        header: 'No Network',
+        message: 'Uma muuqato inaad leedahay isku xirnaan internet, fadlan hubi oo mar labaad isku day',
+        buttons: [{ text: 'Okay', handler: () => { this.retryTimer = setTimeout(() => this.getData(), 2000); } }],
+        backdropDismiss: false,
+      });
+    });
+  }
+
+  getGameTypes(): void {
+    this.rest
+      .postToUrl<{ responseObject?: unknown }>('/application/games/fetch/gametype', '', FORM_HEADERS)
+      .then((reply) => {
+        const list = Array.isArray(reply?.responseObject) ? reply.responseObject : [];
+        this.gameTypes.update((types) => [...types, ...gameTypesFrom(list)]);
+      })
+      .catch(() => undefined);
+  }
+
+  getBanners(): void {
+    this.rest
+      .directPostToUrl<{ home_banner?: string; slider_banner?: SliderItem[] }>(
+        this.config.serviceBaseUrl + '/application/fetch/jackpot/banner/all', '', FORM_HEADERS)
+      .then((reply) => {
+        const banner = typeof reply?.home_banner === 'string' ? reply.home_banner : '';
+        this.bannerImg.set(banner);
+        void this.store.set('bannerImg', banner);
+        this.sliderImages.set(Array.isArray(reply?.slider_banner) ? reply.slider_banner.filter((i) => i && i.url) : []);
+      })
+      .catch(() => undefined)
+      .finally(() => this.loading?.dismiss());
+  }
+
+  getGameFixtures(type: number | string): void {
+    this.rest
+      .postToUrl<{ responseObject?: any }>(
+        '/application/games/fetch/game/fixture',
+        { type, limit: 100, startDate: this.ddates.start, endDate: this.ddates.end },
+        JSON_HEADERS,
+      )
+      .then((reply) => {
+        const block = reply?.responseObject;
+        if (block && typeof block === 'object') {
+          void this.store.set('minSettings', { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount });
+          const stamped = stampFixtures(Array.isArray(block.fixtures) ? block.fixtures : [], {
+            gameCategory: type,
+            gameCategoryNAME: block.title,
+          });
+          const { groups, keys } = groupByDate(stamped);
+          this.gameFixtures.set({
+            name: block.title,
+            descr: block.desc,
+            options: Array.isArray(block.options) ? block.options : [],
+            fixtures: groups,
+          });
+          this.gameFixturesKey.set(keys);
+        }
+      })
+      // A failed load keeps what is shown; the refresher must still be let go.
+      .catch(() => undefined)
+      .finally(() => {
+        this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
+        this.lloading = false;
+      });
+  }
+
+  changeGameType(type: GameType): void {
+    if (this.sshowDownload) this.getAppVersionSettings();
+    void this.store.set('betSlip', {});
+    this.takeSlip({});
+    this.gameActiveID.set(type.id ?? '');
+    this.getGameFixtures(type.id ?? '');
+  }
+
+  addToBetSlip(option: FixtureOption, fixture: Fixture): Promise<void> {
+    this.picking = this.picking.then(() => this.pick(option, fixture)).catch((err) => console.error('pick failed', err));
+    return this.picking;
+  }
+
+  private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
+    if (this.sshowDownload) this.getAppVersionSettings();
+    const entry = makeSlipEntry(option, { ...fixture, jackpotIdentity: '' });
+    const stored = await this.store.get<GameSlip>('betSlip');
+    const current = stored && typeof stored === 'object' ? stored : this.betSlip();
+    const slip = pickOption(current, entry);
+    this.takeSlip(slip);
+    void this.store.set('betSlip', slip);
+    setTimeout(() => this.events.publish('user:login'), 1000);
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    this.lloading = true;
+    this.cssDisplay.set({ lloading: '', ccontent: 'hidden' });
+    this.getGameFixtures(this.gameActiveID());
+    const watch = setInterval(() => {
+      if (this.lloading) return;
+      clearInterval(watch);
+      void refresher?.complete();
+    }, 1000);
+  }
+
+  download(fileName = 'mumuuu.apk', address = ''): void {
+    void this.files.downloadAndOpen(fileName, address);
+  }
+
+  goToJackpotPage(item: SliderItem | { action: string }): void {
+    if (item?.action === 'jackpot') void this.nav.push('JackpotPage');
+  }
+
+  showGameInfo(): void {
+    void this.ui.alert({ header: 'Game Rules', message: this.gameFixtures().descr ?? '', buttons: ['OK'] });
+  }
+
+  settings(): void {
+    void this.nav.push('ProfilePage');
+  }
+
+  getAppVersionSettings(): void {
+    this.rest
+      .postToUrl<{ responseObject?: { required?: any } }>('/application/fetch/app/version', '', FORM_HEADERS)
+      .then((reply) => {
+        const required = reply?.responseObject?.required;
+        this.appVerst = versionRecord(required ?? {});
+        if (isNewerVersion(this.APPVERSION, required?.number)) {
+          this.sshowDownload = true;
+          void this.showAlertUpdateAlert(required.number);
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  showAlertUpdateAlert(version: unknown): Promise<unknown> {
+    return this.ui.alert({
+      header: 'Update Available!',
+      message: 'Found new update ' + version + ' please update before using the app.',
+      backdropDismiss: false,
+      buttons: [{ text: 'Download', handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
+    });
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (!(await this.nav.hasActive())) return this.nav.pop();
+    if (this.confirmActive) return;
+    if ((await this.nav.activeName()) !== 'HomePage') return this.nav.pop();
+    if (!this.readyExit) {
+      this.readyExit = true;
+      return;
+    }
+    this.confirmActive = true;
+    void this.showConfirm();
+  }
+
+  async showConfirm(): Promise<void> {
+    let closing = false;
+    const alert = await this.ui.alert({
+      header: 'Exit App?',
+      message: 'Press Close to exit the app. Cancel to continue with Zarvo Plays',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Close', handler: () => { closing = true; void this.appExit.exit(); } },
+      ],
+    });
+    // However the alert goes away (Cancel, a tap beside it, the back button), the screen must not stay locked.
+    void alert?.onDidDismiss().then(() => {
+      if (closing) return;
+      this.confirmActive = false;
+      this.readyExit = false;
+    });
+    if (!alert) {
+      this.confirmActive = false;
+      this.readyExit = false;
+    }
+  }
+}

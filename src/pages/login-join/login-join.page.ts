@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/angular';
+import type { GrantReply, UserProfile } from '../../core/models';
+import { formBody, grantFailureText, isGrantSuccess, validateLogin } from '../../core/login-rules';
+import { APP_SETTINGS } from '../../app/settings';
+import { BackButtonProvider } from '../../providers/back-button.provider';
+import { PushProvider } from '../../providers/device/push.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { CLIENT_ID, RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+
+export type Panel = 'login' | 'signup' | 'otp' | 'forgot' | 'tokenANDnewpass';
+
+const GRANT_FAILED = 'Invalid username and/or password';
+const PROFILE_FAILED = 'You are signed in, but your profile could not be loaded. Check your connection and press Login again.';
+
+/** Sign-in, and the panels of account creation and password recovery. */
+@Component({
+  selector: 'page-login-join',
+  templateUrl: './login-join.page.html',
+  styleUrl: './login-join.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton, IonSpinner],
+})
+export class LoginJoinPage {
+  static readonly pageName = 'LoginJoinPage';
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly push = inject(PushProvider);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly cssShow = signal<Panel>('login');
+  readonly resetCSS = signal<'token' | 'pass'>('token');
+  readonly messages = signal<string[]>([]);
+  readonly nlloader = signal(false);
+  readonly login_mobile = signal('');
+  readonly login_password = signal('');
+  userIdentity: UserProfile = {};
+
+  constructor() {
+    inject(BackButtonProvider).register(() => this.nav.pop());
+  }
+
+  text(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
+
+  private show(panel: Panel): void {
+    this.cssShow.set(panel);
+    this.messages.set([]);
+  }
+
+  goToSignupPage(): void {
+    this.show('signup');
+  }
+
+  goToForgotPasswordPage(): void {
+    this.show('forgot');
+  }
+
+  goToLoginPage(): void {
+    this.show('login');
+  }
+
+  async loginUserAccount(): Promise<void> {
+    this.nlloader.set(true);
+    this.messages.set([]);
+    const mobile = this.login_mobile();
+    const password = this.login_password();
+    const problems = validateLogin(mobile, password);
+    if (problems.length) {
+      this.messages.set(problems);
+      this.nlloader.set(false);
+      return;
+    }
+    const body = formBody([
+      ['username', mobile],
+      ['grant_type', 'password'],
+      ['client_id', CLIENT_ID],
+      ['password', password],
+    ]);
+    let reply: GrantReply;
+    try {
+      reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
+    } catch {
+      this.fail(GRANT_FAILED);
+      return;
+    }
+    if (!isGrantSuccess(reply)) {
+      this.fail(grantFailureText(reply));
+      return;
+    }
+    void this.store.set('authCode', reply);
+    void this.store.set('userInfo', { password, username: mobile });
+    let profile: UserProfile;
+    try {
+      profile = await this.rest.getUserProfile(mobile);
+    } catch {
+      this.fail(PROFILE_FAILED);
+      return;
+    }
+    this.userIdentity = profile ?? {};
+    this.nlloader.set(false);
+    void this.nav.push('NewsPage');
+    this.pushSetup();
+  }
+
+  private fail(message: string): void {
+    this.nlloader.set(false);
+    this.messages.update((list) => [...list, message]);
+  }
+
+  /** Registers for push with the user's topics, three seconds after sign-in. */
+  pushSetup(): void {
+    const user = this.userIdentity;
+    const topics = ['ZarvoRuruva', 'pexoooo', user.identity, user.mobile, user.country].filter(
+      (t): t is string => typeof t === 'string' && t !== '',
+    );
+    const options = { senderId: this.settings.pushSenderId, topics, vibration: true, sound: true };
+    setTimeout(() => void this.push.register(options), 3000);
+  }
+}

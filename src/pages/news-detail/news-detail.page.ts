@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import type { NewsItem } from '../../core/models';
+import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { NavProvider } from '../../providers/nav.provider';
+
+/** One article in full. Everything shown comes from the item it was opened with. */
+@Component({
+  selector: 'page-news-detail',
+  templateUrl: './news-detail.page.html',
+  styleUrl: './news-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe],
+})
+export class NewsDetailPage {
+  static readonly pageName = 'NewsDetailPage';
+  private readonly nav = inject(NavProvider);
+  readonly item = input<NewsItem | null | undefined>(undefined);
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+}

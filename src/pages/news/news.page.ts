@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { gameControllerOutline } from 'ionicons/icons';
+import type { NewsItem } from '../../core/models';
+import { introText } from '../../core/news';
+import { isSubscribed } from '../../core/numbers';
+import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { NavProvider } from '../../providers/nav.provider';
+import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
+import { BrowserProvider } from '../../providers/device/browser.provider';
+import { APP_SETTINGS } from '../../app/settings';
+
+/** The subscribers' news, first screen at start. */
+@Component({
+  selector: 'page-news',
+  templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe],
+})
+export class NewsPage {
+  static readonly pageName = 'NewsPage';
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly browser = inject(BrowserProvider);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly items = signal<NewsItem[]>([]);
+  user: Record<string, unknown> = {};
+  readonly introText = introText;
+
+  constructor() {
+    addIcons({ gameControllerOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.getNews();
+    const loading = this.ui.loading('loading...', 3000);
+    if (!this.util.isPlayStore) void this.gate().finally(() => loading.dismiss());
+  }
+
+  getNews(): void {
+    this.rest
+      .postToUrl<{ responseObject?: unknown }>('/application/get/subscribers/news', '', FORM_HEADERS)
+      .then((reply) => {
+        const list = reply?.responseObject;
+        this.items.set(Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : []);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Sends a signed-out user to sign in and a user without a subscription to the profile. */
+  private async gate(): Promise<void> {
+    const account = await this.store.get<Record<string, unknown>>('userAccount');
+    if (!account) return this.logIn();
+    this.user = account;
+    try {
+      await this.rest.getUserProfile(String(account['mobile'] ?? ''));
+    } catch {
+      return this.logIn();
+    }
+    const refreshed = await this.store.get<Record<string, unknown>>('userAccount');
+    if (!refreshed) return this.logIn();
+    this.user = refreshed;
+    if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
+  }
+
+  async logIn(): Promise<void> {
+    await Promise.all([this.store.remove('userInfo'), this.store.remove('authCode'), this.store.remove('userAccount')]);
+    void this.nav.push('LoginJoinPage');
+  }
+
+  itemTapped(_event: Event, item: NewsItem): void {
+    void this.nav.push('NewsDetailPage', { item });
+  }
+
+  goToHome(): void {
+    if (this.util.isPlayStore) void this.browser.open(this.settings.downloadPageUrl);
+    else void this.nav.push('HomePage');
+  }
+}

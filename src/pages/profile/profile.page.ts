@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+
+/** Profile: this screen grows its content in a later release. */
+@Component({
+  selector: 'page-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, FooterMenuComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <img class="toolbar-logo" src="assets/imgs/logo-white.png" alt="Zarvo Plays" slot="start" />
+        <ion-title>Profile</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"><p class="coming-soon">Profile will be available here soon.</p></ion-content>
+    <ion-footer><footer-menu></footer-menu></ion-footer>
+  `,
+})
+export class ProfilePage {
+  static readonly pageName = 'ProfilePage';
+  /** The navigation parameter, when the opener passes one. */
+  readonly param = input<unknown>(undefined);
+}

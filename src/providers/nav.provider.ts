@@ -1,0 +1,66 @@
+import { Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+import { PageName, loaderFor } from '../app/page-registry';
+
+/** Screens mark themselves with their name, so the active one can be told apart after minification. */
+export interface NamedPage {
+  pageName?: PageName;
+}
+
+/**
+ * The one navigation stack of the app. Screens are pushed or made root by name;
+ * their code is loaded on first use.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavProvider {
+  private nav?: IonNav;
+  private readonly waiting: Array<(nav: IonNav) => void> = [];
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+    this.waiting.splice(0).forEach((resolve) => resolve(nav));
+  }
+
+  private ready(): Promise<IonNav> {
+    return this.nav ? Promise.resolve(this.nav) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private async resolve(page: PageName | Type<unknown>): Promise<Type<unknown>> {
+    return typeof page === 'string' ? loaderFor(page)() : page;
+  }
+
+  async push(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    try {
+      const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
+      await nav.push(component, params ?? null);
+    } catch (err) {
+      console.error('could not open the screen', err);
+    }
+  }
+
+  async setRoot(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    try {
+      const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
+      await nav.setRoot(component, params ?? null);
+    } catch (err) {
+      console.error('could not open the screen', err);
+    }
+  }
+
+  async pop(): Promise<void> {
+    const nav = await this.ready();
+    if (await nav.canGoBack()) await nav.pop();
+  }
+
+  /** The name of the active screen, or undefined when there is none. */
+  async activeName(): Promise<PageName | undefined> {
+    const nav = await this.ready();
+    const view = await nav.getActive();
+    return view ? ((view.component as NamedPage)?.pageName ?? (view.component as { pageName?: PageName })?.pageName) : undefined;
+  }
+
+  async hasActive(): Promise<boolean> {
+    const nav = await this.ready();
+    return !!(await nav.getActive());
+  }
+}

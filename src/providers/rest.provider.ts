@@ -1,0 +1,226 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { APP_SETTINGS } from '../app/settings';
+import { StoreProvider } from './store.provider';
+
+/** What a failed call hands its caller: the HTTP status (0 when there was no reply) and the raw body. */
+export interface RestError {
+  status: number;
+  body: string;
+}
+/** A failure without any reply to show (a refused renewal, a profile that is not there). */
+export type RestFailure = RestError | Record<string, never>;
+
+export type RequestBody = string | Record<string, unknown> | unknown[];
+export type Headers = Record<string, string>;
+
+/** The three request forms: they differ in the address built and in what a success yields. */
+type Form = 'post' | 'direct' | 'string';
+
+export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
+
+export const CLIENT_ID = 'sho_bpdsld';
+const QUERY_SUFFIX = '?a=a&appVersion=0.0.50';
+const RETRY_LIMIT = 5;
+const RESEND_DELAY_MS = 1200;
+export const FORM_HEADERS: Headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+export const JSON_HEADERS: Headers = { 'Content-Type': 'application/json' };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Hides access tokens before an address goes near a log line. */
+export function redactUrl(url: string): string {
+  return url.replace(/(access_token=)[^&#]*/g, '$1[redacted]');
+}
+
+function isRestError(e: unknown): e is RestError {
+  return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e;
+}
+
+function errorCode(e: RestFailure): string | undefined {
+  if (!isRestError(e) || !e.body) return undefined;
+  try {
+    const parsed = JSON.parse(e.body);
+    return parsed && typeof parsed === 'object' ? parsed.error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one way to the backend. Every call is a POST; an expired access token is
+ * repaired here (refresh grant, then a new password sign-in) and the call re-sent,
+ * so screens never see "invalid_token" unless renewal is impossible.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestProvider {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly store = inject(StoreProvider);
+  private readonly fetchFn = inject(FETCH);
+
+  /** HTTP Basic of the client id and secret, sent with the token requests. */
+  clientAuthorization(): string {
+    return 'Basic ' + btoa(`${CLIENT_ID}:${this.settings.clientSecret}`);
+  }
+
+  clientHeaders(): Headers {
+    return { Authorization: this.clientAuthorization(), ...FORM_HEADERS };
+  }
+
+  postToUrl<T = any>(path: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
+    return this.call('post', path, body, headers, token);
+  }
+
+  directPostToUrl<T = any>(url: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
+    return this.call('direct', url, body, headers, token);
+  }
+
+  postGetStringToUrl(path: string, body: RequestBody, headers: Headers, token = ''): Promise<{ resp: string }> {
+    return this.call('string', path, body, headers, token);
+  }
+
+  /** Renews with the refresh token, then re-sends the request. */
+  resetAccessToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
+    return this.renewWithRefreshToken(path, body, headers, form);
+  }
+
+  /** Renews by signing in again with the stored credentials, then re-sends the request. */
+  initiateLoginToResetToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
+    return this.renewWithPassword(path, body, headers, form);
+  }
+
+  /** Fetches the profile, keeps it under "userAccount" and yields it; fails with an empty record. */
+  async getUserProfile(username: string): Promise<any> {
+    let reply: any;
+    try {
+      reply = await this.postToUrl('/application/fetch/user/profile', 'username=' + encodeURIComponent(username ?? ''), FORM_HEADERS);
+    } catch {
+      throw {};
+    }
+    const profile = reply?.responseObject;
+    if (profile === undefined || profile === null) throw {};
+    void this.store.set('userAccount', profile);
+    return profile;
+  }
+
+  private address(form: Form, target: string, token: string): string {
+    const t = token ? encodeURIComponent(token) : '';
+    switch (form) {
+      case 'post':
+        return this.settings.serviceBaseUrl + target + QUERY_SUFFIX + (t ? '&access_token=' + t : '');
+      case 'direct':
+        return target + (t ? '?access_token=' + t : '');
+      case 'string':
+        return this.settings.serviceBaseUrl + target + (t ? '?access_token=' + t : '');
+    }
+  }
+
+  private async call<T>(form: Form, target: string, body: RequestBody, headers: Headers, token: string): Promise<T> {
+    try {
+      return await this.send<T>(form, target, body, headers, token);
+    } catch (err) {
+      return this.recover<T>(err as RestError, form, target, body, headers);
+    }
+  }
+
+  /** One request on the wire; rejects with a RestError for anything but a usable 2xx reply. */
+  private async send<T>(form: Form, target: string, body: RequestBody, headers: Headers, token: string): Promise<T> {
+    const url = this.address(form, target, token);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.settings.requestTimeoutMs);
+    let status = 0;
+    let text = '';
+    try {
+      const response = await this.fetchFn(url, {
+        method: 'POST',
+        headers,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (err) {
+      const reason = controller.signal.aborted ? 'timed out' : 'failed';
+      console.warn(`request ${reason}: ${redactUrl(url)}`);
+      throw { status: 0, body: '' } satisfies RestError;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status < 200 || status > 299) throw { status, body: text } satisfies RestError;
+    if (form === 'string') return { resp: text } as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      console.warn(`reply is not JSON: ${redactUrl(url)}`);
+      // A 2xx reply we cannot read is a failure; callers get it with its status and text.
+      throw { status, body: text } satisfies RestError;
+    }
+  }
+
+  /** Runs the renewal for an "invalid_token" error; every other failure goes to the caller as is. */
+  private async recover<T>(err: RestError, form: Form, target: string, body: RequestBody, headers: Headers): Promise<T> {
+    if (errorCode(err) !== 'invalid_token') throw err;
+    const stored = await this.store.get<number | string>('retryCount');
+    const count = (Number(stored) || 0) + 1;
+    if (count > RETRY_LIMIT) {
+      console.warn('access token renewal given up: too many renewals in a row');
+      await this.store.set('retryCount', 0);
+      throw err;
+    }
+    await this.store.set('retryCount', count);
+    const result = await this.renewWithRefreshToken<T>(target, body, headers, form);
+    // The renewal worked: the limit counts renewals in a row, not in the life of the installation.
+    await this.store.set('retryCount', 0);
+    return result;
+  }
+
+  private async renewWithRefreshToken<T>(target: string, body: RequestBody, headers: Headers, form: Form): Promise<T> {
+    const tokens = await this.store.get<{ refresh_token?: string }>('authCode');
+    if (!tokens) {
+      console.warn('access token expired and no token record is stored');
+      throw {};
+    }
+    let reply: any;
+    try {
+      reply = await this.send(
+        'post',
+        '/authenticate',
+        'refresh_token=' + encodeURIComponent(tokens.refresh_token ?? '') + '&grant_type=refresh_token&client_id=' + CLIENT_ID,
+        this.clientHeaders(),
+        '',
+      );
+    } catch {
+      console.warn('refresh grant refused; signing in again');
+      return this.renewWithPassword<T>(target, body, headers, form);
+    }
+    await this.store.set('authCode', reply);
+    await wait(RESEND_DELAY_MS);
+    return this.call<T>(form, target, body, headers, reply?.access_token ?? '');
+  }
+
+  private async renewWithPassword<T>(target: string, body: RequestBody, headers: Headers, form: Form): Promise<T> {
+    const credentials = await this.store.get<{ username?: string; password?: string }>('userInfo');
+    if (!credentials) {
+      console.warn('no stored credentials to sign in again with');
+      throw {};
+    }
+    const reply: any = await this.send(
+      'post',
+      '/authenticate?',
+      'username=' + encodeURIComponent(credentials.username ?? '') +
+        '&grant_type=password&client_id=' + CLIENT_ID +
+        '&password=' + encodeURIComponent(credentials.password ?? ''),
+      this.clientHeaders(),
+      '',
+    );
+    if ((reply?.error !== undefined && reply?.error !== null) || !reply?.access_token) {
+      console.warn('sign-in with the stored credentials refused');
+      throw {};
+    }
+    await this.store.set('authCode', reply);
+    await wait(RESEND_DELAY_MS);
+    return this.call<T>(form, target, body, headers, reply.access_token);
+  }
+}

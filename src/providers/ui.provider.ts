@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, type AlertButton } from '@ionic/angular';
+
+/** A loading indicator that closes itself; closing it again, or before it showed, is harmless. */
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+/** Alerts and timed loading indicators, so screens never leave an overlay up by accident. */
+@Injectable({ providedIn: 'root' })
+export class UiProvider {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  loading(message = 'loading...', durationMs = 3000): LoadingHandle {
+    let closed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    this.loadings
+      .create({ message, duration: durationMs })
+      .then((el) => {
+        element = el;
+        return closed ? undefined : el.present();
+      })
+      .then(() => {
+        if (closed) void element?.dismiss();
+      })
+      .catch((err) => console.warn('loading indicator failed', err));
+    return {
+      dismiss: () => {
+        closed = true;
+        void element?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /** A modal alert with a title, a message and buttons. */
+  async alert(options: {
+    header?: string;
+    subHeader?: string;
+    message?: string;
+    buttons: (string | AlertButton)[];
+    backdropDismiss?: boolean;
+    cssClass?: string;
+  }): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const alert = await this.alerts.create(options);
+      await alert.present();
+      return alert;
+    } catch (err) {
+      console.warn('alert failed', err);
+      return undefined;
+    }
+  }
+
+  /** The plain one-text alert. */
+  systemAlert(text: string): Promise<HTMLIonAlertElement | undefined> {
+    return this.alert({ message: text, buttons: ['OK'], cssClass: 'system-alert' });
+  }
+}
