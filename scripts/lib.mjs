@@ -39,24 +39,35 @@ const mtime = (p) => {
   }
 };
 
+const running = new Set();
+
+/** Sends a signal to every command started by run() that is still running. */
+export function signalRunning(signal) {
+  for (const child of running) child.kill(signal);
+}
+
 /** Runs a command with inherited stdio; resolves to its exit code (signals give 128+n). */
 export function run(cmd, args, { env = process.env, timeoutMs = 0, label = cmd } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit' });
+    running.add(child);
     let timer;
     if (timeoutMs > 0) {
       timer = setTimeout(() => {
         console.error(`\n[zarvo] ${label} ran longer than ${Math.round(timeoutMs / 60000)} min: stopping it`);
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+        // SIGINT lets Playwright run its teardown, which stops the sandbox.
+        child.kill('SIGINT');
+        setTimeout(() => child.kill('SIGKILL'), 15_000).unref();
       }, timeoutMs);
     }
     child.on('error', (err) => {
+      running.delete(child);
       clearTimeout(timer);
       console.error(`[zarvo] cannot run ${cmd}: ${err.message}`);
       resolve(127);
     });
     child.on('exit', (code, signal) => {
+      running.delete(child);
       clearTimeout(timer);
       resolve(code ?? 128 + (osConstants.signals[signal] ?? 15));
     });

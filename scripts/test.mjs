@@ -3,15 +3,25 @@
 // is non-zero when any failed. Reports go to reports/ (read by .ci/run).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, buildApp, ensureChromium, ensureDeps, log, root, run } from './lib.mjs';
+import { bin, buildApp, ensureChromium, ensureDeps, log, root, run, signalRunning } from './lib.mjs';
 
 const reports = join(root, 'reports');
 const MIN = 60_000;
 
 let interrupted = false;
-// Ctrl-C reaches the running step directly; stop after it instead of starting the next.
+// Ctrl-C reaches the running step directly (a second one would make Playwright
+// skip its teardown); stop after that step instead of starting the next.
+// SIGTERM reaches only this process: pass it on as SIGINT, the signal on
+// which Playwright still stops the sandbox.
 process.on('SIGINT', () => (interrupted = true));
-process.on('SIGTERM', () => (interrupted = true));
+process.on('SIGTERM', () => {
+  interrupted = true;
+  signalRunning('SIGINT');
+});
+
+// Old reports must not outlive a run that stops early.
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
 
 if ((await ensureDeps()) !== 0) {
   console.error('[zarvo] installing the dependencies failed');
@@ -29,9 +39,6 @@ if (!chromium) {
   process.exit(1);
 }
 log(`browser tests use ${chromium}`);
-
-rmSync(reports, { recursive: true, force: true });
-mkdirSync(reports, { recursive: true });
 
 const env = { ...process.env, ZARVO_FLAVOUR: 'full', CHROMIUM_PATH: chromium, NG_CLI_ANALYTICS: 'false' };
 process.env.ZARVO_FLAVOUR = 'full';

@@ -22,10 +22,10 @@ describe('password grant', () => {
     ['a wrong password', '612345678', 'demo12345'],
     ['an unknown number', '699999999', 'demo1234'],
     ['a number too short to be one', '12345678', 'demo1234'],
-  ])('refuses %s with invalid_grant', async (_case, username, password) => {
+  ])('refuses %s with invalid_grant in a 200 reply', async (_case, username, password) => {
     t = testServer();
     const r = await postForm(t.app, PASSWORD_PATH, grantBody(username, password), { authorization: basic() });
-    expect(r.statusCode).toBe(400);
+    expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ error: 'invalid_grant', error_description: 'Bad credentials' });
   });
 

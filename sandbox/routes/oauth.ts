@@ -32,8 +32,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
       const user = findUser(db, username);
       // Verify even for an unknown user so both cases take the same time.
       const good = await verifyPassword(password, user?.password_hash);
-      if (!user || !good) return oauthError(reply, 400, 'invalid_grant', 'Bad credentials');
-      if (!user.verified) return oauthError(reply, 400, 'invalid_grant', 'Account not verified: enter the SMS code first');
+      // A refused sign-in is an answer, not a failure: the client shows its error_description.
+      if (!user || !good) return oauthError(reply, 200, 'invalid_grant', 'Bad credentials');
+      if (!user.verified) return oauthError(reply, 200, 'invalid_grant', 'Account not verified: enter the SMS code first');
       return issueTokens(db, user.id, tokenSettings(), ctx.now().getTime());
     }
 

@@ -82,11 +82,20 @@ describe('StoreProvider', () => {
     expect(await store.get(key)).toBeNull();
   });
 
-  it('hands each read a fresh copy, so changing it does not change what is stored', async () => {
-    const { store } = makeStore();
-    await store.set('betSlip', { a: 1 });
+  it('stores the value as it was when set, and hands each read a fresh copy', async () => {
+    const gated = gatedStore();
+    const { store } = makeStore({ plain: gated.store });
+    const slip: Record<string, number> = { a: 1 };
+    void store.set('betSlip', { held: true });
+    const write = store.set('betSlip', slip);
+    slip['b'] = 2; // changed while the write still waits its turn
+    await flush();
+    gated.gates[0].open();
+    await flush();
+    gated.gates[1].open();
+    await write;
     const first = await store.get<Record<string, number>>('betSlip');
-    first!['b'] = 2;
+    first!['c'] = 3;
     expect(await store.get('betSlip')).toEqual({ a: 1 });
   });
 

@@ -125,10 +125,15 @@ export class StoreProvider {
 
   /** Resolves once this value is stored (or its failure logged); a later write always wins. */
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(key, 'writing', (store) => {
-      const text = JSON.stringify(value ?? null);
-      return store.set(key, text);
-    });
+    let text: string;
+    try {
+      // Now, not when the write's turn comes: the caller may change the object meanwhile.
+      text = JSON.stringify(value ?? null);
+    } catch (err) {
+      console.warn(`store: writing "${key}" failed (${kind(err)})`);
+      return Promise.resolve();
+    }
+    return this.enqueue(key, 'writing', (store) => store.set(key, text));
   }
 
   remove(key: string): Promise<void> {

@@ -1,0 +1,109 @@
+// Runs in the page before any of the app's scripts (added with addInitScript).
+// Times are performance.now() values, i.e. milliseconds since the navigation
+// started. Nothing here changes the app's behaviour: it only watches.
+(() => {
+  if (window.__bench) return;
+  try {
+    performance.setResourceTimingBufferSize(5000);
+  } catch {
+    /* older engines */
+  }
+
+  const bench = { marks: {}, taps: [] };
+  window.__bench = bench;
+
+  // What counts as "shown": rendered (no display:none / visibility:hidden on
+  // the element or an ancestor in the flat tree) with a non-empty box, the
+  // same test Playwright's "visible" uses. Being covered by an overlay does
+  // not count against it.
+  const shown = (el) => {
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+
+  const watched = {
+    newsVisible: '.news-entry',
+    fixtureVisible: '.fixture-row[data-fixture]',
+    loginVisible: 'ion-input[name=login_mobile]',
+  };
+  const attached = { newsAttached: '.news-entry', fixtureAttached: '.fixture-row[data-fixture]' };
+
+  // Checked once per frame, before that frame is painted.
+  const frame = () => {
+    const now = performance.now();
+    let pending = false;
+    for (const [name, selector] of Object.entries(attached)) {
+      if (name in bench.marks) continue;
+      if (document.querySelector(selector)) bench.marks[name] = now;
+      else pending = true;
+    }
+    for (const [name, selector] of Object.entries(watched)) {
+      if (name in bench.marks) continue;
+      pending = true;
+      for (const el of document.querySelectorAll(selector)) {
+        if (shown(el)) {
+          bench.marks[name] = now;
+          break;
+        }
+      }
+    }
+    if (pending) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  // Every pointerdown, seen first (capturing, on the window). event.timeStamp
+  // is when the browser created the input event, on the performance.now() clock.
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const tap = { at: e.timeStamp, seen: performance.now(), fab: !!target?.closest('ion-fab-button') };
+      bench.taps.push(tap);
+      if (tap.fab && !('fabTap' in bench.marks)) bench.marks.fabTap = tap.at;
+    },
+    { capture: true },
+  );
+
+  // After the next frame has been rendered: rAF runs just before the frame's
+  // style, layout and paint; a message posted from it runs once they are done.
+  const afterNextFrame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+
+  /**
+   * Arms a measurement on one option button: resolves once the button carries
+   * the class "active" and the frame showing it was rendered. t0 is the
+   * pointerdown's timeStamp on that button.
+   */
+  bench.armOption = (button, timeoutMs = 5000) =>
+    new Promise((resolve) => {
+      let t0 = null;
+      let done = false;
+      const finish = (result) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        button.removeEventListener('pointerdown', down, true);
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const down = (e) => {
+        if (t0 === null) t0 = e.timeStamp;
+      };
+      button.addEventListener('pointerdown', down, true);
+      const observer = new MutationObserver(() => {
+        if (!button.classList.contains('active') || t0 === null) return;
+        const mutation = performance.now();
+        observer.disconnect();
+        void afterNextFrame().then((painted) => finish({ t0, mutation, painted }));
+      });
+      observer.observe(button, { attributes: true, attributeFilter: ['class'] });
+      const timer = setTimeout(() => finish({ t0, timeout: true }), timeoutMs);
+    });
+})();
