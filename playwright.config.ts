@@ -22,7 +22,9 @@ function chromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found on PATH (chromium, chromium-browser, google-chrome): set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found on PATH (chromium, chromium-browser, google-chrome): set CHROMIUM_PATH',
+  );
 }
 
 const ci = !!process.env['CI'];

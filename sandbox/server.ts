@@ -64,7 +64,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Bundle files whose names carry a content hash, e.g. main-ABCD1234.js. */
-const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)$/;
+const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)(\.br|\.gz)?$/
 
 const redact = (url: string) => url.replace(/([?&](?:access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
 
@@ -160,6 +160,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: staticDir!,
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz beside each text file; serve those when the browser accepts them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) =>
         reply.header('Cache-Control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),

@@ -32,3 +32,4 @@ export function startDetachedSandbox(opts: {
 }): Promise<{ url: string; pid: number; port: number }>;
 export function stopGroup(pid: number, graceMs?: number): Promise<void>;
 export function signalRunning(signal: NodeJS.Signals): void;
+export function portOpen(host: string, port: number | string): Promise<boolean>;

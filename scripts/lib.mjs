@@ -1,6 +1,7 @@
 // Helpers shared by scripts/start.mjs, scripts/test.mjs and the browser-test
 // harness. Node built-ins only: this file runs before dependencies exist.
 import { spawn, spawnSync } from 'node:child_process';
+import { precompress } from './precompress.mjs';
 import {
   accessSync,
   closeSync,
@@ -16,7 +17,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { constants as osConstants } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { root, writeBuildSettings } from './settings.mjs';
@@ -54,7 +55,8 @@ export function run(cmd, args, { env = process.env, timeoutMs = 0, label = cmd }
     let timer;
     if (timeoutMs > 0) {
       timer = setTimeout(() => {
-        console.error(`\n[zarvo] ${label} ran longer than ${Math.round(timeoutMs / 60000)} min: stopping it`);
+        const mins = Math.round(timeoutMs / 60000);
+        console.error(`\n[zarvo] ${label} ran longer than ${mins} min: stopping it`);
         // SIGINT lets Playwright run its teardown, which stops the sandbox.
         child.kill('SIGINT');
         setTimeout(() => child.kill('SIGKILL'), 15_000).unref();
@@ -117,7 +119,14 @@ export async function ensureDeps() {
 
 // Everything that goes into the built app. Test files are left out: the app's
 // tsconfig excludes them, so changing a test never needs a new build.
-const buildInputs = ['angular.json', 'package.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/settings.mjs'];
+const buildInputs = [
+  'angular.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'scripts/settings.mjs',
+];
 const buildInputDirs = ['src', 'public'];
 const isTestFile = (name) => name.endsWith('.test.ts') || name === 'test-setup.ts';
 
@@ -178,6 +187,7 @@ export async function buildApp(flavour, { timeoutMs = 0 } = {}) {
     { env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, timeoutMs, label: 'ng build' },
   );
   if (code === 0) {
+    precompress(browserDir(flavour));
     mkdirSync(distDir(flavour), { recursive: true });
     writeFileSync(stampFile(flavour), `${started.toISOString()}\n`);
     utimesSync(stampFile(flavour), started, started);
@@ -214,7 +224,8 @@ export function ensureChromium() {
   if (found || process.env.CHROMIUM_PATH) return found;
   if (process.getuid?.() !== 0) return null;
   log('Chromium not found: installing it with apt-get');
-  const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status;
   if (apt(['install', '-y', 'chromium']) !== 0) {
     apt(['update']);
     apt(['install', '-y', 'chromium']);
@@ -251,8 +262,25 @@ export async function answers(baseUrl) {
   }
 }
 
+/** Whether something accepts TCP connections on host:port (no request, so nothing in its log). */
+export function portOpen(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port: Number(port), timeout: 1000 });
+    const done = (ok) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('timeout', () => done(false));
+    socket.once('error', () => done(false));
+  });
+}
+
 /** Polls until the sandbox answers; false when `stillRunning()` turns false or time runs out. */
-export async function waitForSandbox(baseUrl, { timeoutMs = 60_000, stillRunning = () => true } = {}) {
+export async function waitForSandbox(
+  baseUrl,
+  { timeoutMs = 60_000, stillRunning = () => true } = {},
+) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (!stillRunning()) return false;
@@ -285,7 +313,9 @@ export async function startDetachedSandbox({ env, logFile, host = '127.0.0.1', a
     child.on('exit', () => (exited = true));
     child.unref();
     const url = `http://${host}:${port}`;
-    if (await waitForSandbox(url, { stillRunning: () => !exited })) return { url, pid: child.pid, port };
+    if (await waitForSandbox(url, { stillRunning: () => !exited })) {
+      return { url, pid: child.pid, port };
+    }
     await stopGroup(child.pid);
     lastError = `the sandbox did not answer on ${url}; its output:\n${tail(logFile)}`;
     // Only a port taken between the probe and the bind is worth another try.

@@ -2,7 +2,7 @@
 // it from the sandbox backend until Ctrl-C.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { browserDir, buildApp, ensureDeps, log, root, sandboxArgs, waitForSandbox } from './lib.mjs';
+import { browserDir, buildApp, ensureDeps, log, portOpen, root, sandboxArgs } from './lib.mjs';
 import { flavour as chosenFlavour } from './settings.mjs';
 
 let flavour;
@@ -48,10 +48,17 @@ child.on('exit', (code, signal) => {
   process.exit(code ?? 1);
 });
 
-const host = process.env.HOST;
-const anyHost = !host || host === '0.0.0.0' || host === '::';
-const local = anyHost ? `http://localhost:${port}` : `http://${host}:${port}`;
-if (await waitForSandbox(local, { timeoutMs: 120_000, stillRunning: () => !exited && !stopping })) {
+const host = process.env.HOST || '127.0.0.1';
+const anyHost = host === '0.0.0.0' || host === '::';
+const local =
+  anyHost || host === '127.0.0.1' ? `http://localhost:${port}` : `http://${host}:${port}`;
+const probeHost = anyHost ? '127.0.0.1' : host;
+let ready = false;
+for (const until = Date.now() + 120_000; !ready && !exited && !stopping && Date.now() < until; ) {
+  ready = await portOpen(probeHost, port);
+  if (!ready) await new Promise((r) => setTimeout(r, 200));
+}
+if (ready && !exited && !stopping) {
   const lan = Object.values(networkInterfaces())
     .flat()
     .filter((i) => i && i.family === 'IPv4' && !i.internal)
@@ -61,10 +68,11 @@ if (await waitForSandbox(local, { timeoutMs: 120_000, stillRunning: () => !exite
       '',
       `[zarvo] Zarvo Plays (${flavour}) is served at ${local}`,
       '  Phone-sized window:  chromium --app=' + local + ' --window-size=390,844',
-      '  or in any browser: open the address, press F12, then Ctrl+Shift+M and pick a phone (390x844).',
-      ...(lan.length && anyHost
-        ? ['  On a phone in the same network (if the sandbox listens on all interfaces): ' + lan.join(', ')]
-        : []),
+      '  or in any browser: open the address, press F12, then Ctrl+Shift+M',
+      '  and pick a phone-sized device (390x844).',
+      anyHost
+        ? `  On a phone in the same network: ${lan.join(', ') || '(no network address found)'}`
+        : '  To open it on a phone in the same network, start with HOST=0.0.0.0 npm start.',
       '  Ctrl-C stops the sandbox; the database is kept for the next start.',
       '',
     ].join('\n'),

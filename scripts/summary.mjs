@@ -41,7 +41,9 @@ for (const { step, file, count } of suites) {
   passed += c.passed;
   failed += c.failed;
   if (steps[step] !== undefined && steps[step] !== 0 && c.failed === 0) {
-    console.error(`step ${step} failed (exit code ${steps[step]}) without a failing test: counted as 1 failed`);
+    console.error(
+      `step ${step} failed (exit code ${steps[step]}) without a failing test: counted as 1 failed`,
+    );
     failed += 1;
   }
 }

@@ -3,7 +3,17 @@
 // is non-zero when any failed. Reports go to reports/ (read by .ci/run).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, buildApp, ensureChromium, ensureDeps, log, root, run, signalRunning } from './lib.mjs';
+import {
+  bin,
+  buildApp,
+  ensureChromium,
+  ensureDeps,
+  log,
+  root,
+  run,
+  signalRunning,
+  writeBuildSettings,
+} from './lib.mjs';
 
 const reports = join(root, 'reports');
 const MIN = 60_000;
@@ -19,9 +29,12 @@ process.on('SIGTERM', () => {
   signalRunning('SIGINT');
 });
 
-// Old reports must not outlive a run that stops early.
-rmSync(reports, { recursive: true, force: true });
+// Old reports must not outlive a run that stops early (reports/ also holds
+// the bench's, which stays).
 mkdirSync(reports, { recursive: true });
+for (const f of ['unit.json', 'sandbox.json', 'e2e.json', 'steps.json']) {
+  rmSync(join(reports, f), { force: true });
+}
 
 if ((await ensureDeps()) !== 0) {
   console.error('[zarvo] installing the dependencies failed');
@@ -30,36 +43,47 @@ if ((await ensureDeps()) !== 0) {
 
 const chromium = ensureChromium();
 if (!chromium) {
+  const set = process.env.CHROMIUM_PATH;
   console.error(
-    process.env.CHROMIUM_PATH
-      ? `[zarvo] CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file.`
-      : '[zarvo] No Chromium found (looked for chromium, chromium-browser, google-chrome on PATH).\n' +
-          '        Install one, or set CHROMIUM_PATH to a Chromium or Chrome executable, and run npm test again.',
+    set
+      ? `[zarvo] CHROMIUM_PATH is set to "${set}", which is not an executable file.`
+      : '[zarvo] No Chromium found (looked for chromium, chromium-browser and google-chrome\n' +
+          '        on PATH). Install one, or set CHROMIUM_PATH to a Chromium or Chrome executable,\n' +
+          '        and run npm test again.',
   );
   process.exit(1);
 }
 log(`browser tests use ${chromium}`);
 
-const env = { ...process.env, ZARVO_FLAVOUR: 'full', CHROMIUM_PATH: chromium, NG_CLI_ANALYTICS: 'false' };
+// The unit tests import the generated settings too.
 process.env.ZARVO_FLAVOUR = 'full';
+writeBuildSettings();
+const env = { ...process.env, CHROMIUM_PATH: chromium, NG_CLI_ANALYTICS: 'false' };
+const node = (args, timeoutMs, label) => run(process.execPath, args, { env, timeoutMs, label });
 
 const steps = [
   {
     name: 'unit',
     title: 'unit tests (ng test)',
     run: () =>
-      run(
-        process.execPath,
-        [bin.ng, 'test', '--watch=false', '--reporters=default', '--reporters=json', '--output-file=reports/unit.json'],
-        { env, timeoutMs: 8 * MIN, label: 'unit tests' },
+      node(
+        [
+          bin.ng,
+          'test',
+          '--watch=false',
+          '--reporters=default',
+          '--reporters=json',
+          '--output-file=reports/unit.json',
+        ],
+        8 * MIN,
+        'unit tests',
       ),
   },
   {
     name: 'sandbox',
     title: 'sandbox tests (vitest)',
     run: () =>
-      run(
-        process.execPath,
+      node(
         [
           bin.vitest,
           'run',
@@ -69,20 +93,27 @@ const steps = [
           '--reporter=json',
           '--outputFile=reports/sandbox.json',
         ],
-        { env, timeoutMs: 5 * MIN, label: 'sandbox tests' },
+        5 * MIN,
+        'sandbox tests',
       ),
   },
-  { name: 'build', title: 'build of the full flavour', run: () => buildApp('full', { timeoutMs: 8 * MIN }) },
+  {
+    name: 'build',
+    title: 'build of the full flavour',
+    run: () => buildApp('full', { timeoutMs: 8 * MIN }),
+  },
   {
     name: 'e2e',
     title: 'browser tests (playwright)',
     // Without a fresh build the browser tests would exercise a stale app.
     skipUnless: 'build',
-    run: () => run(process.execPath, [bin.playwright, 'test'], { env, timeoutMs: 12 * MIN, label: 'browser tests' }),
+    run: () => node([bin.playwright, 'test'], 12 * MIN, 'browser tests'),
   },
 ];
 
 const codes = {};
+const outcome = (c) =>
+  c === undefined ? 'not run' : c === 0 ? 'passed' : `FAILED (exit code ${c})`;
 for (const step of steps) {
   if (interrupted) break;
   if (step.skipUnless && codes[step.skipUnless] !== 0) {
@@ -93,15 +124,12 @@ for (const step of steps) {
     const started = Date.now();
     codes[step.name] = await step.run();
     const secs = Math.round((Date.now() - started) / 1000);
-    log(`step ${step.name}: ${codes[step.name] === 0 ? 'passed' : `FAILED (exit code ${codes[step.name]})`} after ${secs} s`);
+    log(`step ${step.name}: ${outcome(codes[step.name])} after ${secs} s`);
   }
   writeFileSync(join(reports, 'steps.json'), JSON.stringify(codes, null, 2) + '\n');
 }
 
 console.log('\n[zarvo] summary:');
-for (const step of steps) {
-  const c = codes[step.name];
-  console.log(`  ${step.name.padEnd(8)} ${c === undefined ? 'not run' : c === 0 ? 'passed' : `failed (${c})`}`);
-}
-const failed = interrupted || steps.some((s) => codes[s.name] !== 0);
+for (const step of steps) console.log(`  ${step.name.padEnd(8)} ${outcome(codes[step.name])}`);
+const failed = steps.some((s) => codes[s.name] !== 0);
 process.exit(interrupted ? 130 : failed ? 1 : 0);

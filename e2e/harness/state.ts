@@ -15,6 +15,8 @@ export const stateFile = (tempDir: string) => join(tempDir, 'harness.json');
 
 export function harnessState(): HarnessState {
   const tempDir = process.env['E2E_TEMP_DIR'];
-  if (!tempDir) throw new Error('E2E_TEMP_DIR is not set: run the browser tests through playwright test');
+  if (!tempDir) {
+    throw new Error('E2E_TEMP_DIR is not set: run the browser tests through playwright test');
+  }
   return JSON.parse(readFileSync(stateFile(tempDir), 'utf8')) as HarnessState;
 }

@@ -1,0 +1,113 @@
+// Plays that do not go through: too few picks, a ticket the server refuses,
+// and a user without a subscription.
+import { expect, test } from './harness/fixtures';
+import {
+  AMINA,
+  HODAN,
+  TOO_FEW_PICKS,
+  closeSlip,
+  closedFixtures,
+  homeLoaded,
+  openFixtures,
+  openHome,
+  openSlip,
+  pick,
+  recordRequests,
+  screen,
+  signIn,
+  slipMenu,
+  stackPages,
+  stored,
+  ticketsNumbered,
+} from './helpers/play';
+
+const PLAY_PATH = '/rest/bet/submit/ticket';
+
+test.describe('a play that does not go through', () => {
+  test('with fewer picks than the game type needs shows the Somali message, and the button works again at once', async ({ page, db }) => {
+    const [a, b, c] = openFixtures(db, 7, 3);
+    await signIn(page, AMINA);
+    await openHome(page);
+    await pick(page, a!);
+    await pick(page, b!);
+    let menu = await openSlip(page);
+    await expect(menu.locator('.slip-pick')).toHaveCount(2);
+    const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
+    const sent = recordRequests(page, PLAY_PATH);
+
+    const play = menu.locator('.slip-play');
+    const messages = menu.locator('.slip-message');
+    await play.click();
+    await expect(messages).toHaveText([TOO_FEW_PICKS]);
+    await expect(menu.locator('.slip-busy')).toHaveCount(0);
+    await play.click();
+    await expect(messages).toHaveText([TOO_FEW_PICKS]);
+    await expect(menu.locator('.slip-busy')).toHaveCount(0);
+    await expect(menu.locator('.slip-pick')).toHaveCount(2);
+    expect(sent).toHaveLength(0);
+    expect(ticketsNumbered(db, AMINA.username, ticketNumber)).toHaveLength(0);
+
+    // With a third pick the same button sends the play: nothing was left locked.
+    await closeSlip(page);
+    await pick(page, c!);
+    menu = await openSlip(page);
+    await expect(menu.locator('.slip-pick')).toHaveCount(3);
+    await menu.locator('.slip-play').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Sent Successful');
+    expect(sent).toHaveLength(1);
+    await expect.poll(() => ticketsNumbered(db, AMINA.username, ticketNumber).length).toBe(1);
+  });
+
+  test('that the server refuses shows its reason in the slip and keeps the slip', async ({ page, db }) => {
+    const closed = closedFixtures(db, 7, 3);
+    await signIn(page, AMINA);
+    await openHome(page);
+    for (const choice of closed) await pick(page, choice);
+    const menu = await openSlip(page);
+    await expect(menu.locator('.slip-pick')).toHaveCount(3);
+    const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
+
+    const replied = page.waitForResponse((r) => new URL(r.url()).pathname === PLAY_PATH);
+    await menu.locator('.slip-play').click();
+    const reply = (await (await replied).json()) as { status: number; desc: string };
+    expect(reply.status).toBe(400);
+    expect(reply.desc).toContain(String(closed[0]!.fixtureId));
+
+    await expect(menu.locator('.slip-message')).toHaveText([reply.desc]);
+    await expect(menu.locator('.slip-busy')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(menu.locator('.slip-pick')).toHaveCount(3);
+    await expect(slipMenu(page)).toHaveClass(/\bshow-menu\b/);
+    const slip = await stored<Record<string, unknown>>(page, 'betSlip');
+    expect(Object.keys(slip ?? {}).sort()).toEqual(closed.map((p) => String(p.fixtureId)).sort());
+    expect(await stored<string>(page, 'randomBetNumber')).toBe(ticketNumber);
+    expect(ticketsNumbered(db, AMINA.username, ticketNumber)).toHaveLength(0);
+  });
+
+  test('by a user without a subscription says so and ends on the profile screen as the only screen', async ({ page, db }) => {
+    const choices = openFixtures(db, 7, 3);
+    await signIn(page, HODAN);
+    // The news list sends an unsubscribed user on to the profile screen.
+    const profile = screen(page, 'page-profile');
+    await expect(profile.locator('footer-menu')).toBeVisible();
+    await profile.locator('footer-menu .entry').nth(4).click();
+    await homeLoaded(page);
+    for (const choice of choices) await pick(page, choice);
+    const menu = await openSlip(page);
+    await expect(menu.locator('.slip-pick')).toHaveCount(3);
+    const sent = recordRequests(page, PLAY_PATH);
+
+    await menu.locator('.slip-play').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('No User Subscriptions');
+    await expect(stackPages(page)).toHaveCount(1);
+    await expect(stackPages(page).first()).toHaveJSProperty('tagName', 'PAGE-PROFILE');
+    await expect(slipMenu(page)).not.toHaveClass(/\bshow-menu\b/);
+    await page.locator('ion-alert .alert-button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(screen(page, 'page-profile')).toBeVisible();
+
+    expect(sent).toHaveLength(0);
+    const slip = await stored<Record<string, unknown>>(page, 'betSlip');
+    expect(Object.keys(slip ?? {})).toHaveLength(3);
+  });
+});

@@ -1,0 +1,513 @@
+// npm run bench: builds the production app (flavour "full"), serves it from a
+// sandbox with its own temporary database and measures a few loads in
+// headless Chromium on an emulated slow phone network and CPU. It measures and
+// reports only: no figure is checked against a target.
+//
+//   BENCH_SKIP_BUILD=1   reuse dist/bench from an earlier run
+//   CHROMIUM_PATH=...    the Chromium to drive (default /usr/bin/chromium)
+//
+// Output: a table on stdout and reports/bench.json.
+import { spawn } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { precompress } from './precompress.mjs';
+
+process.env.ZARVO_FLAVOUR = 'full';
+const { root, writeBuildSettings } = await import('./settings.mjs');
+
+const OUT_DIR = 'dist/bench';
+const STATIC_DIR = join(root, OUT_DIR, 'browser');
+const REPORT = join(root, 'reports', 'bench.json');
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const RUN_LIMIT_MS = 6 * 60_000;
+const NEWS_LOADS = 3;
+const HOME_LOADS = 3;
+const OPTION_TAPS = 20;
+const DEMO = { mobile: '612345678', password: 'demo1234' };
+
+// Slow 4G as Lighthouse defines it; "Mbit" here is 1024 * 1024 bits.
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const say = (msg) => console.log(`[bench] ${msg}`);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+// ---- cleanup, also on failure and on Ctrl-C ----------------------------------
+
+let sandboxPid = 0;
+let buildChild = null;
+let browser = null;
+let tempDir = '';
+let cleaned = false;
+
+const groupAlive = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
+  if (browser) await browser.close().catch(() => undefined);
+  if (buildChild && buildChild.exitCode === null) buildChild.kill('SIGTERM');
+  if (sandboxPid && groupAlive(sandboxPid)) {
+    try {
+      process.kill(-sandboxPid, 'SIGTERM');
+    } catch {
+      /* gone */
+    }
+    const until = Date.now() + 5000;
+    while (groupAlive(sandboxPid) && Date.now() < until) await sleep(50);
+    if (groupAlive(sandboxPid)) {
+      try {
+        process.kill(-sandboxPid, 'SIGKILL');
+      } catch {
+        /* gone */
+      }
+    }
+  }
+  if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    console.error(`[bench] ${signal}: stopping`);
+    void cleanup().finally(() => process.exit(130));
+  });
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`[bench] still running after ${RUN_LIMIT_MS / 60000} min: giving up`);
+  void cleanup().finally(() => process.exit(1));
+}, RUN_LIMIT_MS);
+watchdog.unref();
+
+// ---- build and sandbox ---------------------------------------------------------
+
+function build() {
+  return new Promise((resolve) => {
+    const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+    // Same as `npx ng build ...`, without npx's extra process.
+    buildChild = spawn(process.execPath, [ng, 'build', '--configuration', 'production', '--output-path', OUT_DIR], {
+      cwd: root,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      stdio: 'inherit',
+    });
+    buildChild.on('error', () => resolve(127));
+    buildChild.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const post = (base, path, body) =>
+  fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(body).toString(),
+    signal: AbortSignal.timeout(5000),
+  });
+
+async function startSandbox() {
+  tempDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
+  const logFile = join(tempDir, 'sandbox.log');
+  const port = await freePort();
+  const fd = openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZARVO_DB: join(tempDir, 'bench.db'),
+      ZARVO_STATIC_DIR: STATIC_DIR,
+      ZARVO_LOG: 'silent',
+      ZARVO_SEED_FIXTURES: '120',
+    },
+    stdio: ['ignore', fd, fd],
+    detached: true,
+  });
+  closeSync(fd);
+  sandboxPid = child.pid;
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60_000;
+  while (Date.now() < until && !exited) {
+    try {
+      const res = await post(base, '/application/get/subscribers/news', {});
+      await res.arrayBuffer();
+      return base;
+    } catch {
+      await sleep(200);
+    }
+  }
+  const out = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-3000) : '';
+  throw new Error(`the sandbox did not answer on ${base}; its output:\n${out || '(none)'}`);
+}
+
+async function fixturesOfType7(base) {
+  const res = await post(base, '/application/games/fetch/game/fixture', { type: '7', limit: '100' });
+  const reply = await res.json();
+  const list = reply?.responseObject?.fixtures;
+  return Array.isArray(list) ? list.length : 0;
+}
+
+// ---- figures --------------------------------------------------------------------
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return null;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+/** Nearest-rank percentile. */
+const percentile = (xs, p) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return null;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+};
+const round = (x, digits = 0) => (x === null || x === undefined || !Number.isFinite(x) ? null : Number(x.toFixed(digits)));
+const kB = (bytes) => (bytes === null || bytes === undefined ? 'n/a' : `${(bytes / 1024).toFixed(1)} kB`);
+const ms = (x) => (x === null || x === undefined ? 'n/a' : `${Math.round(x)} ms`);
+const MB = (bytes) => (bytes === null || bytes === undefined ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
+
+// ---- browser ----------------------------------------------------------------------
+
+const probe = readFileSync(join(root, 'bench', 'page-probe.js'), 'utf8');
+const gzipCache = new Map();
+const isJs = (url) => /\.m?js(\?|#|$)/.test(new URL(url).pathname);
+
+async function newContext() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: probe });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Keep every JS body seen, to gzip it afterwards.
+  page.on('response', (response) => {
+    const url = response.url();
+    if (!isJs(url) || gzipCache.has(url)) return;
+    response
+      .body()
+      .then((body) => {
+        if (!gzipCache.has(url)) gzipCache.set(url, { raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+      })
+      .catch(() => undefined);
+  });
+  return { context, page, cdp };
+}
+
+async function throttle(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function emptyCache(cdp) {
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.clearBrowserCache');
+}
+
+const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
+
+async function waitForMark(page, name, timeout = 60_000) {
+  await page.waitForFunction((n) => n in (window.__bench?.marks ?? {}), name, { timeout, polling: 100 });
+  return (await marks(page))[name];
+}
+
+async function gzipOf(base, url) {
+  if (!gzipCache.has(url)) {
+    // The page's copy was not kept: the same file, straight from the sandbox.
+    const body = Buffer.from(await (await fetch(url, { signal: AbortSignal.timeout(10_000) })).arrayBuffer());
+    gzipCache.set(url, { raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+  }
+  return gzipCache.get(url).gzip;
+}
+
+/** JS resources of this document whose response ended by `until` (ms since navigation start). */
+async function jsLoadedBy(page, base, until) {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      responseEnd: e.responseEnd,
+      transferSize: e.transferSize,
+      encodedBodySize: e.encodedBodySize,
+      decodedBodySize: e.decodedBodySize,
+    })),
+  );
+  const before = entries.filter((e) => isJs(e.name) && e.responseEnd > 0 && e.responseEnd <= until);
+  const files = [];
+  for (const e of before) {
+    files.push({
+      file: new URL(e.name).pathname,
+      raw: e.decodedBodySize,
+      gzip9: await gzipOf(base, e.name),
+      transferred: e.transferSize,
+      responseEndMs: round(e.responseEnd, 1),
+    });
+  }
+  files.sort((a, b) => a.responseEndMs - b.responseEndMs);
+  const sum = (k) => files.reduce((n, f) => n + (f[k] ?? 0), 0);
+  return { count: files.length, raw: sum('raw'), gzip9: sum('gzip9'), transferred: sum('transferred'), files };
+}
+
+/** One load in a new context (empty cache, signed out). */
+async function coldNewsLoad(base) {
+  const { context, page, cdp } = await newContext();
+  try {
+    await throttle(cdp);
+    await emptyCache(cdp);
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const news = await waitForMark(page, 'newsVisible');
+    // A signed-out user is sent on to sign in: note when that form shows (for the record only).
+    await waitForMark(page, 'loginVisible', 5000).catch(() => undefined);
+    const m = await marks(page);
+    const js = await jsLoadedBy(page, base, news);
+    return { newsVisibleMs: round(news, 1), newsAttachedMs: round(m.newsAttached, 1), signInShownMs: round(m.loginVisible, 1), js };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page, base) {
+  await page.goto(base + '/');
+  const mobile = page.locator('ion-input[name=login_mobile] input');
+  await mobile.waitFor({ state: 'visible' });
+  await mobile.fill(DEMO.mobile);
+  await page.locator('ion-input[name=login_password] input').fill(DEMO.password);
+  await page.locator('ion-button.login-btn', { hasText: 'Login' }).click();
+  // Signed in: the sign-in form is gone and the news screen is on top.
+  await mobile.waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.locator('ion-fab-button').last().waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+const noOverlay = (page) =>
+  page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert, ion-toast'), null, { polling: 'raf', timeout: 30_000 });
+
+/** A signed-in load with the cache disabled and cleared: news, tap the button, first fixture. */
+async function warmHomeLoad(page, cdp, base) {
+  await emptyCache(cdp);
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  const news = await waitForMark(page, 'newsVisible');
+  // The loading overlay lies over the screen until the sign-in check ends.
+  await noOverlay(page);
+  await page.locator('ion-fab-button').first().tap();
+  const fixture = await waitForMark(page, 'fixtureVisible');
+  const m = await marks(page);
+  return {
+    newsVisibleMs: round(news, 1),
+    fabTapMs: round(m.fabTap, 1),
+    fixtureVisibleMs: round(fixture, 1),
+    tapToFixtureMs: round(fixture - m.fabTap, 1),
+  };
+}
+
+async function optionTaps(page) {
+  await page.waitForFunction((n) => document.querySelectorAll('.fixture-row[data-fixture]').length >= n, 1, { timeout: 30_000 });
+  await noOverlay(page);
+  const rows = page.locator('.fixture-row[data-fixture]');
+  const rowCount = await rows.count();
+  const step = Math.max(1, Math.floor(rowCount / OPTION_TAPS));
+  const results = [];
+  for (let i = 0; i < OPTION_TAPS && i * step < rowCount; i++) {
+    const row = rows.nth(i * step);
+    const fixtureId = await row.getAttribute('data-fixture');
+    const button = row.locator('button.option:not(.active)').first();
+    if (!(await button.count())) continue;
+    await button.scrollIntoViewIfNeeded();
+    await sleep(150); // let the scroll settle before arming
+    await button.evaluate((el) => {
+      window.__bench.pending = window.__bench.armOption(el);
+    });
+    await button.tap();
+    const r = await page.evaluate(() => window.__bench.pending);
+    results.push({
+      fixtureId,
+      ms: r.timeout || r.t0 === null ? null : round(r.painted - r.t0, 1),
+      toClassMs: r.timeout || r.t0 === null ? null : round(r.mutation - r.t0, 1),
+      timedOut: !!r.timeout,
+    });
+    // A person taps a pick every second or so; the app also redraws the slip a second after a pick.
+    await sleep(1200);
+  }
+  return { rowCount, results };
+}
+
+async function heap(page, cdp) {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? null;
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const perfMemory = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? null);
+  return {
+    jsHeapUsedSize: metric('JSHeapUsedSize'),
+    jsHeapTotalSize: metric('JSHeapTotalSize'),
+    runtimeHeapUsed: usage.usedSize,
+    runtimeHeapTotal: usage.totalSize,
+    performanceMemoryUsed: perfMemory,
+  };
+}
+
+// ---- the run -----------------------------------------------------------------------
+
+async function main() {
+  const started = Date.now();
+  writeBuildSettings();
+  if (process.env.BENCH_SKIP_BUILD && existsSync(join(STATIC_DIR, 'index.html'))) {
+    say(`BENCH_SKIP_BUILD: using the existing ${OUT_DIR}`);
+  } else {
+    say(`building the production app into ${OUT_DIR}`);
+    const code = await build();
+    buildChild = null;
+    if (code !== 0) throw new Error(`ng build failed (exit code ${code})`);
+    precompress(STATIC_DIR);
+  }
+  if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`no ${OUT_DIR}/browser/index.html after the build`);
+
+  say('starting the sandbox');
+  const base = await startSandbox();
+  const fixtureCount = await fixturesOfType7(base);
+  say(`sandbox on ${base}; game type 7 has ${fixtureCount} fixtures in the reply (limit 100)`);
+  if (fixtureCount < 100) throw new Error(`game type 7 has only ${fixtureCount} fixtures; 100 are needed`);
+
+  const { chromium } = await import('playwright-core');
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+  say(`${NEWS_LOADS} cold loads of the news screen (new context each, signed out)`);
+  const cold = [];
+  for (let i = 0; i < NEWS_LOADS; i++) {
+    cold.push(await coldNewsLoad(base));
+    say(`  load ${i + 1}: first news entry visible at ${ms(cold[i].newsVisibleMs)}`);
+  }
+
+  say('signing in once, then loads with the cache disabled and cleared');
+  const { context, page, cdp } = await newContext();
+  await signIn(page, base);
+  await throttle(cdp);
+  const home = [];
+  for (let i = 0; i < HOME_LOADS; i++) {
+    home.push(await warmHomeLoad(page, cdp, base));
+    say(`  load ${i + 1}: tap at ${ms(home[i].fabTapMs)}, first fixture visible at ${ms(home[i].fixtureVisibleMs)}`);
+  }
+
+  say(`${OPTION_TAPS} taps on option buttons`);
+  const taps = await optionTaps(page);
+  const tapTimes = taps.results.map((r) => r.ms).filter((x) => x !== null);
+  const memory = await heap(page, cdp);
+  await context.close();
+
+  // The middle load by time to the news (its JS list is the one reported).
+  const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
+  const mid = byNews[Math.floor(byNews.length / 2)];
+  const report = {
+    measuredAt: new Date().toISOString(),
+    machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version },
+    browser: { executable: CHROMIUM, version: browser.version() },
+    conditions: {
+      network: {
+        latencyMs: NETWORK.latency,
+        downloadBytesPerSecond: NETWORK.downloadThroughput,
+        uploadBytesPerSecond: NETWORK.uploadThroughput,
+        note: '1.6 Mbit/s and 750 kbit/s with 1 Mbit = 1024 * 1024 bits, 1 kbit = 1024 bits (CDP Network.emulateNetworkConditions)',
+      },
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: '390x844, isMobile, hasTouch, deviceScaleFactor 2',
+      sandbox: { fixturesPerTypeSeed: 120, type7FixturesInReply: fixtureCount },
+    },
+    jsBeforeNews: {
+      note: 'JS files of the median cold load whose response ended before the first .news-entry was visible; raw = decoded body, gzip9 = node:zlib gzip level 9 of the body, transferred = Resource Timing transferSize (the sandbox sends no compression)',
+      ...mid.js,
+    },
+    newsVisible: {
+      note: 'navigation start to the first .news-entry visible; new context per load (empty cache, signed out)',
+      medianMs: round(median(cold.map((c) => c.newsVisibleMs)), 1),
+      loads: cold.map(({ js, ...rest }) => ({ ...rest, jsRaw: js.raw, jsGzip9: js.gzip9, jsTransferred: js.transferred })),
+    },
+    homeFirstFixture: {
+      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once the loading overlay is gone',
+      medianMs: round(median(home.map((h) => h.fixtureVisibleMs)), 1),
+      medianTapMs: round(median(home.map((h) => h.fabTapMs)), 1),
+      medianTapToFixtureMs: round(median(home.map((h) => h.tapToFixtureMs)), 1),
+      signedInNewsVisibleMedianMs: round(median(home.map((h) => h.newsVisibleMs)), 1),
+      loads: home,
+    },
+    optionTap: {
+      note: 'pointerdown event.timeStamp on the button to the end of the first frame rendered after the class "active" appeared (MutationObserver, then requestAnimationFrame and a posted message); taps by Playwright touch input on fixtures spread over the list',
+      fixtureRows: taps.rowCount,
+      taps: tapTimes.length,
+      timedOut: taps.results.filter((r) => r.timedOut).length,
+      medianMs: round(median(tapTimes), 1),
+      p95Ms: round(percentile(tapTimes, 95), 1),
+      results: taps.results,
+    },
+    heapAfterTaps: memory,
+    runSeconds: round((Date.now() - started) / 1000, 1),
+  };
+
+  mkdirSync(join(root, 'reports'), { recursive: true });
+  writeFileSync(REPORT, JSON.stringify(report, null, 2) + '\n');
+
+  const rows = [
+    ['JS before news: files', String(report.jsBeforeNews.count)],
+    ['JS before news: raw', kB(report.jsBeforeNews.raw)],
+    ['JS before news: gzip -9', kB(report.jsBeforeNews.gzip9)],
+    ['JS before news: transferred', kB(report.jsBeforeNews.transferred)],
+    ['news visible, cold (median of 3)', `${ms(report.newsVisible.medianMs)}  [${cold.map((c) => ms(c.newsVisibleMs)).join(', ')}]`],
+    ['first fixture from navigation (median of 3)', `${ms(report.homeFirstFixture.medianMs)}  [${home.map((h) => ms(h.fixtureVisibleMs)).join(', ')}]`],
+    ['  of which: tap on the play button at', ms(report.homeFirstFixture.medianTapMs)],
+    ['  tap to first fixture', ms(report.homeFirstFixture.medianTapToFixtureMs)],
+    ['fixture rows on the home screen', String(taps.rowCount)],
+    [`option tap to active (median, ${tapTimes.length} taps)`, ms(report.optionTap.medianMs)],
+    ['option tap to active (p95)', ms(report.optionTap.p95Ms)],
+    ['JS heap used after taps (CDP)', MB(memory.jsHeapUsedSize)],
+  ];
+  const width = Math.max(...rows.map((r) => r[0].length));
+  console.log('');
+  console.log(`Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
+  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
+  console.log(`\n[bench] written ${REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
+}
+
+let exitCode = 0;
+try {
+  await main();
+} catch (err) {
+  console.error(`[bench] failed: ${err instanceof Error ? err.stack || err.message : err}`);
+  exitCode = 1;
+} finally {
+  await cleanup();
+}
+process.exit(exitCode);
