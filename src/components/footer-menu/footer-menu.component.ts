@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, albumsOutline, footballOutline, gameControllerOutline, homeOutline } from 'ionicons/icons';
 import { NavProvider } from '../../providers/nav.provider';
+import { lazyElements } from '../../app/lazy-elements';
 
 /** The bottom bar of the main screens. Every entry but "Slip" pushes a new screen. */
 @Component({
@@ -18,6 +19,8 @@ export class FooterMenuComponent {
   private readonly menu = inject(MenuController);
 
   constructor() {
+    // Every screen with this bar puts it in an <ion-footer>.
+    lazyElements.footer();
     addIcons({ homeOutline, footballOutline, addCircleOutline, albumsOutline, gameControllerOutline });
   }
 

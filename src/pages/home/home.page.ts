@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { lazyElements } from '../../app/lazy-elements';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -42,7 +43,8 @@ const PERMISSIONS_AGAIN = ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_ST
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonFooter, TranslatePipe, FooterMenuComponent, SliderComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -84,6 +86,7 @@ export class HomePage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowDown, personOutline });
+    lazyElements.refresher();
     if (!this.util.isEmulated) void this.askPermissions();
     this.getData();
     void this.readSlip().then(() => this.events.publish('user:login'));

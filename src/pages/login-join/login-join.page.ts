@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
+import { lazyElements } from '../../app/lazy-elements';
 import type { GrantReply, UserProfile } from '../../core/models';
 import { formBody, grantFailureText, isGrantSuccess, validateLogin } from '../../core/login-rules';
 import { APP_SETTINGS } from '../../app/settings';
@@ -20,7 +21,8 @@ const PROFILE_FAILED = 'You are signed in, but your profile could not be loaded.
   templateUrl: './login-join.page.html',
   styleUrl: './login-join.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, IonSpinner],
+  imports: [IonContent, IonButton, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginJoinPage {
   static readonly pageName = 'LoginJoinPage';
@@ -39,6 +41,7 @@ export class LoginJoinPage {
   userIdentity: UserProfile = {};
 
   constructor() {
+    lazyElements.input();
     inject(BackButtonProvider).register(() => this.nav.pop());
   }
 

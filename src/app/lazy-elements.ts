@@ -1,0 +1,19 @@
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+/**
+ * Ionic elements that only later screens use. The Angular wrappers of Ionic all
+ * live in one module, so anything imported through them lands in the start
+ * bundle; these are defined straight from Ionic's own elements instead, by the
+ * screen that needs them, and so load with that screen.
+ */
+export const lazyElements = {
+  footer: defineFooter,
+  input: defineInput,
+  refresher: () => {
+    defineRefresher();
+    defineRefresherContent();
+  },
+};
