@@ -1,24 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
 
-/** Profile: this screen grows its content in a later release. */
+/** The signed-in user's profile and wallet. */
 @Component({
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, FooterMenuComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
-        <img class="toolbar-logo" src="assets/imgs/logo-white.png" alt="Zarvo Plays" slot="start" />
-        <ion-title>Profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="coming-soon">Profile will be available here soon.</p></ion-content>
-    <ion-footer><footer-menu></footer-menu></ion-footer>
-  `,
+  imports: [PlaceholderScreenComponent],
+  template: '<placeholder-screen title="Profile" [footer]="true" />',
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
