@@ -19,10 +19,12 @@ export class UiProvider {
       .create({ message, duration: durationMs })
       .then((el) => {
         element = el;
-        return closed ? undefined : el.present();
+        // Closed before it was even shown: an overlay never presented cannot be dismissed, so drop it.
+        if (closed) return el.remove();
+        return el.present();
       })
       .then(() => {
-        if (closed) void element?.dismiss();
+        if (closed) void element?.dismiss().catch(() => undefined);
       })
       .catch((err) => console.warn('loading indicator failed', err));
     return {
