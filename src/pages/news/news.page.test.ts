@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { BrowserProvider } from '../../providers/device/browser.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { NewsPage } from './news.page';
+
+/** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
+function setup({ isPlayStore, stored, fresh }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails' }) {
+  const data = new Map<string, unknown>(stored ? [['userAccount', stored]] : []);
+  const store = {
+    get: vi.fn(async (k: string) => data.get(k) ?? null),
+    set: vi.fn(async (k: string, v: unknown) => void data.set(k, v)),
+    remove: vi.fn(async (k: string) => void data.delete(k)),
+  };
+  const rest = {
+    postToUrl: vi.fn(async () => ({ status: 200, responseObject: [{ title: 'A' }] })),
+    getUserProfile: vi.fn(async () => {
+      if (fresh === 'fails') throw {};
+      data.set('userAccount', fresh);
+      return fresh;
+    }),
+  };
+  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined) };
+  const browser = { open: vi.fn(async (_url: string) => true) };
+  const loading = { dismiss: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: { ...SETTINGS, isPlayStore, downloadPageUrl: 'https://dl.example/app' } },
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: NavProvider, useValue: nav },
+      { provide: BrowserProvider, useValue: browser },
+      { provide: UiProvider, useValue: { loading: () => loading } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new NewsPage());
+  return { page, store, rest, nav, browser, loading, data };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => TestBed.resetTestingModule());
+
+describe('news gate', () => {
+  it.each([
+    ['store flavour, signed out: stays on the news', { isPlayStore: true, stored: null }, []],
+    ['full flavour, signed out: sign in', { isPlayStore: false, stored: null }, ['LoginJoinPage']],
+    ['full flavour, refresh fails: sign in', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'fails' as const }, ['LoginJoinPage']],
+    ['full flavour, package 0: profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 0 } }, ['ProfilePage']],
+    ['full flavour, package "0.00": profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: '0.00' } }, ['ProfilePage']],
+    ['full flavour, package 5: stays', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 5 } }, []],
+  ] as const)('%s', async (_name, options, pushed) => {
+    const { page, nav, rest, store, loading } = setup(options as Parameters<typeof setup>[0]);
+    page.ionViewWillEnter();
+    await settle();
+    await settle();
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual(pushed);
+    expect(page.items()).toEqual([{ title: 'A' }]);
+    if (pushed[0] === 'LoginJoinPage') {
+      expect(store.remove.mock.calls.map((c) => c[0]).sort()).toEqual(['authCode', 'userAccount', 'userInfo']);
+    }
+    if (options.stored && !options.isPlayStore) expect(rest.getUserProfile).toHaveBeenCalledWith('0612345678');
+    if (!options.isPlayStore) expect(loading.dismiss).toHaveBeenCalled();
+  });
+
+  it('keeps the list it has when the news request fails', async () => {
+    const { page, rest } = setup({ isPlayStore: true });
+    page.items.set([{ title: 'kept' }]);
+    rest.postToUrl.mockRejectedValueOnce({ status: 0, body: '' });
+    page.getNews();
+    await settle();
+    expect(page.items()).toEqual([{ title: 'kept' }]);
+  });
+
+  it.each([
+    ['a reply without responseObject', { status: 200 }],
+    ['a null responseObject', { status: 200, responseObject: null }],
+  ])('shows an empty list for %s', async (_name, reply) => {
+    const { page, rest } = setup({ isPlayStore: true });
+    rest.postToUrl.mockResolvedValueOnce(reply as never);
+    page.getNews();
+    await settle();
+    expect(page.items()).toEqual([]);
+  });
+});
+
+describe('floating button', () => {
+  it('opens the download page in the store flavour and the home screen in the full one', () => {
+    const store = setup({ isPlayStore: true });
+    store.page.goToHome();
+    expect(store.browser.open).toHaveBeenCalledWith('https://dl.example/app');
+    expect(store.nav.push).not.toHaveBeenCalled();
+
+    TestBed.resetTestingModule();
+    const full = setup({ isPlayStore: false });
+    full.page.goToHome();
+    expect(full.nav.push).toHaveBeenCalledWith('HomePage');
+    expect(full.browser.open).not.toHaveBeenCalled();
+  });
+});
