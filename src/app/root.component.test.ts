@@ -1,0 +1,217 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsProvider } from '../providers/events.provider';
+import { NavProvider } from '../providers/nav.provider';
+import { RestProvider } from '../providers/rest.provider';
+import { StoreProvider } from '../providers/store.provider';
+import { UiProvider } from '../providers/ui.provider';
+import { PushProvider } from '../providers/device/push.provider';
+import { SplashProvider } from '../providers/device/splash.provider';
+import { StatusBarProvider } from '../providers/device/status-bar.provider';
+import { RootComponent } from './root.component';
+
+const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
+  optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
+  fixtureId, homeTeam: 'H', homeTeamAbrv: 'H', saleCloseTime: '', awayTeam: 'A', awayTeamAbrv: 'A', ...extra,
+});
+const threePicks = { '30': entry(30, 3, 1.5), '12': entry(12, 1, 2), '25': entry(25, 2, 3) };
+const signedIn = {
+  minSettings: { minBets: 3, minAmount: 0.5, maxAmount: 100 },
+  userInfo: { username: '0612345678', password: 'p' },
+  authCode: { access_token: 'ACC', refresh_token: 'REF' },
+  userAccount: { username: '252612345678', package: 1 },
+  betSlip: threePicks,
+};
+
+/** The root component with every collaborator faked; the store is a plain map. */
+function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
+  const data = new Map(Object.entries(structuredClone(initial)));
+  const store = {
+    get: vi.fn(async (k: string) => (data.has(k) ? structuredClone(data.get(k)) : null)),
+    set: vi.fn(async (k: string, v: unknown) => void data.set(k, structuredClone(v))),
+    remove: vi.fn(async (k: string) => void data.delete(k)),
+  };
+  const rest = {
+    getUserProfile: vi.fn(async () => {
+      const profile = replies.profile === undefined ? { username: '252612345678', package: 1 } : replies.profile;
+      if (profile === 'fails') throw {};
+      return profile;
+    }),
+    postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _token?: string) => {
+      const reply = replies.ticket === undefined ? { status: 200, desc: 'Ticket accepted' } : replies.ticket;
+      if (reply === 'fails') throw { status: 0, body: '' };
+      return reply;
+    }),
+  };
+  const nav = { setRoot: vi.fn(async (_page: string) => undefined), push: vi.fn(), attach: vi.fn() };
+  const menu = { close: vi.fn(async () => true), toggle: vi.fn(async () => true) };
+  const ui = { alert: vi.fn(async (_o: { header?: string }) => undefined), systemAlert: vi.fn(async (_t: string) => undefined), loading: vi.fn() };
+  const quiet = { styleDefault: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), hide: vi.fn(), register: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: MenuController, useValue: menu },
+      { provide: TranslateService, useValue: { setFallbackLang: vi.fn(), use: vi.fn() } },
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: NavProvider, useValue: nav },
+      { provide: UiProvider, useValue: ui },
+      { provide: StatusBarProvider, useValue: quiet },
+      { provide: SplashProvider, useValue: quiet },
+      { provide: PushProvider, useValue: quiet },
+      EventsProvider,
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new RootComponent());
+  root.randomBetNumber = '4070';
+  return { root, store, rest, nav, menu, ui, data };
+}
+
+/** Draws the stored slip the way the side menu does before a play. */
+async function drawn(ctx: ReturnType<typeof setup>) {
+  await ctx.root.drawGameSlip();
+  await vi.advanceTimersByTimeAsync(1000);
+  return ctx;
+}
+
+async function play(ctx: ReturnType<typeof setup>) {
+  const attempt = ctx.root.newSaveTheDayPlaceBet();
+  await vi.advanceTimersByTimeAsync(2000);
+  await attempt;
+  return ctx;
+}
+
+const ticketCalls = (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mock.calls;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('game slip drawing', () => {
+  it('lists the picks in fixture id order and shows stake × values one second later', async () => {
+    const ctx = setup(signedIn);
+    await ctx.root.drawGameSlip();
+    expect(ctx.root.menuBetKeys()).toEqual(['12', '25', '30']);
+    expect(ctx.root.menuGameTotal()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.root.menuGameTotal()).toBe(9);
+  });
+
+  it('draws a stored empty slip as the empty panel and removes the key', async () => {
+    const ctx = setup({ ...signedIn, betSlip: {} });
+    await ctx.root.drawGameSlip();
+    expect(ctx.root.showEmpty()).toBe(true);
+    expect(ctx.data.has('betSlip')).toBe(false);
+  });
+
+  it('removing the last pick deletes the slip and tells the home screen half a second later', async () => {
+    const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2) } }));
+    const changed = vi.fn();
+    TestBed.inject(EventsProvider).subscribe('user:betSlipChange', changed);
+    ctx.root.removeFromBetSlip('12');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(changed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(ctx.data.has('betSlip')).toBe(false);
+    expect(ctx.root.showEmpty()).toBe(true);
+  });
+});
+
+describe('play submission', () => {
+  it('sends the ticket with the access token, then confirms, empties the slip and starts a new ticket', async () => {
+    const ctx = await play(await drawn(setup(signedIn, { ticket: { status: '200', desc: 'ok' } })));
+    expect(ticketCalls(ctx.rest)).toHaveLength(1);
+    const [path, ticket, headers, token] = ticketCalls(ctx.rest)[0];
+    expect(path).toBe('/rest/bet/submit/ticket');
+    expect(headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(token).toBe('ACC');
+    expect(ticket).toEqual({
+      username: '252612345678', amount: '1', currency: 'USD', ticketNumber: '4070', source: 'WALLET', requestSource: 'APP',
+      bets: [{ fixture: 12, option: 1 }, { fixture: 25, option: 2 }, { fixture: 30, option: 3 }],
+    });
+    expect(ctx.ui.alert.mock.calls[0][0].header).toBe('Sent Successful');
+    expect(ctx.data.has('betSlip')).toBe(false);
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
+    expect(ctx.menu.close).toHaveBeenCalled();
+    expect(ctx.data.get('randomBetNumber')).toBe(ctx.root.randomBetNumber);
+    expect(ctx.root.lloader()).toBe('hidden');
+  });
+
+  it.each([
+    ['a refusal with its reason', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sales have closed for fixture 12'],
+    ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
+    ['a refusal without a reason', { status: 400 }, 'The play could not be sent. Please try again.'],
+    ['a reply without any status', { desc: 'odd' }, 'odd'],
+    ['a request that failed', 'fails', 'The play could not be sent. Check your connection and try again.'],
+  ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {
+    const ctx = await play(await drawn(setup(signedIn, { ticket: reply })));
+    expect(ctx.root.menuMessages()).toEqual([message]);
+    expect(ctx.data.get('betSlip')).toEqual(threePicks);
+    expect(ctx.ui.alert).not.toHaveBeenCalled();
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
+    expect(ctx.data.get('randomBetNumber')).toBeUndefined();
+    expect(ctx.root.lloader()).toBe('hidden');
+    expect(ctx.root.holdingSubmit).toBe(true);
+  });
+
+  it.each([
+    ['no stored credentials', { userInfo: undefined }, {}, 'LoginJoinPage'],
+    ['a failed profile fetch', {}, { profile: 'fails' }, 'LoginJoinPage'],
+    ['no stored token record', { authCode: undefined }, {}, 'LoginJoinPage'],
+    ['no subscription', {}, { profile: { username: '252612345678', package: 0 } }, 'ProfilePage'],
+  ] as Array<[string, Record<string, unknown>, { profile?: unknown }, string]>)('with %s it sends nothing and leaves for another screen', async (_name, change, replies, page) => {
+    const initial: Record<string, unknown> = { ...signedIn, ...change };
+    for (const k of Object.keys(initial)) if (initial[k] === undefined) delete initial[k];
+    // The slip was drawn while the profile could still be fetched; the play meets the new situation.
+    const ctx = await drawn(setup(initial));
+    if (replies.profile === 'fails') ctx.rest.getUserProfile.mockRejectedValue({});
+    else if (replies.profile) ctx.rest.getUserProfile.mockResolvedValue(replies.profile as never);
+    await play(ctx);
+    expect(ticketCalls(ctx.rest)).toHaveLength(0);
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith(page);
+    expect(ctx.menu.close).toHaveBeenCalled();
+    if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
+    expect(ctx.root.lloader()).toBe('hidden');
+    expect(ctx.root.holdingSubmit).toBe(true);
+  });
+
+  it('with fewer picks than required says so at once, and the button works again', async () => {
+    const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2), '25': entry(25, 2, 3) } }));
+    await ctx.root.newSaveTheDayPlaceBet();
+    expect(ctx.root.menuMessages()).toEqual(['Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.']);
+    await ctx.root.newSaveTheDayPlaceBet();
+    expect(ctx.root.menuMessages()).toHaveLength(1);
+    expect(ticketCalls(ctx.rest)).toHaveLength(0);
+    expect(ctx.root.holdingSubmit).toBe(true);
+  });
+
+  it('sends one ticket for two quick presses', async () => {
+    const ctx = await drawn(setup(signedIn));
+    const first = ctx.root.newSaveTheDayPlaceBet();
+    const second = ctx.root.newSaveTheDayPlaceBet();
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+    expect(ticketCalls(ctx.rest)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing reserve pick', { fixtures: { '12': {} }, reserves: { '99': {} } }, 'You have to select on all the reserve games;'],
+    ['a missing game', { fixtures: { '12': {}, '40': {} }, reserves: { '99': {} } }, 'You have to select on all the games.'],
+    ['no jackpot record', undefined, 'Error in jackpot '],
+  ])('refuses a jackpot slip with %s', async (_name, games, message) => {
+    const jackpot = { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1' };
+    const slip = { '12': entry(12, 1, 2, jackpot), '25': entry(25, 2, 3, jackpot), '30': entry(30, 3, 1.5, jackpot) };
+    const initial: Record<string, unknown> = { ...signedIn, betSlip: slip, jackpotSetting: { amount: 1, prize: 5000 } };
+    if (games) initial['jackpotGames'] = games;
+    const ctx = await play(await drawn(setup(initial)));
+    expect(ctx.root.menuGameTotal()).toBe(5000);
+    expect(ctx.root.menuMessages()).toEqual([message]);
+    expect(ctx.ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(ticketCalls(ctx.rest)).toHaveLength(0);
+  });
+});
