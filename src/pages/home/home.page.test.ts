@@ -1,0 +1,173 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { BackButtonProvider } from '../../providers/back-button.provider';
+import { AppExitProvider } from '../../providers/device/app-exit.provider';
+import { BrowserProvider } from '../../providers/device/browser.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
+import { HomePage } from './home.page';
+
+const fixture = (fixtureId: number, gameDate: string) => ({
+  fixtureId, gameDate, competition: 'League', homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`, closeTime: '', saleCloseTime: '',
+  options: [{ optionId: fixtureId * 10 + 1, title: '1', value: 1.5 }, { optionId: fixtureId * 10 + 2, title: 'X', value: 3 }],
+});
+
+/** The home screen with its collaborators faked; `newest` is the version the server reports. */
+function setup({ newest = 50 }: { newest?: number | string } = {}) {
+  const data = new Map<string, unknown>();
+  const store = {
+    get: vi.fn(async (k: string) => (data.has(k) ? structuredClone(data.get(k)) : null)),
+    set: vi.fn(async (k: string, v: unknown) => void data.set(k, structuredClone(v))),
+    remove: vi.fn(async (k: string) => void data.delete(k)),
+  };
+  const replies: Record<string, unknown> = {
+    '/application/fetch/app/version': { status: 200, responseObject: { required: { number: newest, baseUrl: 'https://x', uri: '/a.apk' } } },
+    '/application/games/fetch/gametype': { status: 200, responseObject: [{ id: 7, title: 'football_normal', desc: '' }, { id: 9, title: 'double_chance', desc: '' }] },
+    '/application/games/fetch/game/fixture': {
+      status: 200,
+      responseObject: { title: 'football_normal', desc: 'rules', options: ['1', 'X'], minBets: 3, minAmount: 0.5, maxAmount: 100,
+        fixtures: [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')] },
+    },
+  };
+  const rest = {
+    postToUrl: vi.fn(async (path: string) => replies[path] ?? { status: 400 }),
+    directPostToUrl: vi.fn(async () => ({ home_banner: '/b.svg', slider_banner: [{ url: '/s.svg', action: 'jackpot' }] })),
+  };
+  const alerts: Array<{ header?: string; buttons: Array<{ text: string; handler?: () => void }> }> = [];
+  let dismissed: () => void = () => undefined;
+  const ui = {
+    loading: () => ({ dismiss: vi.fn() }),
+    alert: vi.fn(async (options: (typeof alerts)[number]) => {
+      alerts.push(options);
+      return { onDidDismiss: () => new Promise<void>((resolve) => (dismissed = resolve)) };
+    }),
+  };
+  let backAction: () => Promise<void> | void = () => undefined;
+  const nav = { push: vi.fn(), pop: vi.fn(async () => undefined), hasActive: vi.fn(async () => true), activeName: vi.fn(async () => 'HomePage') };
+  const appExit = { exit: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: { ...SETTINGS, isEmulated: true } },
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: UiProvider, useValue: ui },
+      { provide: NavProvider, useValue: nav },
+      { provide: UtilProvider, useValue: { isEmulated: true, checkNetwork: async () => true } },
+      { provide: BrowserProvider, useValue: { open: vi.fn() } },
+      { provide: AppExitProvider, useValue: appExit },
+      { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
+      EventsProvider,
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return { page, data, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const updateAlerts = (alerts: Array<{ header?: string }>) => alerts.filter((a) => a.header === 'Update Available!').length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('home screen', () => {
+  it('groups fixtures by date in order of first appearance and stores the limits', async () => {
+    const { page, data } = setup();
+    await settle();
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    expect(page.gameFixtures().fixtures?.['2026-12-24'].map((f) => f.fixtureId)).toEqual([3, 2]);
+    expect(page.gameFixtures().fixtures?.['2026-12-24'][0]).toMatchObject({ gameCategory: 7, gameCategoryNAME: 'football_normal' });
+    expect(data.get('minSettings')).toEqual({ minAmount: 0.5, minBets: 3, maxAmount: 100 });
+    expect(page.cssDisplay()).toEqual({ lloading: 'hidden', ccontent: '' });
+  });
+
+  it('a second tap on the picked option takes it back; another option of the fixture replaces it', async () => {
+    const { page, data } = setup();
+    await settle();
+    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
+    await page.addToBetSlip(f.options![0], f);
+    expect(page.isPicked(f, f.options![0])).toBe(true);
+    await page.addToBetSlip(f.options![1], f);
+    expect(page.isPicked(f, f.options![0])).toBe(false);
+    expect(page.isPicked(f, f.options![1])).toBe(true);
+    expect(page.gameSlipCount()).toBe(1);
+    await page.addToBetSlip(f.options![1], f);
+    expect(page.gameSlipCount()).toBe(0);
+    expect(data.get('betSlip')).toEqual({});
+  });
+
+  it('changing the game type stores an empty slip', async () => {
+    const { page, data } = setup();
+    await settle();
+    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
+    await page.addToBetSlip(f.options![0], f);
+    page.changeGameType(page.gameTypes()[1]);
+    await settle();
+    expect(data.get('betSlip')).toEqual({});
+    expect(page.gameSlipCount()).toBe(0);
+    expect(page.gameActiveID()).toBe(9);
+  });
+
+  it.each([
+    [50, 0],
+    ['51', 3],
+  ])('with the newest version %s shows the update alert %s times over entering, a pick and a type change', async (newest, times) => {
+    const { page, alerts } = setup({ newest });
+    page.ionViewWillEnter();
+    await settle();
+    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
+    await page.addToBetSlip(f.options![0], f);
+    await settle();
+    page.changeGameType(page.gameTypes()[1]);
+    await settle();
+    expect(updateAlerts(alerts)).toBe(times);
+  });
+
+  it('back button: the first press does nothing, the second asks "Exit App?", the third is ignored while it is open', async () => {
+    const ctx = setup();
+    ctx.page.ionViewWillEnter();
+    await settle();
+    const exits = () => ctx.alerts.filter((a) => a.header === 'Exit App?').length;
+    await ctx.back();
+    expect(exits()).toBe(0);
+    await ctx.back();
+    await settle();
+    expect(exits()).toBe(1);
+    await ctx.back();
+    expect(exits()).toBe(1);
+    expect(ctx.nav.pop).not.toHaveBeenCalled();
+    // However the alert went away, the next presses start over rather than being ignored for good.
+    ctx.dismissAlert();
+    await settle();
+    await ctx.back();
+    await ctx.back();
+    await settle();
+    expect(exits()).toBe(2);
+  });
+
+  it('back button on another screen goes back one screen', async () => {
+    const ctx = setup();
+    ctx.page.ionViewWillEnter();
+    ctx.nav.activeName.mockResolvedValue('NewsPage');
+    await ctx.back();
+    expect(ctx.nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fixtures request still lets the refresher go', async () => {
+    const ctx = setup();
+    await settle();
+    ctx.rest.postToUrl.mockRejectedValueOnce({ status: 0, body: '' });
+    const complete = vi.fn(async () => undefined);
+    ctx.page.doRefresh({ target: { complete } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(ctx.page.cssDisplay().ccontent).toBe('');
+  });
+});
