@@ -169,5 +169,6 @@ describe('home screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(ctx.page.cssDisplay().ccontent).toBe('');
+    expect(ctx.page.loadFailed()).toBe(true);
   });
 });

@@ -69,6 +69,8 @@ export class HomePage implements OnDestroy {
   readonly ddates = dateWindow(new Date());
   readonly cssDisplay = signal({ lloading: '', ccontent: 'hidden' });
   lloading = false;
+  /** The last fixtures request failed: say so instead of an empty screen. */
+  readonly loadFailed = signal(false);
   readonly betSlip = signal<GameSlip>({});
   readonly gameSlipCount = signal(0);
   readonly bannerImg = signal('');
@@ -190,6 +192,7 @@ export class HomePage implements OnDestroy {
         JSON_HEADERS,
       )
       .then((reply) => {
+        this.loadFailed.set(false);
         const block = reply?.responseObject;
         if (block && typeof block === 'object') {
           void this.store.set('minSettings', { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount });
@@ -208,7 +211,7 @@ export class HomePage implements OnDestroy {
         }
       })
       // A failed load keeps what is shown; the refresher must still be let go.
-      .catch(() => undefined)
+      .catch(() => this.loadFailed.set(true))
       .finally(() => {
         this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
         this.lloading = false;
