@@ -86,11 +86,9 @@ test.describe('a play that does not go through', () => {
 
   test('by a user without a subscription says so and ends on the profile screen as the only screen', async ({ page, db }) => {
     const choices = openFixtures(db, 7, 3);
-    await signIn(page, HODAN);
     // The news list sends an unsubscribed user on to the profile screen.
-    const profile = screen(page, 'page-profile');
-    await expect(profile.locator('footer-menu')).toBeVisible();
-    await profile.locator('footer-menu .entry').nth(4).click();
+    await signIn(page, HODAN, { landing: 'page-profile' });
+    await screen(page, 'page-profile').locator('footer-menu .entry').nth(4).click();
     await homeLoaded(page);
     for (const choice of choices) await pick(page, choice);
     const menu = await openSlip(page);

@@ -40,12 +40,19 @@ export async function typeCredentials(login: Locator, mobile: string, password: 
   await login.locator('ion-input[name=login_password] input').fill(password);
 }
 
-/** Signs in from a fresh start and waits for the news list pushed on top. */
-export async function signIn(page: Page, user: { mobile: string; password: string }, base = ''): Promise<void> {
+/**
+ * Signs in from a fresh start and waits for the screen it ends on: the news list
+ * pushed on top, or for a user without a subscription the profile screen after it.
+ */
+export async function signIn(
+  page: Page,
+  user: { mobile: string; password: string },
+  { base = '', landing = 'page-news' }: { base?: string; landing?: 'page-news' | 'page-profile' } = {},
+): Promise<void> {
   const login = await openSignIn(page, base);
   await typeCredentials(login, user.mobile, user.password);
   await login.locator('.login-btn').click();
-  await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
+  await expect(screen(page, landing).locator(landing === 'page-news' ? 'ion-fab-button' : 'footer-menu')).toBeVisible();
 }
 
 /** From the news list to the home screen, with its game types and fixtures loaded. */
