@@ -1,27 +1,22 @@
-// npm run bench: builds the production app (flavour "full"), serves it from a
+// npm run bench: builds the production app (flavour "full", skipped when current), serves it from a
 // sandbox with its own temporary database and measures a few loads in
 // headless Chromium on an emulated slow phone network and CPU. It measures and
 // reports only: no figure is checked against a target.
 //
-//   BENCH_SKIP_BUILD=1   reuse dist/bench from an earlier run
-//   CHROMIUM_PATH=...    the Chromium to drive (default /usr/bin/chromium)
+//   CHROMIUM_PATH=...    the Chromium to drive (default: chromium found on PATH)
 //
 // Output: a table on stdout and reports/bench.json.
-import { spawn } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { precompress } from './precompress.mjs';
+import * as lib from './lib.mjs';
 
-process.env.ZARVO_FLAVOUR = 'full';
-const { root, writeBuildSettings } = await import('./settings.mjs');
-
-const OUT_DIR = 'dist/bench';
-const STATIC_DIR = join(root, OUT_DIR, 'browser');
+const { root } = lib;
+const STATIC_DIR = lib.browserDir('full');
 const REPORT = join(root, 'reports', 'bench.json');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CHROMIUM = lib.findChromium();
+if (!CHROMIUM) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 const RUN_LIMIT_MS = 6 * 60_000;
 const NEWS_LOADS = 3;
 const HOME_LOADS = 3;
@@ -43,41 +38,15 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 // ---- cleanup, also on failure and on Ctrl-C ----------------------------------
 
 let sandboxPid = 0;
-let buildChild = null;
 let browser = null;
 let tempDir = '';
 let cleaned = false;
-
-const groupAlive = (pid) => {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 async function cleanup() {
   if (cleaned) return;
   cleaned = true;
   if (browser) await browser.close().catch(() => undefined);
-  if (buildChild && buildChild.exitCode === null) buildChild.kill('SIGTERM');
-  if (sandboxPid && groupAlive(sandboxPid)) {
-    try {
-      process.kill(-sandboxPid, 'SIGTERM');
-    } catch {
-      /* gone */
-    }
-    const until = Date.now() + 5000;
-    while (groupAlive(sandboxPid) && Date.now() < until) await sleep(50);
-    if (groupAlive(sandboxPid)) {
-      try {
-        process.kill(-sandboxPid, 'SIGKILL');
-      } catch {
-        /* gone */
-      }
-    }
-  }
+  if (sandboxPid) await lib.stopGroup(sandboxPid);
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
 }
 
@@ -94,32 +63,7 @@ const watchdog = setTimeout(() => {
 }, RUN_LIMIT_MS);
 watchdog.unref();
 
-// ---- build and sandbox ---------------------------------------------------------
-
-function build() {
-  return new Promise((resolve) => {
-    const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-    // Same as `npx ng build ...`, without npx's extra process.
-    buildChild = spawn(process.execPath, [ng, 'build', '--configuration', 'production', '--output-path', OUT_DIR], {
-      cwd: root,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      stdio: 'inherit',
-    });
-    buildChild.on('error', () => resolve(127));
-    buildChild.on('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
+// ---- sandbox -------------------------------------------------------------------
 
 const post = (base, path, body) =>
   fetch(base + path, {
@@ -131,40 +75,12 @@ const post = (base, path, body) =>
 
 async function startSandbox() {
   tempDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
-  const logFile = join(tempDir, 'sandbox.log');
-  const port = await freePort();
-  const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZARVO_DB: join(tempDir, 'bench.db'),
-      ZARVO_STATIC_DIR: STATIC_DIR,
-      ZARVO_LOG: 'silent',
-      ZARVO_SEED_FIXTURES: '120',
-    },
-    stdio: ['ignore', fd, fd],
-    detached: true,
+  const { url, pid } = await lib.startDetachedSandbox({
+    env: { ZARVO_DB: join(tempDir, 'bench.db'), ZARVO_STATIC_DIR: STATIC_DIR, ZARVO_SEED_FIXTURES: '120' },
+    logFile: join(tempDir, 'sandbox.log'),
   });
-  closeSync(fd);
-  sandboxPid = child.pid;
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60_000;
-  while (Date.now() < until && !exited) {
-    try {
-      const res = await post(base, '/application/get/subscribers/news', {});
-      await res.arrayBuffer();
-      return base;
-    } catch {
-      await sleep(200);
-    }
-  }
-  const out = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-3000) : '';
-  throw new Error(`the sandbox did not answer on ${base}; its output:\n${out || '(none)'}`);
+  sandboxPid = pid;
+  return url;
 }
 
 async function fixturesOfType7(base) {
@@ -381,17 +297,10 @@ async function heap(page, cdp) {
 
 async function main() {
   const started = Date.now();
-  writeBuildSettings();
-  if (process.env.BENCH_SKIP_BUILD && existsSync(join(STATIC_DIR, 'index.html'))) {
-    say(`BENCH_SKIP_BUILD: using the existing ${OUT_DIR}`);
-  } else {
-    say(`building the production app into ${OUT_DIR}`);
-    const code = await build();
-    buildChild = null;
-    if (code !== 0) throw new Error(`ng build failed (exit code ${code})`);
-    precompress(STATIC_DIR);
-  }
-  if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`no ${OUT_DIR}/browser/index.html after the build`);
+  // The same production build that npm start serves (rebuilt only when its sources changed).
+  const code = await lib.buildApp('full');
+  if (code !== 0) throw new Error(`ng build failed (exit code ${code})`);
+  if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`no ${STATIC_DIR}/index.html after the build`);
 
   say('starting the sandbox');
   const base = await startSandbox();
@@ -487,7 +396,7 @@ async function main() {
     ['JS before news: transferred', kB(report.jsBeforeNews.transferred)],
     ['news visible, cold (median of 3)', `${ms(report.newsVisible.medianMs)}  [${cold.map((c) => ms(c.newsVisibleMs)).join(', ')}]`],
     ['first fixture from navigation (median of 3)', `${ms(report.homeFirstFixture.medianMs)}  [${home.map((h) => ms(h.fixtureVisibleMs)).join(', ')}]`],
-    ['  of which: tap on the play button at', ms(report.homeFirstFixture.medianTapMs)],
+    ['  of which: tap on the floating button at', ms(report.homeFirstFixture.medianTapMs)],
     ['  tap to first fixture', ms(report.homeFirstFixture.medianTapToFixtureMs)],
     ['fixture rows on the home screen', String(taps.rowCount)],
     [`option tap to active (median, ${tapTimes.length} taps)`, ms(report.optionTap.medianMs)],
