@@ -150,7 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     prefix: '/media/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=3600'),
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
   });
 
   const staticDir = options.staticDir ?? null;
@@ -163,8 +163,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The build writes .br and .gz beside each text file; serve those when the browser accepts them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) =>
-        reply.header('Cache-Control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (res, path) =>
+        res.setHeader('Cache-Control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
   }
 
