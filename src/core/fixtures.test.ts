@@ -33,7 +33,7 @@ describe('stampFixtures', () => {
   it('adds the fields to copies and leaves the reply untouched', () => {
     const reply: Fixture[] = [{ fixtureId: 1, homeTeam: 'A' }];
     const stamped = stampFixtures(reply, { gameCategory: 7, gameCategoryNAME: 'Normal' });
-    expect(stamped).toEqual([{ fixtureId: 1, homeTeam: 'A', gameCategory: 7, gameCategoryNAME: 'Normal' }]);
+    expect(stamped).toEqual([{ fixtureId: 1, homeTeam: 'A', options: [], gameCategory: 7, gameCategoryNAME: 'Normal' }]);
     expect('jackpotIdentity' in stamped[0]).toBe(false);
     expect(reply[0]).toEqual({ fixtureId: 1, homeTeam: 'A' });
   });
@@ -44,8 +44,16 @@ describe('stampFixtures', () => {
       gameCategoryNAME: 'JACKPOT!!',
       jackpotIdentity: 'JP-1',
     });
-    expect(stamped).toEqual([{ fixtureId: 2, gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'JP-1' }]);
+    expect(stamped).toEqual([{ fixtureId: 2, options: [], gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'JP-1' }]);
     expect(stampFixtures(undefined, { gameCategory: 7, gameCategoryNAME: '' })).toEqual([]);
+  });
+
+  it('drops holes from a fixture\'s options so every button has an option', () => {
+    const [stamped] = stampFixtures([{ fixtureId: 3, options: [null, { optionId: 31, value: 2 }, undefined] as never }], {
+      gameCategory: 7,
+      gameCategoryNAME: 'Normal',
+    });
+    expect(stamped.options).toEqual([{ optionId: 31, value: 2 }]);
   });
 
   it('indexes fixtures by id', () => {

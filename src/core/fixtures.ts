@@ -38,7 +38,12 @@ export function stampFixtures<T extends Fixture>(
   if (stamp.jackpotIdentity !== undefined) added.jackpotIdentity = stamp.jackpotIdentity;
   return (Array.isArray(list) ? list : [])
     .filter((item): item is T => item != null && typeof item === 'object')
-    .map((item) => ({ ...item, ...added }));
+    .map((item) => ({ ...item, options: optionsOf(item), ...added }));
+}
+
+/** A fixture's options, without the holes a server may leave in the list. */
+function optionsOf(item: Fixture): NonNullable<Fixture['options']> {
+  return Array.isArray(item.options) ? item.options.filter((o) => o != null && typeof o === 'object') : [];
 }
 
 /** Fixtures by their id, as the jackpot games record keeps them. */
