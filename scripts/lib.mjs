@@ -184,7 +184,9 @@ export async function buildApp(flavour, { timeoutMs = 0 } = {}) {
   const code = await run(
     process.execPath,
     [bin.ng, 'build', '--configuration', 'production', '--output-path', `dist/${flavour}`],
-    { env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, timeoutMs, label: 'ng build' },
+    // NG_BUILD_OPTIMIZE_CHUNKS merges the many small shared chunks, so the start
+    // costs one script request instead of dozens on a slow line.
+    { env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' }, timeoutMs, label: 'ng build' },
   );
   if (code === 0) {
     precompress(browserDir(flavour));
