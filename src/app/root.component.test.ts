@@ -7,6 +7,7 @@ import { NavProvider } from '../providers/nav.provider';
 import { RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { UiProvider } from '../providers/ui.provider';
+import { UtilProvider } from '../providers/util.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
@@ -26,7 +27,7 @@ const signedIn = {
 };
 
 /** The root component with every collaborator faked; the store is a plain map. */
-function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
+function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}, online = true) {
   const data = new Map(Object.entries(structuredClone(initial)));
   const store = {
     get: vi.fn(async (k: string) => (data.has(k) ? structuredClone(data.get(k)) : null)),
@@ -58,6 +59,7 @@ function setup(initial: Record<string, unknown>, replies: { profile?: unknown; t
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
       { provide: UiProvider, useValue: ui },
+      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
       { provide: StatusBarProvider, useValue: quiet },
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
@@ -178,6 +180,16 @@ describe('play submission', () => {
     if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
     expect(ctx.root.lloader()).toBe('hidden');
     expect(ctx.root.holdingSubmit).toBe(true);
+  });
+
+  it('offline, a failed profile fetch keeps the slip and the screen and says so', async () => {
+    const ctx = await drawn(setup(signedIn, {}, false));
+    ctx.rest.getUserProfile.mockRejectedValue({});
+    await play(ctx);
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
+    expect(ctx.root.menuMessages()).toEqual(['The play could not be sent. Check your connection and try again.']);
+    expect(ctx.data.get('betSlip')).toEqual(threePicks);
+    expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });
 
   it('with fewer picks than required says so at once, and the button works again', async () => {

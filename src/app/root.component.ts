@@ -9,6 +9,7 @@ import { NavProvider } from '../providers/nav.provider';
 import { RestProvider, JSON_HEADERS } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { UiProvider } from '../providers/ui.provider';
+import { UtilProvider } from '../providers/util.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
@@ -52,6 +53,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
   private readonly ui = inject(UiProvider);
+  private readonly util = inject(UtilProvider);
   private readonly statusBar = inject(StatusBarProvider);
   private readonly splash = inject(SplashProvider);
   private readonly push = inject(PushProvider);
@@ -251,6 +253,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     try {
       profile = await this.rest.getUserProfile(this.username);
     } catch {
+      // Offline, the sign-in screen would not help: keep the slip and say what is wrong.
+      if (!(await this.util.checkNetwork())) return this.endAttempt(SEND_FAILED);
       await this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }

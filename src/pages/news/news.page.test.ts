@@ -6,10 +6,11 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
 import { NewsPage } from './news.page';
 
 /** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
-function setup({ isPlayStore, stored, fresh }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails' }) {
+function setup({ isPlayStore, stored, fresh, online = true }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails'; online?: boolean }) {
   const data = new Map<string, unknown>(stored ? [['userAccount', stored]] : []);
   const store = {
     get: vi.fn(async (k: string) => data.get(k) ?? null),
@@ -35,6 +36,7 @@ function setup({ isPlayStore, stored, fresh }: { isPlayStore: boolean; stored?: 
       { provide: NavProvider, useValue: nav },
       { provide: BrowserProvider, useValue: browser },
       { provide: UiProvider, useValue: { loading: () => loading } },
+      { provide: UtilProvider, useValue: { isPlayStore, checkNetwork: async () => online } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new NewsPage());
@@ -50,6 +52,7 @@ describe('news gate', () => {
     ['store flavour, signed out: stays on the news', { isPlayStore: true, stored: null }, []],
     ['full flavour, signed out: sign in', { isPlayStore: false, stored: null }, ['LoginJoinPage']],
     ['full flavour, refresh fails: sign in', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'fails' as const }, ['LoginJoinPage']],
+    ['full flavour, refresh fails offline: stays signed in', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'fails' as const, online: false }, []],
     ['full flavour, package 0: profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 0 } }, ['ProfilePage']],
     ['full flavour, package "0.00": profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: '0.00' } }, ['ProfilePage']],
     ['full flavour, package 5: stays', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 5 } }, []],
@@ -64,6 +67,7 @@ describe('news gate', () => {
       expect(store.remove.mock.calls.map((c) => c[0]).sort()).toEqual(['authCode', 'userAccount', 'userInfo']);
     }
     if (options.stored && !options.isPlayStore) expect(rest.getUserProfile).toHaveBeenCalledWith('0612345678');
+    if (!pushed.length) expect(store.remove).not.toHaveBeenCalled();
     if (!options.isPlayStore) expect(loading.dismiss).toHaveBeenCalled();
   });
 

@@ -64,6 +64,8 @@ export class NewsPage {
     try {
       await this.rest.getUserProfile(String(account['mobile'] ?? ''));
     } catch {
+      // Without a connection the profile cannot be checked; that is no reason to sign the user out.
+      if (!(await this.util.checkNetwork())) return;
       return this.logIn();
     }
     const refreshed = await this.store.get<Record<string, unknown>>('userAccount');
