@@ -16,7 +16,7 @@ import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from './settings';
 import type { Envelope, GameSlip, JackpotGames, LimitsRecord } from '../core/models';
 import { decimalText, isSubscribed } from '../core/numbers';
-import { drawableSlip, formatScore, oddsProduct } from '../core/slip';
+import { JACKPOT_CATEGORY_NAME, drawableSlip, formatScore, oddsProduct, possibleScore } from '../core/slip';
 import {
   buildTicket,
   hasTooFewPicks,
@@ -29,7 +29,6 @@ import {
   ticketUsername,
 } from '../core/ticket';
 
-const JACKPOT_NAME = 'JACKPOT!!';
 const PLAY_PATH = '/rest/bet/submit/ticket';
 const JACKPOT_PATH = '/application/games/submit/jackpot/ticket';
 const SEND_FAILED = 'The play could not be sent. Check your connection and try again.';
@@ -168,7 +167,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     }
     const drawn = drawableSlip(stored);
     this.gameCategoryNAME.set(drawn.categoryName ?? '');
-    if (drawn.categoryName === JACKPOT_NAME) {
+    if (drawn.categoryName === JACKPOT_CATEGORY_NAME) {
       void this.store.get<{ amount?: unknown; prize?: unknown }>('jackpotSetting').then((setting) => {
         if (!setting || stale()) return;
         this.betAamount.set(decimalText(setting.amount));
@@ -188,11 +187,9 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   /** Recomputes the possible score a second after the list was drawn. */
   calcTimesVal(): void {
     setTimeout(() => {
-      const times = oddsProduct(this.menuBetSlip());
-      this.timeVALUE.set(times);
-      this.menuGameTotal.set(
-        this.gameCategoryNAME() === JACKPOT_NAME ? this.autoTotal() : Number(this.betAamount()) * times,
-      );
+      this.timeVALUE.set(oddsProduct(this.menuBetSlip()));
+      // A jackpot slip shows the jackpot prize, whatever the picks.
+      this.menuGameTotal.set(possibleScore(this.betAamount(), this.menuBetSlip(), this.autoTotal()));
     }, 1000);
   }
 
