@@ -2,7 +2,7 @@ import { Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { PageName, loaderFor } from '../app/page-registry';
 
-/** Screens mark themselves with their name, so the active one can be told apart after minification. */
+/** Screen classes carry their name (static `pageName`), so the active one can be told apart after minification. */
 export interface NamedPage {
   pageName?: PageName;
 }
@@ -56,7 +56,7 @@ export class NavProvider {
   async activeName(): Promise<PageName | undefined> {
     const nav = await this.ready();
     const view = await nav.getActive();
-    return view ? ((view.component as NamedPage)?.pageName ?? (view.component as { pageName?: PageName })?.pageName) : undefined;
+    return (view?.component as NamedPage | undefined)?.pageName;
   }
 
   async hasActive(): Promise<boolean> {
