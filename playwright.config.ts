@@ -4,27 +4,13 @@
 // and share that one sandbox, so they must not depend on each other's data.
 // No retries: a test that needs one is a test to fix.
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { CHROMIUM_ARGS, PHONE, findChromium } from './scripts/browser.cjs';
 
 function chromium(): string {
-  const set = process.env['CHROMIUM_PATH'];
-  if (set) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-      if (!dir) continue;
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found on PATH (chromium, chromium-browser, google-chrome): set CHROMIUM_PATH',
-  );
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found on PATH (chromium, chromium-browser, google-chrome): set CHROMIUM_PATH');
+  return found;
 }
 
 const ci = !!process.env['CI'];
@@ -46,24 +32,12 @@ export default defineConfig({
     // Set by global setup; workers load this file again after it ran.
     baseURL: process.env['E2E_BASE_URL'],
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    serviceWorkers: 'block',
+    ...PHONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

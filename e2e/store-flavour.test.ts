@@ -1,6 +1,6 @@
 // The store build: the news screen runs no sign-in or subscription check, and
 // its floating button leaves for the download page instead of the fixtures.
-import { expect, test, type SandboxInstance } from './harness/fixtures';
+import { expect, startSandbox, test, type SandboxInstance } from './harness/fixtures';
 import { NEWS_PATH, PROFILE_PATH, isApiReply, screen } from './helpers/startup';
 
 const DOWNLOAD_PAGE = 'https://zarvo.example/download';
@@ -18,7 +18,6 @@ test.beforeAll(async () => {
     process.env['ZARVO_FLAVOUR'] = previous ?? 'full';
     lib.writeBuildSettings();
   }
-  const { startSandbox } = await import('./harness/fixtures');
   sandbox = await startSandbox({ ZARVO_STATIC_DIR: lib.browserDir('store') });
 });
 

@@ -116,14 +116,7 @@ const gzipCache = new Map();
 const isJs = (url) => /\.m?js(\?|#|$)/.test(new URL(url).pathname);
 
 async function newContext() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(lib.PHONE);
   await context.addInitScript({ content: probe });
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
@@ -312,7 +305,7 @@ async function main() {
   browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: lib.CHROMIUM_ARGS,
   });
 
   say(`${NEWS_LOADS} cold loads of the news screen (new context each, signed out)`);

@@ -33,3 +33,4 @@ export function startDetachedSandbox(opts: {
 export function stopGroup(pid: number, graceMs?: number): Promise<void>;
 export function signalRunning(signal: NodeJS.Signals): void;
 export function portOpen(host: string, port: number | string): Promise<boolean>;
+export { CHROMIUM_ARGS, PHONE } from './browser.cjs';

@@ -3,9 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { precompress } from './precompress.mjs';
 import {
-  accessSync,
   closeSync,
-  constants,
   existsSync,
   lstatSync,
   mkdirSync,
@@ -19,8 +17,11 @@ import {
 } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { constants as osConstants } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { root, writeBuildSettings } from './settings.mjs';
+import browser from './browser.cjs';
+
+export const { CHROMIUM_ARGS, PHONE, findChromium } = browser;
 
 export { root, writeBuildSettings };
 
@@ -195,29 +196,6 @@ export async function buildApp(flavour, { timeoutMs = 0 } = {}) {
     utimesSync(stampFile(flavour), started, started);
   }
   return code;
-}
-
-/** CHROMIUM_PATH when set, else the first of chromium, chromium-browser, google-chrome on PATH. */
-export function findChromium() {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return isExecutable(set) ? set : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH || '').split(delimiter)) {
-      if (!dir) continue;
-      const p = join(dir, name);
-      if (isExecutable(p)) return p;
-    }
-  }
-  return null;
-}
-
-function isExecutable(p) {
-  try {
-    accessSync(p, constants.X_OK);
-    return statSync(p).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Finds Chromium, installing Debian's package when running as root. */

@@ -12,6 +12,7 @@ import { PushProvider } from '../providers/device/push.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { RootComponent } from './root.component';
+import { memoryStore } from '../testing/memory-store';
 
 const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
   optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
@@ -28,12 +29,8 @@ const signedIn = {
 
 /** The root component with every collaborator faked; the store is a plain map. */
 function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}, online = true) {
-  const data = new Map(Object.entries(structuredClone(initial)));
-  const store = {
-    get: vi.fn(async (k: string) => (data.has(k) ? structuredClone(data.get(k)) : null)),
-    set: vi.fn(async (k: string, v: unknown) => void data.set(k, structuredClone(v))),
-    remove: vi.fn(async (k: string) => void data.delete(k)),
-  };
+  const store = memoryStore(initial);
+  const data = store.data;
   const rest = {
     getUserProfile: vi.fn(async () => {
       const profile = replies.profile === undefined ? { username: '252612345678', package: 1 } : replies.profile;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, SETTINGS } from '../app/settings';
 import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, redactUrl } from './rest.provider';
 import { StoreProvider } from './store.provider';
+import { memoryStore } from '../testing/memory-store';
 
 /** A recorded fake backend: each request is kept whole and answered from a queue. */
 interface Recorded {
@@ -29,15 +30,6 @@ function fakeBackend() {
   return { requests, answers, fetchFn };
 }
 
-function memoryStore(initial: Record<string, unknown> = {}) {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: vi.fn(async (k: string) => (data.has(k) ? structuredClone(data.get(k)) : null)),
-    set: vi.fn(async (k: string, v: unknown) => void data.set(k, structuredClone(v))),
-    remove: vi.fn(async (k: string) => void data.delete(k)),
-  };
-}
 
 const SECRET = '11111111-2222-3333-4444-555555555555-66666666-7777-8888-9999-000000000000';
 const BASE = 'https://api.zarvo.test';

@@ -11,6 +11,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage } from './home.page';
+import { memoryStore } from '../../testing/memory-store';
 
 const fixture = (fixtureId: number, gameDate: string) => ({
   fixtureId, gameDate, competition: 'League', homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`, closeTime: '', saleCloseTime: '',
@@ -19,12 +20,8 @@ const fixture = (fixtureId: number, gameDate: string) => ({
 
 /** The home screen with its collaborators faked; `newest` is the version the server reports. */
 function setup({ newest = 50 }: { newest?: number | string } = {}) {
-  const data = new Map<string, unknown>();
-  const store = {
-    get: vi.fn(async (k: string) => (data.has(k) ? structuredClone(data.get(k)) : null)),
-    set: vi.fn(async (k: string, v: unknown) => void data.set(k, structuredClone(v))),
-    remove: vi.fn(async (k: string) => void data.delete(k)),
-  };
+  const store = memoryStore();
+  const data = store.data;
   const replies: Record<string, unknown> = {
     '/application/fetch/app/version': { status: 200, responseObject: { required: { number: newest, baseUrl: 'https://x', uri: '/a.apk' } } },
     '/application/games/fetch/gametype': { status: 200, responseObject: [{ id: 7, title: 'football_normal', desc: '' }, { id: 9, title: 'double_chance', desc: '' }] },

@@ -7,12 +7,13 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { LoginJoinPage } from './login-join.page';
+import { memoryStore } from '../../testing/memory-store';
 
 const PROFILE = { username: '252612345678', mobile: '0612345678', identity: 'u-42', country: 'somalia', package: 1 };
 
 function setup(grant: unknown, profile: unknown = PROFILE) {
-  const data = new Map<string, unknown>();
-  const store = { set: vi.fn(async (k: string, v: unknown) => void data.set(k, v)), get: vi.fn(), remove: vi.fn() };
+  const store = memoryStore();
+  const data = store.data;
   const rest = {
     clientHeaders: () => ({ Authorization: 'Basic x', 'Content-Type': 'application/x-www-form-urlencoded' }),
     postToUrl: vi.fn(async (_path: string, _body: string, _headers: unknown) => {

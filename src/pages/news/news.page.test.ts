@@ -8,15 +8,12 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { NewsPage } from './news.page';
+import { memoryStore } from '../../testing/memory-store';
 
 /** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
 function setup({ isPlayStore, stored, fresh, online = true }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails'; online?: boolean }) {
-  const data = new Map<string, unknown>(stored ? [['userAccount', stored]] : []);
-  const store = {
-    get: vi.fn(async (k: string) => data.get(k) ?? null),
-    set: vi.fn(async (k: string, v: unknown) => void data.set(k, v)),
-    remove: vi.fn(async (k: string) => void data.delete(k)),
-  };
+  const store = memoryStore(stored ? { userAccount: stored } : {});
+  const data = store.data;
   const rest = {
     postToUrl: vi.fn(async () => ({ status: 200, responseObject: [{ title: 'A' }] })),
     getUserProfile: vi.fn(async () => {
