@@ -217,7 +217,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     this.holdingSubmit = true;
   }
 
-  private async leaveTo(page: 'LoginJoinPage' | 'ProfilePage' | 'HomePage'): Promise<void> {
+  /** Makes the screen the only one on the stack and closes the side menu. */
+  private leaveTo(page: 'LoginJoinPage' | 'ProfilePage' | 'HomePage'): void {
     void this.navigation.setRoot(page);
     void this.menu.close('slip');
   }
@@ -242,7 +243,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
     const credentials = await this.store.get<{ username?: string }>('userInfo');
     if (!credentials || !credentials.username) {
-      await this.leaveTo('LoginJoinPage');
+      this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }
     this.username = ticketUsername(String(credentials.username));
@@ -252,20 +253,20 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     } catch {
       // Offline, the sign-in screen would not help: keep the slip and say what is wrong.
       if (!(await this.util.checkNetwork())) return this.endAttempt(SEND_FAILED);
-      await this.leaveTo('LoginJoinPage');
+      this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }
     this.betAamount.set(decimalText(profile?.package));
     if (!isSubscribed(this.betAamount())) {
       void this.ui.systemAlert('No User Subscriptions');
-      await this.leaveTo('ProfilePage');
+      this.leaveTo('ProfilePage');
       return this.endAttempt();
     }
 
     await wait(2000);
     const tokens = await this.store.get<{ access_token?: string }>('authCode');
     if (!tokens) {
-      await this.leaveTo('LoginJoinPage');
+      this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }
     const slip = this.menuBetSlip();
@@ -300,7 +301,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     this.lloader.set('hidden');
     void this.showSuccessBet();
     void this.store.remove('betSlip');
-    await this.leaveTo('HomePage');
+    this.leaveTo('HomePage');
     this.randomBetNumber = newTicketNumber();
     void this.store.set('randomBetNumber', this.randomBetNumber);
     this.endAttempt();

@@ -92,9 +92,7 @@ export class HomePage implements OnDestroy {
     if (!this.util.isEmulated) void this.askPermissions();
     this.getData();
     void this.readSlip().then(() => this.events.publish('user:login'));
-    this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => {
-      void this.store.get<GameSlip>('betSlip').then((slip) => this.takeSlip(slip && typeof slip === 'object' ? slip : {}));
-    });
+    this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => void this.readSlip({ emptyWhenNone: true }));
   }
 
   ngOnDestroy(): void {
@@ -113,12 +111,11 @@ export class HomePage implements OnDestroy {
   }
 
   private async askPermissions(): Promise<void> {
-    const permissions = this.permissions;
-    await permissions.request(PERMISSIONS_FIRST);
+    await this.permissions.request(PERMISSIONS_FIRST);
     for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
-      if (!(await permissions.check(name))) await permissions.request([name]);
+      if (!(await this.permissions.check(name))) await this.permissions.request([name]);
     }
-    await permissions.request(PERMISSIONS_AGAIN);
+    await this.permissions.request(PERMISSIONS_AGAIN);
   }
 
   private takeSlip(slip: GameSlip): void {
@@ -126,9 +123,11 @@ export class HomePage implements OnDestroy {
     this.gameSlipCount.set(Object.keys(slip).length);
   }
 
-  private async readSlip(): Promise<void> {
+  /** Takes the stored slip as this screen's copy; a removal in the side menu may have emptied it. */
+  private async readSlip({ emptyWhenNone = false } = {}): Promise<void> {
     const slip = await this.store.get<GameSlip>('betSlip');
     if (slip && typeof slip === 'object') this.takeSlip(slip);
+    else if (emptyWhenNone) this.takeSlip({});
   }
 
   isPicked(fixture: Fixture, option: FixtureOption): boolean {
