@@ -121,6 +121,13 @@ describe('game slip drawing', () => {
   });
 });
 
+it('"Add Games" on the empty slip closes the side menu and makes the home screen the only screen', () => {
+  const ctx = setup(signedIn);
+  ctx.root.toggleMenu();
+  expect(ctx.menu.toggle).toHaveBeenCalledWith('slip');
+  expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
+});
+
 describe('play submission', () => {
   it('sends the ticket with the access token, then confirms, empties the slip and starts a new ticket', async () => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: { status: '200', desc: 'ok' } })));
