@@ -148,6 +148,49 @@ const migrations: string[] = [
   -- Readable id ranges: fixtures from 100001, options from 500001.
   INSERT INTO sqlite_sequence (name, seq) VALUES ('fixtures', 100000), ('options', 500000);
   `,
+  `
+  -- Money in and out, and fixture results. Jackpot tickets stay in tickets
+  -- (jackpot_id set), ordinary ones have game_type_id set.
+
+  CREATE TABLE packages (
+    id       INTEGER PRIMARY KEY,
+    name     TEXT NOT NULL,
+    amount   REAL NOT NULL,
+    message  TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  -- Subscriptions (DIRECT by mobile money, ACCOUNT from the balance) and deposits.
+  CREATE TABLE credits (
+    id             INTEGER PRIMARY KEY,
+    user_id        INTEGER NOT NULL REFERENCES users(id),
+    kind           TEXT NOT NULL CHECK (kind IN ('DIRECT', 'ACCOUNT', 'DEPOSIT')),
+    amount         REAL NOT NULL,
+    account        TEXT,                          -- the paying mobile, "252" + 9 digits
+    transaction_id TEXT,                          -- the client's id; repeats are allowed
+    submission_id  TEXT NOT NULL UNIQUE,          -- receipt number shown in the lists
+    status         TEXT NOT NULL DEFAULT 'PENDING', -- PENDING, CREDITED, DECLINED
+    confirm_at     INTEGER,                       -- epoch ms the simulated confirmation is due
+    created_at     TEXT NOT NULL                  -- YYYY-MM-DD HH:MM:SS, local
+  );
+  CREATE INDEX credits_user ON credits(user_id, id);
+
+  CREATE TABLE payouts (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users(id),
+    request_id    TEXT NOT NULL UNIQUE,           -- the client's once-only key
+    account       TEXT NOT NULL,
+    amount        REAL NOT NULL,
+    payout_date   TEXT NOT NULL,                  -- DD-MM-YYYY as the client sent it
+    submission_id TEXT NOT NULL UNIQUE,
+    status        TEXT NOT NULL DEFAULT 'PENDING',
+    created_at    TEXT NOT NULL
+  );
+  CREATE INDEX payouts_user ON payouts(user_id, id);
+
+  -- The option that won, once the fixture has been played; NULL while open.
+  ALTER TABLE fixtures ADD COLUMN result_option_id INTEGER REFERENCES options(id);
+  `,
 ];
 
 export function openDatabase(path: string): DB {

@@ -40,3 +40,16 @@ export function decimal(v: unknown): number | undefined {
   if (typeof v === 'string' && /^\s*\d{1,12}(\.\d{1,6})?\s*$/.test(v)) return Number(v);
   return undefined;
 }
+
+/**
+ * A readable reason for a body that failed its route's JSON schema: the first
+ * failing field and what it must be, e.g. "mobile must match pattern ...".
+ */
+export function schemaRefusal(error: { validation?: { instancePath?: string; message?: string; params?: Record<string, unknown> }[] }): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The request is not valid';
+  const missing = first.params?.['missingProperty'];
+  if (typeof missing === 'string') return `${missing} is required`;
+  const field = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  return field ? `${field} ${first.message ?? 'is not valid'}` : (first.message ?? 'The request is not valid');
+}

@@ -7,6 +7,7 @@ import { currentJackpot } from './catalog';
 import type { Context } from './context';
 import { dayOffset, parseLocalDateTime } from './dates';
 import { openDatabase, type DB } from './db';
+import { refuse, schemaRefusal } from './http';
 import { contentRoutes } from './routes/content';
 import { gameRoutes } from './routes/games';
 import { oauthRoutes } from './routes/oauth';
@@ -130,6 +131,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A body that fails its route's schema is a refusal in the service's envelope, like any other.
+    if (error.validation) {
+      return reply.code(200).send(refuse(schemaRefusal(error)));
+    }
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500) {
       if (print) console.error(`${request.method} ${redact(request.url)} failed:`, error);
