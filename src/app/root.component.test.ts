@@ -1,62 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
-import { RestProvider } from '../providers/rest.provider';
+import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
-import { UiProvider } from '../providers/ui.provider';
-import { UtilProvider } from '../providers/util.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { RootComponent } from './root.component';
 import { memoryStore } from '../testing/memory-store';
 
-const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
-  optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
-  fixtureId, homeTeam: 'H', homeTeamAbrv: 'H', saleCloseTime: '', awayTeam: 'A', awayTeamAbrv: 'A', ...extra,
-});
-const threePicks = { '30': entry(30, 3, 1.5), '12': entry(12, 1, 2), '25': entry(25, 2, 3) };
-const signedIn = {
-  minSettings: { minBets: 3, minAmount: 0.5, maxAmount: 100 },
-  userInfo: { username: '0612345678', password: 'p' },
-  authCode: { access_token: 'ACC', refresh_token: 'REF' },
-  userAccount: { username: '252612345678', package: 1 },
-  betSlip: threePicks,
-};
-
-/** The root component with every collaborator faked; the store is a plain map. */
-function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}, online = true) {
+/** The root component with the platform ready at once; the slip is a spy. */
+function setup(initial: Record<string, unknown>) {
   const store = memoryStore(initial);
-  const data = store.data;
-  const rest = {
-    getUserProfile: vi.fn(async () => {
-      const profile = replies.profile === undefined ? { username: '252612345678', package: 1 } : replies.profile;
-      if (profile === 'fails') throw {};
-      return profile;
-    }),
-    postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _token?: string) => {
-      const reply = replies.ticket === undefined ? { status: 200, desc: 'Ticket accepted' } : replies.ticket;
-      if (reply === 'fails') throw { status: 0, body: '' };
-      return reply;
-    }),
-  };
-  const nav = { setRoot: vi.fn(async (_page: string) => undefined), push: vi.fn(), attach: vi.fn() };
-  const menu = { close: vi.fn(async () => true), toggle: vi.fn(async () => true) };
-  const ui = { alert: vi.fn(async (_o: { header?: string }) => undefined), systemAlert: vi.fn(async (_t: string) => undefined), loading: vi.fn() };
+  const nav = { setRoot: vi.fn(async (_page: string) => undefined), attach: vi.fn() };
+  const menu = { toggle: vi.fn(async () => true) };
+  const slip = { drawGameSlip: vi.fn(async () => undefined), loadTicketNumber: vi.fn(async () => undefined) };
   const quiet = { styleDefault: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), hide: vi.fn(), register: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: MenuController, useValue: menu },
       { provide: TranslateService, useValue: { setFallbackLang: vi.fn(), use: vi.fn() } },
       { provide: StoreProvider, useValue: store },
-      { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
-      { provide: UiProvider, useValue: ui },
-      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
+      { provide: SlipProvider, useValue: slip },
       { provide: StatusBarProvider, useValue: quiet },
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
@@ -64,170 +34,27 @@ function setup(initial: Record<string, unknown>, replies: { profile?: unknown; t
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  root.randomBetNumber = '4070';
-  return { root, store, rest, nav, menu, ui, data };
+  return { root, nav, menu, slip };
 }
 
-/** Draws the stored slip the way the side menu does before a play. */
-async function drawn(ctx: ReturnType<typeof setup>) {
-  await ctx.root.drawGameSlip();
-  await vi.advanceTimersByTimeAsync(1000);
-  return ctx;
-}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function play(ctx: ReturnType<typeof setup>) {
-  const attempt = ctx.root.newSaveTheDayPlaceBet();
-  await vi.advanceTimersByTimeAsync(2000);
-  await attempt;
-  return ctx;
-}
+beforeEach(() => TestBed.resetTestingModule());
 
-const ticketCalls = (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mock.calls;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  TestBed.resetTestingModule();
-});
-afterEach(() => vi.useRealTimers());
-
-describe('game slip drawing', () => {
-  it('lists the picks in fixture id order and shows stake × values one second later', async () => {
-    const ctx = setup(signedIn);
-    await ctx.root.drawGameSlip();
-    expect(ctx.root.menuBetKeys()).toEqual(['12', '25', '30']);
-    expect(ctx.root.menuGameTotal()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(ctx.root.menuGameTotal()).toBe(9);
+describe('root component', () => {
+  it('once ready, draws the slip, takes the ticket number and redraws on every "user:login"', async () => {
+    const ctx = setup({});
+    await settle();
+    expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1);
+    expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
+    TestBed.inject(EventsProvider).publish('user:login');
+    expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);
   });
 
-  it('draws a stored empty slip as the empty panel and removes the key', async () => {
-    const ctx = setup({ ...signedIn, betSlip: {} });
-    await ctx.root.drawGameSlip();
-    expect(ctx.root.showEmpty()).toBe(true);
-    expect(ctx.data.has('betSlip')).toBe(false);
-  });
-
-  it('removing the last pick deletes the slip and tells the home screen half a second later', async () => {
-    const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2) } }));
-    const changed = vi.fn();
-    TestBed.inject(EventsProvider).subscribe('user:betSlipChange', changed);
-    ctx.root.removeFromBetSlip('12');
-    await vi.advanceTimersByTimeAsync(499);
-    expect(changed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(changed).toHaveBeenCalledTimes(1);
-    expect(ctx.data.has('betSlip')).toBe(false);
-    expect(ctx.root.showEmpty()).toBe(true);
-  });
-});
-
-it('"Add Games" on the empty slip closes the side menu and makes the home screen the only screen', () => {
-  const ctx = setup(signedIn);
-  ctx.root.toggleMenu();
-  expect(ctx.menu.toggle).toHaveBeenCalledWith('slip');
-  expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
-});
-
-describe('play submission', () => {
-  it('sends the ticket with the access token, then confirms, empties the slip and starts a new ticket', async () => {
-    const ctx = await play(await drawn(setup(signedIn, { ticket: { status: '200', desc: 'ok' } })));
-    expect(ticketCalls(ctx.rest)).toHaveLength(1);
-    const [path, ticket, headers, token] = ticketCalls(ctx.rest)[0];
-    expect(path).toBe('/rest/bet/submit/ticket');
-    expect(headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(token).toBe('ACC');
-    expect(ticket).toEqual({
-      username: '252612345678', amount: '1', currency: 'USD', ticketNumber: '4070', source: 'WALLET', requestSource: 'APP',
-      bets: [{ fixture: 12, option: 1 }, { fixture: 25, option: 2 }, { fixture: 30, option: 3 }],
-    });
-    expect(ctx.ui.alert.mock.calls[0][0].header).toBe('Sent Successful');
-    expect(ctx.data.has('betSlip')).toBe(false);
+  it('"Add Games" on the empty slip closes the side menu and makes the home screen the only screen', () => {
+    const ctx = setup({});
+    ctx.root.toggleMenu();
+    expect(ctx.menu.toggle).toHaveBeenCalledWith('slip');
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
-    expect(ctx.menu.close).toHaveBeenCalled();
-    expect(ctx.data.get('randomBetNumber')).toBe(ctx.root.randomBetNumber);
-    expect(ctx.root.lloader()).toBe('hidden');
-  });
-
-  it.each([
-    ['a refusal with its reason', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sales have closed for fixture 12'],
-    ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
-    ['a refusal without a reason', { status: 400 }, 'The play could not be sent. Please try again.'],
-    ['a reply without any status', { desc: 'odd' }, 'odd'],
-    ['a request that failed', 'fails', 'The play could not be sent. Check your connection and try again.'],
-  ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {
-    const ctx = await play(await drawn(setup(signedIn, { ticket: reply })));
-    expect(ctx.root.menuMessages()).toEqual([message]);
-    expect(ctx.data.get('betSlip')).toEqual(threePicks);
-    expect(ctx.ui.alert).not.toHaveBeenCalled();
-    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
-    expect(ctx.data.get('randomBetNumber')).toBeUndefined();
-    expect(ctx.root.lloader()).toBe('hidden');
-    expect(ctx.root.holdingSubmit).toBe(true);
-  });
-
-  it.each([
-    ['no stored credentials', { userInfo: undefined }, {}, 'LoginJoinPage'],
-    ['a failed profile fetch', {}, { profile: 'fails' }, 'LoginJoinPage'],
-    ['no stored token record', { authCode: undefined }, {}, 'LoginJoinPage'],
-    ['no subscription', {}, { profile: { username: '252612345678', package: 0 } }, 'ProfilePage'],
-  ] as Array<[string, Record<string, unknown>, { profile?: unknown }, string]>)('with %s it sends nothing and leaves for another screen', async (_name, change, replies, page) => {
-    const initial: Record<string, unknown> = { ...signedIn, ...change };
-    for (const k of Object.keys(initial)) if (initial[k] === undefined) delete initial[k];
-    // The slip was drawn while the profile could still be fetched; the play meets the new situation.
-    const ctx = await drawn(setup(initial));
-    if (replies.profile === 'fails') ctx.rest.getUserProfile.mockRejectedValue({});
-    else if (replies.profile) ctx.rest.getUserProfile.mockResolvedValue(replies.profile as never);
-    await play(ctx);
-    expect(ticketCalls(ctx.rest)).toHaveLength(0);
-    expect(ctx.nav.setRoot).toHaveBeenCalledWith(page);
-    expect(ctx.menu.close).toHaveBeenCalled();
-    if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
-    expect(ctx.root.lloader()).toBe('hidden');
-    expect(ctx.root.holdingSubmit).toBe(true);
-  });
-
-  it('offline, a failed profile fetch keeps the slip and the screen and says so', async () => {
-    const ctx = await drawn(setup(signedIn, {}, false));
-    ctx.rest.getUserProfile.mockRejectedValue({});
-    await play(ctx);
-    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
-    expect(ctx.root.menuMessages()).toEqual(['The play could not be sent. Check your connection and try again.']);
-    expect(ctx.data.get('betSlip')).toEqual(threePicks);
-    expect(ticketCalls(ctx.rest)).toHaveLength(0);
-  });
-
-  it('with fewer picks than required says so at once, and the button works again', async () => {
-    const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2), '25': entry(25, 2, 3) } }));
-    await ctx.root.newSaveTheDayPlaceBet();
-    expect(ctx.root.menuMessages()).toEqual(['Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.']);
-    await ctx.root.newSaveTheDayPlaceBet();
-    expect(ctx.root.menuMessages()).toHaveLength(1);
-    expect(ticketCalls(ctx.rest)).toHaveLength(0);
-    expect(ctx.root.holdingSubmit).toBe(true);
-  });
-
-  it('sends one ticket for two quick presses', async () => {
-    const ctx = await drawn(setup(signedIn));
-    const first = ctx.root.newSaveTheDayPlaceBet();
-    const second = ctx.root.newSaveTheDayPlaceBet();
-    await vi.advanceTimersByTimeAsync(2000);
-    await Promise.all([first, second]);
-    expect(ticketCalls(ctx.rest)).toHaveLength(1);
-  });
-
-  it.each([
-    ['a missing reserve pick', { fixtures: { '12': {} }, reserves: { '99': {} } }, 'You have to select on all the reserve games;'],
-    ['a missing game', { fixtures: { '12': {}, '40': {} }, reserves: { '99': {} } }, 'You have to select on all the games.'],
-    ['no jackpot record', undefined, 'Error in jackpot '],
-  ])('refuses a jackpot slip with %s', async (_name, games, message) => {
-    const jackpot = { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1' };
-    const slip = { '12': entry(12, 1, 2, jackpot), '25': entry(25, 2, 3, jackpot), '30': entry(30, 3, 1.5, jackpot) };
-    const initial: Record<string, unknown> = { ...signedIn, betSlip: slip, jackpotSetting: { amount: 1, prize: 5000 } };
-    if (games) initial['jackpotGames'] = games;
-    const ctx = await play(await drawn(setup(initial)));
-    expect(ctx.root.menuGameTotal()).toBe(5000);
-    expect(ctx.root.menuMessages()).toEqual([message]);
-    expect(ctx.ui.systemAlert).toHaveBeenCalledWith(message);
-    expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });
 });
