@@ -85,6 +85,15 @@ describe('home screen', () => {
     expect(page.cssDisplay()).toEqual({ lloading: 'hidden', ccontent: '' });
   });
 
+  it('writes its own limits back each time it is shown, after the jackpot replaced them', async () => {
+    const { page, data } = setup();
+    await settle();
+    data.set('minSettings', { minAmount: 1, minBets: 16, maxAmount: 1 });
+    page.ionViewWillEnter();
+    await settle();
+    expect(data.get('minSettings')).toEqual({ minAmount: 0.5, minBets: 3, maxAmount: 100 });
+  });
+
   it('a second tap on the picked option takes it back; another option of the fixture replaces it', async () => {
     const { page, data } = setup();
     await settle();

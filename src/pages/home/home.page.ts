@@ -7,7 +7,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
-import type { Fixture, FixtureOption, GameSlip, GameType, VersionRecord } from '../../core/models';
+import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord, VersionRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickOption } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
@@ -81,6 +81,8 @@ export class HomePage implements OnDestroy {
   confirmActive = false;
 
   private loading?: LoadingHandle;
+  /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
+  private limits?: LimitsRecord;
   /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
   private picking: Promise<void> = Promise.resolve();
   private readonly unsubscribeSlip: () => void;
@@ -102,6 +104,7 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    if (this.limits) void this.store.set('minSettings', this.limits);
     this.getAppVersionSettings();
     this.backButton.register(() => this.onBackButton());
   }
@@ -194,7 +197,8 @@ export class HomePage implements OnDestroy {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
         if (block && typeof block === 'object') {
-          void this.store.set('minSettings', { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount });
+          this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
+          void this.store.set('minSettings', this.limits);
           const stamped = stampFixtures(Array.isArray(block.fixtures) ? block.fixtures : [], {
             gameCategory: type,
             gameCategoryNAME: block.title,

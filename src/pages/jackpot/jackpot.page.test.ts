@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fixture } from '../../core/models';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { SlipProvider } from '../../providers/slip.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { memoryStore } from '../../testing/memory-store';
+import { JackpotPage } from './jackpot.page';
+
+const game = (fixtureId: number, gameDate: string): Fixture => ({
+  fixtureId, gameDate, competition: 'League', homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`, saleCloseTime: '2026-12-30 13:50:00',
+  options: [1, 2, 3].map((n) => ({ optionId: fixtureId * 10 + n, title: String(n), value: 1 + n })),
+});
+
+const REPLY = {
+  status: 200,
+  responseObject: {
+    identity: 'ZJ-1', amount: 1, minBets: 3, prizes: [{ amount: 5000 }], teaser: 'T', terms: 'Terms', message: 'M',
+    fixtures: [game(1, 'D1'), game(2, 'D2'), game(3, 'D1')], reserves: [game(9, 'D2')],
+  },
+};
+
+/** The jackpot screen with its collaborators faked; `reply` is what the jackpot fetch answers. */
+function setup(reply: unknown = REPLY, initial: Record<string, unknown> = {}) {
+  const store = memoryStore(initial);
+  const rest = {
+    postToUrl: vi.fn(async () => {
+      if (reply === 'fails') throw { status: 0, body: '' };
+      return reply;
+    }),
+  };
+  const ui = { loading: vi.fn(() => ({ dismiss: vi.fn() })), alert: vi.fn(async (_o: object) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: UiProvider, useValue: ui },
+      { provide: NavProvider, useValue: { push: vi.fn() } },
+      { provide: SlipProvider, useValue: { renewTicketNumber: vi.fn() } },
+      EventsProvider,
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new JackpotPage());
+  const logins = vi.fn();
+  TestBed.inject(EventsProvider).subscribe('user:login', logins);
+  return { page, data: store.data, rest, ui, logins, slip: TestBed.inject(SlipProvider) as unknown as { renewTicketNumber: ReturnType<typeof vi.fn> } };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('jackpot screen', () => {
+  it('fetches once with an empty form body and no token, and stores the three records', async () => {
+    const { page, data, rest } = setup();
+    await settle();
+    expect(rest.postToUrl).toHaveBeenCalledWith('/application/games/fetch/jackpot', '', { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(page.gameFixturesKey()).toEqual(['D1', 'D2']);
+    expect(page.gameFixtures().fixtures['D1'].map((f) => f.fixtureId)).toEqual([1, 3]);
+    expect(data.get('minSettings')).toEqual({ minAmount: 1, minBets: 3, maxAmount: 1 });
+    expect(data.get('jackpotSetting')).toEqual({ amount: 1, prize: 5000 });
+    expect(Object.keys((data.get('jackpotGames') as { reserves: object }).reserves)).toEqual(['9']);
+    page.ionViewWillEnter();
+    await settle();
+    expect(rest.postToUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a reply without a jackpot', { status: 400, desc: 'none', responseObject: null }, true],
+    ['a failed request', 'fails', false],
+  ])('after %s stores nothing (no-data layout: %s)', async (_name, reply, noData) => {
+    const { page, data } = setup(reply, { minSettings: { minBets: 3 } });
+    await settle();
+    expect(page.noData()).toBe(noData);
+    expect(page.loadFailed()).toBe(!noData);
+    expect(data.get('minSettings')).toEqual({ minBets: 3 });
+    expect(data.has('jackpotGames')).toBe(false);
+  });
+
+  it('a tap picks, another option replaces, the same option takes back; "user:login" follows a second later', async () => {
+    const { page, data, logins } = setup(REPLY, { betSlip: { '77': { optionId: 1, gameCategory: 7, jackpotIdentity: '' } } });
+    await settle();
+    const f = page.gameFixtures().fixtures['D1'][0];
+    await page.addToBetSlipJackpot(f.options![0], f);
+    // The ordinary pick of another category is gone.
+    expect(Object.keys(data.get('betSlip') as object)).toEqual(['1']);
+    expect(data.get('betSlip')).toMatchObject({ '1': { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1', saleCloseTime: '2026-12-30 13:50:00' } });
+    await page.addToBetSlipJackpot({ ...f.options![1], optionId: String(f.options![1].optionId) }, f);
+    expect(page.isPicked(f, f.options![1])).toBe(true);
+    expect(page.gameSlipCount()).toBe(1);
+    await page.addToBetSlipJackpot(f.options![1], f);
+    expect(page.gameSlipCount()).toBe(0);
+    expect(logins).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logins).toHaveBeenCalledTimes(3);
+  });
+
+  it('coming back after leaving starts from an empty slip: no old pick stays marked or returns', async () => {
+    const { page, data, logins, slip } = setup(REPLY, { bannerImg: '/b.svg' });
+    await settle();
+    page.ionViewWillEnter();
+    const [a, b] = page.gameFixtures().fixtures['D1'];
+    await page.addToBetSlipJackpot(a.options![0], a);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(data.has('betSlip')).toBe(false);
+    logins.mockClear();
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.bannerImg()).toBe('/b.svg');
+    expect(page.isPicked(a, a.options![0])).toBe(false);
+    expect(page.gameSlipCount()).toBe(0);
+    await page.addToBetSlipJackpot(b.options![0], b);
+    expect(Object.keys(data.get('betSlip') as object)).toEqual([String(b.fixtureId)]);
+    expect(slip.renewTicketNumber).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The pick's, then the two of showing; the second re-reads the stored slip.
+    expect(logins).toHaveBeenCalledTimes(3);
+    expect(page.gameSlipCount()).toBe(1);
+  });
+
+  it('the rules alert takes the teaser as title and the terms as subtitle', async () => {
+    const { page, ui } = setup();
+    await settle();
+    page.showAlert();
+    expect(ui.alert).toHaveBeenCalledWith({ header: 'T', subHeader: 'Terms', buttons: ['OK'] });
+  });
+});
