@@ -1,5 +1,7 @@
 import type { DB } from './db';
 
+export type JackpotReply = 'open' | 'none' | 'no-reserves';
+
 /** What every route module needs: the database, the clock and the settings. */
 export interface Context {
   db: DB;
@@ -10,6 +12,8 @@ export interface Context {
     refreshTtlSeconds: number;
     newestVersion: number;
     fixturesPerType: number;
+    /** What the jackpot endpoints see: the open jackpot, none, or the open one without its reserve games. */
+    jackpotReply: JackpotReply;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;

@@ -24,6 +24,12 @@ function whole(name: string, fallback: number): number {
   return n;
 }
 
+function jackpotReply(raw: string | undefined): 'open' | 'none' | 'no-reserves' {
+  if (raw === undefined || raw === '' || raw === 'open') return 'open';
+  if (raw === 'none' || raw === 'no-reserves') return raw;
+  throw new Error(`ZARVO_JACKPOT_REPLY must be open, none or no-reserves, not "${raw}"`);
+}
+
 const fromRoot = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(root, p));
 
 async function main() {
@@ -41,6 +47,7 @@ async function main() {
     refreshTokenTtlSeconds: seconds('ZARVO_REFRESH_TOKEN_TTL', 30 * 86400),
     newestVersion: whole('ZARVO_NEWEST_VERSION', 50),
     fixturesPerType: whole('ZARVO_SEED_FIXTURES', 30),
+    jackpotReply: jackpotReply(env['ZARVO_JACKPOT_REPLY']),
     log,
   });
 

@@ -372,8 +372,9 @@ export function topUp(db: DB, now: Date, settings: TopUpSettings): void {
   })();
 }
 
-const JACKPOT_GAMES = 6;
-const JACKPOT_RESERVES = 2;
+const JACKPOT_GAMES = 13;
+const JACKPOT_RESERVES = 3;
+const JACKPOT_DAYS = 3;
 
 function ensureJackpot(db: DB, now: Date): void {
   const open = db.prepare('SELECT id FROM jackpots WHERE close_time > ? LIMIT 1').get(localDateTime(now));
@@ -383,14 +384,17 @@ function ensureJackpot(db: DB, now: Date): void {
   const rnd = rngFor(identity);
   const kickoffs: Date[] = [];
   for (let i = 0; i < JACKPOT_GAMES + JACKPOT_RESERVES; i++) {
-    const day = dayOffset(now, 1 + Math.floor(i / 3));
-    kickoffs.push(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 14 + (i % 3) * 2, i % 2 ? 30 : 0));
+    // The days take turns down the list, so a day's games are not side by side.
+    const day = dayOffset(now, 1 + (i % JACKPOT_DAYS));
+    const minutes = 12 * 60 + Math.floor(i / JACKPOT_DAYS) * 90;
+    kickoffs.push(new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60));
   }
-  const closeTime = localDateTime(new Date(kickoffs[0]!.getTime() - SALE_CLOSES_BEFORE_KICKOFF_MS));
+  const first = Math.min(...kickoffs.map((k) => k.getTime()));
+  const closeTime = localDateTime(new Date(first - SALE_CLOSES_BEFORE_KICKOFF_MS));
   const prizes = [
-    { amount: 5000, correct: 8, title: 'All 8 correct' },
-    { amount: 500, correct: 7, title: '7 correct' },
-    { amount: 50, correct: 6, title: '6 correct' },
+    { amount: 5000, correct: 13, title: 'All 13 correct' },
+    { amount: 500, correct: 12, title: '12 correct' },
+    { amount: 50, correct: 11, title: '11 correct' },
   ];
   db.prepare(
     `INSERT INTO jackpots (id, identity, amount, min_bets, prizes, teaser, terms, message, close_time, created_at)
@@ -401,7 +405,7 @@ function ensureJackpot(db: DB, now: Date): void {
     JACKPOT_GAMES + JACKPOT_RESERVES,
     JSON.stringify(prizes),
     'Zarvo Jackpot: win up to 5000 USD',
-    'Pick one result for each of the 6 games and the 2 reserve games. A reserve game counts in place of a game that is called off. Sales close 10 minutes before the first kickoff.',
+    'Pick one result for each of the 13 games and the 3 reserve games. A reserve game counts in place of a game that is called off. Sales close 10 minutes before the first kickoff.',
     'Good luck! Winners are announced in the news.',
     closeTime,
     localDateTime(now),

@@ -29,6 +29,8 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   newestVersion?: number;
   fixturesPerType?: number;
+  /** 'none' answers the jackpot fetch without a jackpot; 'no-reserves' leaves its reserve games out. */
+  jackpotReply?: Context['settings']['jackpotReply'];
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -81,6 +83,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
+    jackpotReply: options.jackpotReply ?? 'open',
   };
 
   let freshUntil = 0;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { currentJackpot, fixtureRecords, fixturesInWindow, gameType, jackpotGames } from '../catalog';
+import { fixtureRecords, fixturesInWindow, gameType } from '../catalog';
 import type { Context } from '../context';
 import { dayOffset, localDate, parseClientDate } from '../dates';
 import { fieldsOf, ok, refuse, wholeNumber } from '../http';
+import { openJackpot } from '../jackpot';
 
 const MAX_LIMIT = 500;
 
@@ -49,19 +50,20 @@ export function gameRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/application/games/fetch/jackpot', async () => {
     ctx.ensureFresh();
-    const jackpot = currentJackpot(db, ctx.now());
-    if (!jackpot) return refuse('No jackpot is open at the moment');
+    const open = openJackpot(ctx);
+    if (!open) return refuse('No jackpot is open at the moment');
+    const jackpot = open.row;
     return ok({
       identity: jackpot.identity,
       amount: jackpot.amount,
-      minBets: jackpot.min_bets,
+      minBets: Math.min(jackpot.min_bets, open.fixtures.length + open.reserves.length),
       prizes: JSON.parse(jackpot.prizes) as unknown[],
       teaser: jackpot.teaser,
       terms: jackpot.terms,
       message: jackpot.message,
       closeTime: jackpot.close_time,
-      fixtures: fixtureRecords(db, jackpotGames(db, jackpot.id, 'fixture')),
-      reserves: fixtureRecords(db, jackpotGames(db, jackpot.id, 'reserve')),
+      fixtures: fixtureRecords(db, open.fixtures),
+      reserves: fixtureRecords(db, open.reserves),
     });
   });
 }

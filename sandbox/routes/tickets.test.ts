@@ -144,42 +144,119 @@ describe('access token', () => {
 describe('jackpot tickets', () => {
   interface Jackpot {
     identity: string;
+    minBets: number;
     fixtures: FixtureRecord[];
     reserves: FixtureRecord[];
     prizes: { amount: number }[];
   }
-  const jackpot = async () =>
-    (await postForm(t.app, '/application/games/fetch/jackpot' + SUFFIX)).json().responseObject as Jackpot;
-  const jackpotTicket = (jp: Jackpot, games: FixtureRecord[]) =>
+  const fetchJackpot = async (app = t.app) => (await postForm(app, '/application/games/fetch/jackpot' + SUFFIX)).json();
+  const jackpot = async () => (await fetchJackpot()).responseObject as Jackpot;
+  const jackpotTicket = (jp: Jackpot, games: FixtureRecord[], over: Record<string, unknown> = {}) =>
     ticket({
+      amount: '0.5',
       source: 'MOBILE_WALLET',
       jackpot: jp.identity,
       transactionId: '12345678901234',
       bets: games.map((f) => pick(f, 2)),
+      ...over,
     });
 
-  it('accepts a ticket covering every game and reserve, worth the first prize', async () => {
+  it('offers 13 games over interleaved dates and 3 reserve games, each with three options', async () => {
     const jp = await jackpot();
-    expect(jp.fixtures).toHaveLength(6);
-    expect(jp.reserves).toHaveLength(2);
+    expect(jp.fixtures).toHaveLength(13);
+    expect(jp.reserves).toHaveLength(3);
+    expect(jp.minBets).toBe(16);
+    for (const f of [...jp.fixtures, ...jp.reserves]) expect(f.options).toHaveLength(3);
+    const dates = jp.fixtures.map((f) => f.gameDate);
+    const firstSeen = [...new Set(dates)];
+    expect(firstSeen.length).toBeGreaterThanOrEqual(2);
+    // A date comes back after another one: grouping must follow first appearance, not list runs.
+    expect(dates.some((d, i) => i > 0 && d !== dates[i - 1] && dates.indexOf(d) < i)).toBe(true);
+  });
+
+  it('accepts a ticket covering every game and reserve at the package amount sent, worth the first prize', async () => {
+    const jp = await jackpot();
     const r = (await submit(JACKPOT, jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]))).json();
     expect(r).toMatchObject({ status: 200, responseObject: { possibleWin: jp.prizes[0]!.amount } });
-    const row = t.app.db.prepare('SELECT jackpot_id, game_type_id, transaction_id FROM tickets').get();
-    expect(row).toMatchObject({ game_type_id: null, transaction_id: '12345678901234' });
+    const row = t.app.db.prepare('SELECT id, jackpot_id, game_type_id, amount, transaction_id FROM tickets').get() as { id: number };
+    expect(row).toMatchObject({ game_type_id: null, amount: 0.5, transaction_id: '12345678901234' });
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM bets WHERE ticket_id = ?').get(row.id)).toEqual({ n: 16 });
   });
 
   it.each<[string, (jp: Jackpot) => unknown, RegExp]>([
-    ['a missing reserve', (jp) => jackpotTicket(jp, [...jp.fixtures, jp.reserves[0]!]), /7 of 8 picked/],
-    ['another jackpot', (jp) => ({ ...jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]), jackpot: 'ZJ-OLD' }), /closed or unknown/],
+    ['a missing reserve', (jp) => jackpotTicket(jp, [...jp.fixtures, ...jp.reserves.slice(1)]), /15 of 16 picked/],
+    ['a game picked twice', (jp) => jackpotTicket(jp, [...jp.fixtures, ...jp.reserves.slice(1), jp.fixtures[0]!]), /picked more than once/],
+    ['another jackpot', (jp) => jackpotTicket(jp, [...jp.fixtures, ...jp.reserves], { jackpot: 'ZJ-OLD' }), /closed or unknown/],
     ['an ordinary fixture', (jp) => jackpotTicket(jp, [...jp.fixtures, jp.reserves[0]!, open7[0]!]), /not a game of this jackpot/],
+    ['an option of another game', (jp) => jackpotTicket(jp, [...jp.fixtures.slice(1), ...jp.reserves], {
+      bets: [{ fixture: jp.fixtures[0]!.fixtureId, option: jp.fixtures[1]!.options[0]!.optionId }, ...[...jp.fixtures.slice(1), ...jp.reserves].map((f) => pick(f))],
+    }), /is not an option of fixture/],
+    ['a transaction id of 15 digits', (jp) => jackpotTicket(jp, [...jp.fixtures, ...jp.reserves], { transactionId: '123456789012345' }), /transactionId must be 1 to 14 digits/],
+    ['no transaction id', (jp) => jackpotTicket(jp, [...jp.fixtures, ...jp.reserves], { transactionId: undefined }), /transactionId must be 1 to 14 digits/],
+    ['another user', (jp) => jackpotTicket(jp, [...jp.fixtures, ...jp.reserves], { username: '252623456789' }), /another user/],
   ])('refuses %s', async (_case, body, desc) => {
     const r = (await submit(JACKPOT, body(await jackpot()))).json();
-    expect(r).toMatchObject({ status: 400, desc: expect.stringMatching(desc) });
+    expect(r).toMatchObject({ status: 400, desc: expect.stringMatching(desc), responseObject: null });
+    expect(t.app.db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a used ticket number and a user without a subscription', async () => {
+    const jp = await jackpot();
+    const all = [...jp.fixtures, ...jp.reserves];
+    expect((await submit(JACKPOT, jackpotTicket(jp, all))).json().status).toBe(200);
+    expect((await submit(JACKPOT, jackpotTicket(jp, all))).json().desc).toBe('Ticket number 4711 has already been used');
+    const tk = (await signIn(t.app, '623456789')).access_token;
+    expect((await submit(JACKPOT, jackpotTicket(jp, all, { username: '252623456789' }), tk)).json().desc).toBe(
+      'No active subscription: subscribe to play',
+    );
+  });
+
+  it('refuses once the sale has closed', async () => {
+    const jp = await jackpot();
+    const row = t.app.db.prepare('SELECT close_time FROM jackpots WHERE identity = ?').get(jp.identity) as { close_time: string };
+    t.clock.ms = new Date(row.close_time.replace(' ', 'T')).getTime() + 60_000;
+    const fresh = (await signIn(t.app)).access_token;
+    const r = (await submit(JACKPOT, jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]), fresh)).json();
+    expect(r).toMatchObject({ status: 400, desc: expect.stringMatching(/closed or unknown|No jackpot/) });
   });
 
   it('refuses jackpot games on the play endpoint', async () => {
     const jp = await jackpot();
     const r = (await submit(PLAY, ticket({ bets: jp.fixtures.slice(0, 3).map((f) => pick(f)) }))).json();
     expect(r.desc).toMatch(/jackpot game/);
+  });
+
+  describe('with the jackpot reply setting', () => {
+    const submitTo = async (app: TestServer['app'], body: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: `${JACKPOT}${SUFFIX}&access_token=${(await signIn(app)).access_token}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+
+    it('"none" answers without a jackpot and takes no jackpot ticket', async () => {
+      const jp = await jackpot();
+      const other = testServer({ jackpotReply: 'none' });
+      try {
+        expect(await fetchJackpot(other.app)).toEqual({ status: 400, desc: 'No jackpot is open at the moment', responseObject: null });
+        const r = await submitTo(other.app, jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]));
+        expect(r.json()).toMatchObject({ status: 400, desc: 'No jackpot is open at the moment' });
+      } finally {
+        await other.app.close();
+      }
+    });
+
+    it('"no-reserves" leaves the reserve games out of the reply and of the checks', async () => {
+      const other = testServer({ jackpotReply: 'no-reserves' });
+      try {
+        const jp = (await fetchJackpot(other.app)).responseObject as Jackpot;
+        expect(jp.reserves).toEqual([]);
+        expect(jp.minBets).toBe(13);
+        expect((await submitTo(other.app, jackpotTicket(jp, jp.fixtures))).json()).toMatchObject({ status: 200 });
+      } finally {
+        await other.app.close();
+      }
+    });
   });
 });

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccessToken } from '../auth';
-import { currentJackpot, fixturesByIds, gameType, optionsOf, type FixtureRow, type OptionRow } from '../catalog';
+import { fixturesByIds, gameType, optionsOf, type FixtureRow, type OptionRow } from '../catalog';
 import type { Context } from '../context';
 import { localDateTime } from '../dates';
 import type { DB } from '../db';
 import { decimal, fieldsOf, ok, refuse, text, wholeNumber, type Envelope } from '../http';
+import { openJackpot } from '../jackpot';
 import { isSubscribed, localNumber, userById } from '../users';
 
 const MAX_BETS = 100;
 const SHORT_TEXT = /^[\w.-]{1,40}$/;
+const TRANSACTION_ID = /^\d{1,14}$/;
 
 interface ParsedTicket {
   username: string;
@@ -142,16 +144,14 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
       const product = t.bets.reduce((p, b) => p * (checked as Checked).options.get(b.option)!.value, 1);
       possibleWin = round2(t.amount * product);
     } else {
-      const jackpot = currentJackpot(db, now);
-      if (!jackpot) return refuse('No jackpot is open at the moment');
+      const open = openJackpot(ctx);
+      if (!open) return refuse('No jackpot is open at the moment');
+      const jackpot = open.row;
       if (!t.jackpot) return refuse('jackpot is required');
       if (t.jackpot !== jackpot.identity) return refuse('This jackpot is closed or unknown');
+      if (!t.transactionId || !TRANSACTION_ID.test(t.transactionId)) return refuse('transactionId must be 1 to 14 digits');
       jackpotId = jackpot.id;
-      const games = new Set(
-        (db.prepare('SELECT fixture_id FROM jackpot_fixtures WHERE jackpot_id = ?').all(jackpot.id) as { fixture_id: number }[]).map(
-          (r) => r.fixture_id,
-        ),
-      );
+      const games = new Set([...open.fixtures, ...open.reserves].map((f) => f.id));
       checked = checkBets(db, t.bets, nowText, (f) => (games.has(f.id) ? null : `Fixture ${f.id} is not a game of this jackpot`));
       if (typeof checked === 'string') return refuse(checked);
       if (t.bets.length < games.size) {
