@@ -402,7 +402,8 @@ function ensureJackpot(db: DB, now: Date): void {
   ).run(
     nextId,
     identity,
-    JACKPOT_GAMES + JACKPOT_RESERVES,
+    // The least a ticket can hold is its main games; the ticket checks still ask for every reserve too.
+    JACKPOT_GAMES,
     JSON.stringify(prizes),
     'Zarvo Jackpot: win up to 5000 USD',
     'Pick one result for each of the 13 games and the 3 reserve games. A reserve game counts in place of a game that is called off. Sales close 10 minutes before the first kickoff.',

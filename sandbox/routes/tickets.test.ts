@@ -165,7 +165,7 @@ describe('jackpot tickets', () => {
     const jp = await jackpot();
     expect(jp.fixtures).toHaveLength(13);
     expect(jp.reserves).toHaveLength(3);
-    expect(jp.minBets).toBe(16);
+    expect(jp.minBets).toBe(13);
     for (const f of [...jp.fixtures, ...jp.reserves]) expect(f.options).toHaveLength(3);
     const dates = jp.fixtures.map((f) => f.gameDate);
     const firstSeen = [...new Set(dates)];
