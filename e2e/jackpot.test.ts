@@ -126,6 +126,23 @@ test.describe('the jackpot', () => {
     });
   }
 
+  test('shows markup in the rules as text and never runs it', async ({ page }) => {
+    const teaser = '<img src=x onerror="window.__ran = 1">Win <b>big</b>';
+    const terms = '<script>window.__ran = 2</script><i>All games</i>';
+    await page.route('**/application/games/fetch/jackpot*', async (route) => {
+      const reply = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...reply, responseObject: { ...reply.responseObject, teaser, terms } } });
+    });
+    await signIn(page, AMINA);
+    const screenEl = await openJackpotFromHome(page);
+    await screenEl.locator('.rules-btn').click();
+    const rules = await alertTitled(page, 'Win <b>big</b>');
+    await expect(rules.locator('.alert-title')).toHaveText(teaser);
+    await expect(rules.locator('.alert-sub-title')).toHaveText(terms);
+    await expect(rules.locator('img, script, b, i')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
   test('opens from the home banner and from the slider', async ({ page }) => {
     await signIn(page, AMINA);
     await screen(page, 'page-news').locator('ion-fab-button').click();
