@@ -1,5 +1,6 @@
 // The jackpot: from the footer to a stored jackpot ticket, the completeness
 // messages, the no-data and no-reserves replies, and the ways back to it.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import {
@@ -63,6 +64,8 @@ test.describe('the jackpot', () => {
     await expect(screenEl.locator('.reserve-heading')).toHaveText('Reserve Games');
     expect(await rowIds(page, 'jackpot-reserves')).toEqual(byFirstAppearance(jp.reserves));
     await expect(screenEl.locator('.date-heading')).toHaveCount(0);
+    const a11y = await new AxeBuilder({ page }).include('page-jackpot:not(.ion-page-hidden)').analyze();
+    expect(a11y.violations.map((v) => v.id)).toEqual([]);
 
     await screenEl.locator('.rules-btn').click();
     const rules = await alertTitled(page, jp.teaser);

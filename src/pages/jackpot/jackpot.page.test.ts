@@ -63,7 +63,7 @@ describe('jackpot screen', () => {
     await settle();
     expect(rest.postToUrl).toHaveBeenCalledWith('/application/games/fetch/jackpot', '', { 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(page.gameFixturesKey()).toEqual(['D1', 'D2']);
-    expect(page.gameFixtures().fixtures['D1'].map((f) => f.fixtureId)).toEqual([1, 3]);
+    expect(page.gameFixtures().fixtures['D1']!.map((f) => f.fixtureId)).toEqual([1, 3]);
     expect(data.get('minSettings')).toEqual({ minAmount: 1, minBets: 3, maxAmount: 1 });
     expect(data.get('jackpotSetting')).toEqual({ amount: 1, prize: 5000 });
     expect(Object.keys((data.get('jackpotGames') as { reserves: object }).reserves)).toEqual(['9']);
@@ -87,7 +87,7 @@ describe('jackpot screen', () => {
   it('a tap picks, another option replaces, the same option takes back; "user:login" follows a second later', async () => {
     const { page, data, logins } = setup(REPLY, { betSlip: { '77': { optionId: 1, gameCategory: 7, jackpotIdentity: '' } } });
     await settle();
-    const f = page.gameFixtures().fixtures['D1'][0];
+    const f = page.gameFixtures().fixtures['D1']![0];
     await page.addToBetSlipJackpot(f.options![0], f);
     // The ordinary pick of another category is gone.
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['1']);
@@ -106,7 +106,7 @@ describe('jackpot screen', () => {
     const { page, data, logins, slip } = setup(REPLY, { bannerImg: '/b.svg' });
     await settle();
     page.ionViewWillEnter();
-    const [a, b] = page.gameFixtures().fixtures['D1'];
+    const [a, b] = page.gameFixtures().fixtures['D1']!;
     await page.addToBetSlipJackpot(a.options![0], a);
     page.ionViewWillLeave();
     await vi.advanceTimersByTimeAsync(2000);

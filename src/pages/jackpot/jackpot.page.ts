@@ -45,7 +45,7 @@ export class JackpotPage implements OnDestroy {
   /** The navigation parameter, when the opener passes one; not used. */
   readonly param = input<unknown>(undefined);
 
-  readonly gameFixtures = signal<{ fixtures: Record<string, Fixture[]>; reseervees: Record<string, Fixture[]> }>({ fixtures: {}, reseervees: {} });
+  readonly gameFixtures = signal<{ fixtures: Record<string, Fixture[] | undefined>; reseervees: Record<string, Fixture[] | undefined> }>({ fixtures: {}, reseervees: {} });
   readonly gameFixturesKey = signal<string[]>([]);
   readonly gameReseerveesKey = signal<string[]>([]);
   readonly rules = signal<JackpotRules>({ teaser: '', message: '', terms: '' });
