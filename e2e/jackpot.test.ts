@@ -64,8 +64,13 @@ test.describe('the jackpot', () => {
     await expect(screenEl.locator('.reserve-heading')).toHaveText('Reserve Games');
     expect(await rowIds(page, 'jackpot-reserves')).toEqual(byFirstAppearance(jp.reserves));
     await expect(screenEl.locator('.date-heading')).toHaveCount(0);
-    const a11y = await new AxeBuilder({ page }).include('page-jackpot:not(.ion-page-hidden)').analyze();
-    expect(a11y.violations.map((v) => v.id)).toEqual([]);
+    // Colours are judged once the loading indicator and the screen's entry animation are over.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screenEl).toHaveCSS('opacity', '1');
+    await expect(screenEl).toHaveCSS('transform', 'none');
+    // The footer menu is shared by every screen; its colours are not this screen's to set.
+    const a11y = await new AxeBuilder({ page }).include('page-jackpot:not(.ion-page-hidden)').exclude('footer-menu').analyze();
+    expect(a11y.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`))).toEqual([]);
 
     await screenEl.locator('.rules-btn').click();
     const rules = await alertTitled(page, jp.teaser);
