@@ -10,6 +10,10 @@ export interface Context {
     refreshTtlSeconds: number;
     newestVersion: number;
     fixturesPerType: number;
+    /** Seconds until a mobile-money payment is confirmed by the simulated operator. */
+    mobileMoneyConfirmSeconds: number;
+    /** Routes that let tests settle payments at once; never on by default. */
+    testControls: boolean;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;

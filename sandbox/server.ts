@@ -13,6 +13,8 @@ import { gameRoutes } from './routes/games';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
+import { walletRoutes } from './routes/wallet';
+import { passwordRoutes } from './routes/password';
 import { seedOnce, topUp } from './seed';
 import { makeSms } from './sms';
 
@@ -29,6 +31,10 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   newestVersion?: number;
   fixturesPerType?: number;
+  /** Seconds until a mobile-money payment confirms itself (5 by default). */
+  mobileMoneyConfirmSeconds?: number;
+  /** Enables the test routes that confirm or decline a payment at once. */
+  testControls?: boolean;
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -81,6 +87,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
+    mobileMoneyConfirmSeconds: options.mobileMoneyConfirmSeconds ?? 5,
+    testControls: options.testControls ?? false,
   };
 
   let freshUntil = 0;
@@ -188,6 +196,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   gameRoutes(app, ctx);
   ticketRoutes(app, ctx);
   contentRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  passwordRoutes(app, ctx);
 
   return app;
 }
