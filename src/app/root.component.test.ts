@@ -121,6 +121,17 @@ describe('game slip drawing', () => {
   });
 });
 
+it('after sign-out (no stored profile) the drawn picks give way to the empty slip', async () => {
+  const ctx = await drawn(setup(signedIn));
+  expect(ctx.root.menuBetKeys()).toHaveLength(3);
+  ctx.data.delete('userAccount');
+  ctx.data.delete('betSlip');
+  await ctx.root.drawGameSlip();
+  expect(ctx.root.showEmpty()).toBe(true);
+  expect(ctx.root.menuBetKeys()).toEqual([]);
+  expect(ctx.rest.getUserProfile).toHaveBeenCalledTimes(1);
+});
+
 it('"Add Games" on the empty slip closes the side menu and makes the home screen the only screen', () => {
   const ctx = setup(signedIn);
   ctx.root.toggleMenu();
