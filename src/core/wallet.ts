@@ -17,6 +17,9 @@ export interface SubscriptionPackage {
 
 export const REQUEST_ID_PREFIX = '2d0799ce-d29b-420a-';
 
+/** Shown instead of sending a request for a profile without a usable mobile number. */
+export const NO_MOBILE = 'Your profile has no mobile number. Please log out and log in again.';
+
 /** True for a number (or numeric text) greater than 0; missing, empty, 0, negative and non-numbers are not. */
 export function isPositiveAmount(v: unknown): boolean {
   const n = readNumber(v);

@@ -1,7 +1,7 @@
 import { inject, signal, type Signal } from '@angular/core';
 import { isGrantSuccess } from '../../core/login-rules';
 import type { Credentials, Envelope, GrantReply, UserProfile } from '../../core/models';
-import { isAcceptedReply, passwordChangeBody, passwordGrantBody, replyReason, storedMobile, validatePasswordChange } from '../../core/wallet';
+import { NO_MOBILE, isAcceptedReply, passwordChangeBody, passwordGrantBody, replyReason, storedMobile, validatePasswordChange } from '../../core/wallet';
 import { CLIENT_ID, RestProvider, type RestFailure } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -9,7 +9,6 @@ import { UiProvider } from '../../providers/ui.provider';
 export const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
 export const INVALID_OLD_PASSWORD = 'Invalid old password';
 export const CHANGE_FAILED = 'The password could not be changed. Check your connection and try again.';
-const NO_MOBILE = 'Your profile has no mobile number. Please log out and log in again.';
 
 export interface PasswordHost {
   readonly user: Signal<UserProfile>;

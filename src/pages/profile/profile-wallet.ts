@@ -2,6 +2,7 @@ import { computed, inject, signal, type Signal, type WritableSignal } from '@ang
 import type { Envelope, GrantReply, UserProfile } from '../../core/models';
 import { isSubscribed, readNumber } from '../../core/numbers';
 import {
+  NO_MOBILE,
   canPayFromBalance,
   depositRequest,
   isAcceptedReply,
@@ -26,7 +27,6 @@ export const DEPOSIT_PATH = '/application/account/credit';
 export const PAYOUT_PATH = '/rest/submit/user/payout/request';
 
 export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
-export const NO_MOBILE = 'Your profile has no mobile number. Please log out and log in again.';
 export const TOPUP_FAILED = 'The payment request could not be sent. Check your connection and try again.';
 export const WITHDRAW_FAILED = 'The withdrawal request could not be sent. Check your connection and try again.';
 
