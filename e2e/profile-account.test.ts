@@ -2,7 +2,7 @@
 // renewal with the new password afterwards), the language switch, and sign-out.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { alertTitled, openFixtures, openSlip, pick, recordRequests, screen, slipMenu, stored, typeCredentials } from './helpers/play';
+import { alertTitled, openFixtures, openSlip, pick, recordRequests, screen, signIn, slipMenu, stored, typeCredentials } from './helpers/play';
 import { createUser, openProfile, profileScreen, systemAlert, userRow, watchConsole } from './helpers/wallet';
 
 async function fillPasswordForm(page: Page, old: string, next: string) {
@@ -107,4 +107,19 @@ test('signing out empties the game slip in the side menu', async ({ page, db }) 
   await expect(slipMenu(page).locator('.slip-pick')).toHaveCount(0);
   expect(await stored(page, 'userAccount')).toBeNull();
   await expect(systemAlert(page)).toHaveCount(0);
+});
+
+test('both panels of the profile pass an accessibility check', async ({ page, db }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const user = createUser(db, { balance: 3 });
+  await signIn(page, user, { landing: 'page-profile' });
+  const panel = profileScreen(page).locator('[data-testid=subscribe-panel]');
+  await expect(panel.locator('.package')).toHaveCount(4);
+  await panel.locator('.package', { hasText: 'Season' }).click();
+  const audit = () => new AxeBuilder({ page }).include('page-profile:not(.ion-page-hidden) ion-content').analyze();
+  expect((await audit()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  await panel.locator('.view-profile').click();
+  await profileScreen(page).locator('.change-password').click();
+  await expect(profileScreen(page).locator('.password-form')).toBeVisible();
+  expect((await audit()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
