@@ -19,19 +19,19 @@ async function fillPasswordForm(page: Page, old: string, next: string) {
 test.describe('password change', () => {
   test('a wrong current password is refused and nothing is changed', async ({ page, db }) => {
     const user = createUser(db, { balance: 5, pkg: 1 });
-    const console = watchConsole(page, [user.password, 'Wrong-pass1', 'Next-pass1']);
+    const logs = watchConsole(page, [user.password, 'Wrong-pass1', 'Next-pass1']);
     const changes = recordRequests(page, '/rest/user/update/password');
     await openProfile(page, user);
     const form = await fillPasswordForm(page, 'Wrong-pass1', 'Next-pass1');
     await expect(form.locator('.message-list')).toHaveText(['Bad credentials']);
     expect(changes).toHaveLength(0);
-    console.check();
+    logs.check();
   });
 
   test('after a change an expired token is renewed with the new password, and the old one no longer signs in', async ({ page, db }) => {
     const next = 'N3w&pass=+%';
     const user = createUser(db, { balance: 20, pkg: 1 });
-    const console = watchConsole(page, [user.password, next]);
+    const logs = watchConsole(page, [user.password, next]);
     const grants = recordRequests(page, '/authenticate');
     await openProfile(page, user);
     const form = await fillPasswordForm(page, user.password, next);
@@ -63,12 +63,13 @@ test.describe('password change', () => {
     await typeCredentials(login, user.mobile, next);
     await login.locator('.login-btn').click();
     await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
-    console.check();
+    logs.check();
   });
 });
 
 test('the switch to Somali survives a restart', async ({ page, db }) => {
   const user = createUser(db, { pkg: 1 });
+  const logs = watchConsole(page, [user.password]);
   const profile = await openProfile(page, user);
   await expect(profile.locator('button.lang[data-lang=en]')).toHaveClass(/\bactive\b/);
   await profile.locator('button.lang[data-lang=sm]').click();
@@ -83,10 +84,12 @@ test('the switch to Somali survives a restart', async ({ page, db }) => {
   await home.getByRole('button', { name: 'Profile' }).click();
   await expect(profileScreen(page).locator('button.lang[data-lang=sm]')).toHaveClass(/\bactive\b/);
   await expect(profileScreen(page).locator('.withdraw-btn')).toContainText('Lacag Qaado');
+  logs.check();
 });
 
 test('signing out empties the game slip in the side menu', async ({ page, db }) => {
   const user = createUser(db, { pkg: 1 });
+  const logs = watchConsole(page, [user.password]);
   const picks = openFixtures(db, 7, 2);
   await openProfile(page, user);
   // Back on the home screen beneath the profile: pick two games.
@@ -107,6 +110,7 @@ test('signing out empties the game slip in the side menu', async ({ page, db }) 
   await expect(slipMenu(page).locator('.slip-pick')).toHaveCount(0);
   expect(await stored(page, 'userAccount')).toBeNull();
   await expect(systemAlert(page)).toHaveCount(0);
+  logs.check();
 });
 
 test('both panels of the profile pass an accessibility check', async ({ page, db }) => {

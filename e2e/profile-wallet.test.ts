@@ -23,7 +23,7 @@ async function subscribePanel(page: import('@playwright/test').Page) {
 test.describe('subscribing', () => {
   test('by mobile money: the profile poll shows the new package once the payment is confirmed', async ({ page, db, sandboxUrl }) => {
     const user = createUser(db);
-    const console = watchConsole(page, [user.password]);
+    const logs = watchConsole(page, [user.password]);
     const sent = recordRequests(page, SUBSCRIBE);
     await signIn(page, user, { landing: 'page-profile' });
     const panel = await subscribePanel(page);
@@ -48,12 +48,12 @@ test.describe('subscribing', () => {
     await expect(profileScreen(page).locator('[data-testid=package]')).toHaveText('Package: $1.00', { timeout: 8000 });
     expect(userRow(db, user.id).package).toBe(1);
     expect(db.prepare('SELECT status FROM credits WHERE user_id = ?').all(user.id)).toEqual([{ status: 'CREDITED' }]);
-    console.check();
+    logs.check();
   });
 
   test('from the balance: the package is set at once and the balance drops', async ({ page, db }) => {
     const user = createUser(db, { balance: 10 });
-    const console = watchConsole(page, [user.password]);
+    const logs = watchConsole(page, [user.password]);
     await signIn(page, user, { landing: 'page-profile' });
     const panel = await subscribePanel(page);
     await expect(panel.locator('.current-balance')).toHaveText('Current Balance: 10');
@@ -70,11 +70,12 @@ test.describe('subscribing', () => {
     await home.getByRole('button', { name: 'Profile' }).click();
     await expect(profileScreen(page).locator('[data-testid=balance]')).toHaveText('$5.00');
     await expect(profileScreen(page).locator('[data-testid=package]')).toHaveText('Package: $5.00');
-    console.check();
+    logs.check();
   });
 
   test('"From Balance" stays disabled for a package dearer than the balance', async ({ page, db }) => {
     const user = createUser(db, { balance: 3 });
+    const logs = watchConsole(page, [user.password]);
     await signIn(page, user, { landing: 'page-profile' });
     const panel = await subscribePanel(page);
     const fromBalance = panel.getByLabel('From Balance');
@@ -82,6 +83,7 @@ test.describe('subscribing', () => {
     await expect(fromBalance).toBeDisabled();
     await panel.locator('.package', { hasText: 'Daily' }).click();
     await expect(fromBalance).toBeEnabled();
+    logs.check();
   });
 });
 
@@ -94,7 +96,7 @@ test.describe('withdrawing', () => {
 
   test('sends the payout to the own wallet, and the balance and the payout record follow', async ({ page, db }) => {
     const user = createUser(db, { balance: 20, pkg: 1 });
-    const console = watchConsole(page, [user.password]);
+    const logs = watchConsole(page, [user.password]);
     const sent = recordRequests(page, PAYOUT);
     const profile = await openProfile(page, user);
     await expect(profile.locator('[data-testid=balance]')).toHaveText('$20.00');
@@ -123,20 +125,23 @@ test.describe('withdrawing', () => {
       { amount: 5, status: 'PENDING', account: user.username },
     ]);
     expect(userRow(db, user.id).balance).toBe(15);
-    console.check();
+    logs.check();
   });
 
   test('a refused amount shows "Error! " and the reason, and keeps the amount', async ({ page, db }) => {
     const user = createUser(db, { balance: 20, pkg: 1 });
+    const logs = watchConsole(page, [user.password]);
     await openProfile(page, user);
     await (await form(page, '1000')).click();
     await expect(systemAlert(page)).toHaveText('Error! Insufficient balance');
     await expect(profileScreen(page).locator('ion-input[name=withdrawAmount] input')).toHaveValue('1000');
     expect(db.prepare('SELECT count(*) AS n FROM payouts WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
+    logs.check();
   });
 
   test('a double press makes one payout', async ({ page, db }) => {
     const user = createUser(db, { balance: 20, pkg: 1 });
+    const logs = watchConsole(page, [user.password]);
     await openProfile(page, user);
     // A slow network: the reply comes late, so the second press falls while the first is under way.
     let requests = 0;
@@ -154,5 +159,6 @@ test.describe('withdrawing', () => {
     expect(requests).toBe(1);
     expect(db.prepare('SELECT amount FROM payouts WHERE user_id = ?').all(user.id)).toEqual([{ amount: 4 }]);
     expect(userRow(db, user.id).balance).toBe(16);
+    logs.check();
   });
 });
