@@ -14,6 +14,10 @@ export interface Context {
     fixturesPerType: number;
     /** What the jackpot endpoints see: the open jackpot, none, or the open one without its reserve games. */
     jackpotReply: JackpotReply;
+    /** Seconds until a mobile-money payment is confirmed by the simulated operator. */
+    mobileMoneyConfirmSeconds: number;
+    /** Routes that let tests settle payments at once; never on by default. */
+    testControls: boolean;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;

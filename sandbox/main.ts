@@ -48,6 +48,8 @@ async function main() {
     newestVersion: whole('ZARVO_NEWEST_VERSION', 50),
     fixturesPerType: whole('ZARVO_SEED_FIXTURES', 30),
     jackpotReply: jackpotReply(env['ZARVO_JACKPOT_REPLY']),
+    mobileMoneyConfirmSeconds: whole('ZARVO_MOBILE_MONEY_CONFIRM_SECONDS', 5),
+    testControls: /^(1|true|yes)$/i.test(env['ZARVO_TEST_CONTROLS'] ?? ''),
     log,
   });
 

@@ -150,8 +150,24 @@ function newsSeed(today: Date) {
   ];
 }
 
+/** The subscription packages on sale, in the order the client lists them. */
+export const PACKAGES: { name: string; amount: number; message: string }[] = [
+  { name: 'Daily', amount: 0.5, message: 'One day of predictions and news alerts for 0.50 USD.' },
+  { name: 'Weekly', amount: 1, message: 'A week of predictions, news alerts and SMS results for 1 USD.' },
+  { name: 'Monthly', amount: 5, message: 'A month of predictions, news alerts and SMS results for 5 USD.' },
+  { name: 'Season', amount: 10, message: 'Predict all season long: every game type and the jackpot for 10 USD.' },
+];
+
+/** Fills the package list when it is empty (also in a database seeded before packages existed). */
+export function seedPackages(db: DB): void {
+  if (db.prepare('SELECT 1 FROM packages LIMIT 1').get()) return;
+  const add = db.prepare('INSERT INTO packages (name, amount, message, position) VALUES (?, ?, ?, ?)');
+  db.transaction(() => PACKAGES.forEach((p, i) => add.run(p.name, p.amount, p.message, i)))();
+}
+
 /** Writes the accounts, game types, news and banners into a new database. */
 export function seedOnce(db: DB, now: Date): void {
+  seedPackages(db);
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
   const created = localDateTime(now);
   db.transaction(() => {

@@ -13,6 +13,8 @@ import { gameRoutes } from './routes/games';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
+import { walletRoutes } from './routes/wallet';
+import { passwordRoutes } from './routes/password';
 import { seedOnce, topUp } from './seed';
 import { makeSms } from './sms';
 
@@ -31,6 +33,10 @@ export interface ServerOptions {
   fixturesPerType?: number;
   /** 'none' answers the jackpot fetch without a jackpot; 'no-reserves' leaves its reserve games out. */
   jackpotReply?: Context['settings']['jackpotReply'];
+  /** Seconds until a mobile-money payment confirms itself (5 by default). */
+  mobileMoneyConfirmSeconds?: number;
+  /** Enables the test routes that confirm or decline a payment at once. */
+  testControls?: boolean;
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -84,6 +90,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
     jackpotReply: options.jackpotReply ?? 'open',
+    mobileMoneyConfirmSeconds: options.mobileMoneyConfirmSeconds ?? 5,
+    testControls: options.testControls ?? false,
   };
 
   let freshUntil = 0;
@@ -191,6 +199,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   gameRoutes(app, ctx);
   ticketRoutes(app, ctx);
   contentRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  passwordRoutes(app, ctx);
 
   return app;
 }

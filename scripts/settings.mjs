@@ -37,7 +37,7 @@ export function buildSettings() {
     pushSenderId: env.ZARVO_PUSH_SENDER_ID || '000000000000',
     downloadPageUrl: env.ZARVO_DOWNLOAD_PAGE_URL || 'https://zarvo.example/download',
     supportPhone: env.ZARVO_SUPPORT_PHONE || '+252610000000',
-    supportContactLine: env.ZARVO_SUPPORT_CONTACT_LINE || 'Call or SMS +252 61 000 0000',
+    supportContactLine: env.ZARVO_SUPPORT_CONTACT_LINE || '4440 or email at support@zarvo.example',
     isEmulated: bool(env.ZARVO_IS_EMULATED, true),
     isPlayStore: bool(env.ZARVO_IS_PLAY_STORE, f === 'store'),
     requestTimeoutMs: Number(env.ZARVO_REQUEST_TIMEOUT_MS || 30000),

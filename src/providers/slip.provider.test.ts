@@ -97,6 +97,17 @@ describe('game slip drawing', () => {
     expect(ctx.data.has('betSlip')).toBe(false);
   });
 
+  it('after sign-out (no stored profile) the drawn picks give way to the empty slip', async () => {
+    const ctx = await drawn(setup(signedIn));
+    expect(ctx.slip.menuBetKeys()).toHaveLength(3);
+    ctx.data.delete('userAccount');
+    ctx.data.delete('betSlip');
+    await ctx.slip.drawGameSlip();
+    expect(ctx.slip.showEmpty()).toBe(true);
+    expect(ctx.slip.menuBetKeys()).toEqual([]);
+    expect(ctx.rest.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
   it('removing the last pick deletes the slip and tells the home screen half a second later', async () => {
     const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2) } }));
     const changed = vi.fn();

@@ -91,7 +91,9 @@ export class SlipProvider {
     const stale = () => run !== this.drawing;
     this.gameCategoryNAME.set('');
     const account = await this.store.get<{ username?: string }>('userAccount');
-    if (!account || stale()) return;
+    if (stale()) return;
+    // Signed out: the slip went with the sign-in, so the menu shows it empty.
+    if (!account) return this.showEmptySlip();
     let fresh: { package?: unknown };
     try {
       fresh = await this.rest.getUserProfile(account.username ?? '');

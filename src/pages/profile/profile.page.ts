@@ -1,15 +1,217 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, call, chatbubbles, mail, personCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings';
+import { lazyElements } from '../../app/lazy-elements';
+import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
+import { isSubscribed } from '../../core/numbers';
+import { showsPackageLine, storedMobile } from '../../core/wallet';
+import { AmountPipe } from '../../pipes/amount.pipe';
+import { BackButtonProvider } from '../../providers/back-button.provider';
+import { PushProvider } from '../../providers/device/push.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { SlipProvider } from '../../providers/slip.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
+import { PasswordChange } from './password-change';
+import { ProfileWallet } from './profile-wallet';
+
+type Mark = '' | 'hidden';
+type Lang = 'en' | 'sm';
 
 /** The signed-in user's profile and wallet. */
 @Component({
   selector: 'page-profile',
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: '<placeholder-screen title="Profile" [footer]="true" />',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, FooterMenuComponent],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
-  /** The navigation parameter, when the opener passes one. */
-  readonly param = input<unknown>(undefined);
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly slip = inject(SlipProvider);
+  private readonly push = inject(PushProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly backButton = inject(BackButtonProvider);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly content = viewChild(IonContent);
+
+  readonly versionLabel = this.settings.appVersionLabel;
+  readonly user = signal<UserProfile>({});
+  readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
+  readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
+  readonly cssCheck = signal<{ en: '' | 'active'; sm: '' | 'active' }>({ en: '', sm: '' });
+  sendToLogin = false;
+  readonly llloader = signal<string>('hidden');
+  access: GrantReply | '' = '';
+  readonly betSlip = signal<GameSlip>({});
+  readonly gameSlipCount = signal(0);
+  readonly userBalance = signal<unknown>(0);
+
+  readonly wallet = new ProfileWallet(this);
+  readonly password = new PasswordChange(this);
+  readonly showsPackageLine = showsPackageLine;
+
+  constructor() {
+    addIcons({ personCircleOutline, call, mail, chatbubbles, arrowForward });
+    lazyElements.input();
+  }
+
+  ionViewWillEnter(): void {
+    this.backButton.register(() => this.nav.pop());
+    const loading = this.ui.loading('loading...', 3000);
+    void this.refreshProfile(loading);
+  }
+
+  ionViewDidEnter(): void {
+    void this.store.get<GameSlip>('betSlip').then((slip) => {
+      if (slip && typeof slip === 'object') {
+        this.betSlip.set(slip);
+        this.gameSlipCount.set(Object.keys(slip).length);
+      }
+    });
+    void this.store.get<GrantReply>('authCode').then((tokens) => (this.access = tokens ?? ''));
+    void this.store.get('authCode').then((tokens) => {
+      if (!tokens) this.sendToLogin = true;
+    });
+    void this.text('language_check').then((check) => {
+      this.cssCheck.set(check === 'hello' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
+    });
+  }
+
+  /** The text of a key in the active language; undefined when the table cannot give it. */
+  async text(key: string): Promise<string | undefined> {
+    try {
+      const value = await firstValueFrom(this.translate.get(key));
+      return typeof value === 'string' ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private signedIn(): void {
+    this.cssDisplay.set({ loggedIn: '', loggedOut: 'hidden' });
+  }
+
+  private signedOut(): void {
+    this.cssDisplay.set({ loggedIn: 'hidden', loggedOut: '' });
+    this.sendToLogin = true;
+  }
+
+  private showProfilePanel(): void {
+    this.cssShow.set({ NOTsubscribed: 'hidden', subscribed: '' });
+  }
+
+  private showSubscribePanel(): void {
+    this.cssShow.set({ NOTsubscribed: '', subscribed: 'hidden' });
+    void this.wallet.getSubscriptions();
+  }
+
+  private async refreshProfile(loading: LoadingHandle): Promise<void> {
+    const stored = await this.store.get<UserProfile>('userAccount');
+    if (!stored || typeof stored !== 'object') return this.signedOut();
+    this.signedIn();
+    this.user.set(stored);
+    const mobile = storedMobile(stored.mobile);
+    // A profile without a mobile cannot be refreshed: treat it as a failed refresh, never ask for "undefined".
+    if (!mobile) return this.signedOut();
+    try {
+      await this.rest.getUserProfile(mobile);
+    } catch {
+      return this.signedOut();
+    }
+    this.pushSetup();
+    const fresh = await this.store.get<UserProfile>('userAccount');
+    if (!fresh || typeof fresh !== 'object') return this.signedOut();
+    this.signedIn();
+    this.user.set(fresh);
+    this.userBalance.set(fresh.balance);
+    if (isSubscribed(fresh.package)) this.showProfilePanel();
+    else this.showSubscribePanel();
+    loading.dismiss();
+  }
+
+  /** Registers for push with the user's topics, three seconds from now. */
+  pushSetup(): void {
+    const user = this.user();
+    const topics = ['ZarvoRuruva', 'pexoooo', user.identity, user.mobile, user.country].filter(
+      (t): t is string => typeof t === 'string' && t !== '',
+    );
+    const options = { senderId: this.settings.pushSenderId, topics, vibration: true, sound: true };
+    setTimeout(() => void this.push.register(options), 3000);
+  }
+
+  changeLanguageNew(lang: Lang): void {
+    void this.store.set('langg', lang);
+    this.translate.setFallbackLang(lang);
+    this.translate.use(lang);
+    this.cssCheck.set(lang === 'en' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
+  }
+
+  goToCall(): void {
+    void this.ui.alert({
+      header: 'Need Help?',
+      message: 'Contact Us info some number to call ' + this.settings.supportContactLine,
+      buttons: ['Close'],
+    });
+  }
+
+  logIn(): void {
+    void this.store.remove('userInfo');
+    void this.store.remove('authCode');
+    void this.store.remove('userAccount');
+    void this.nav.push('LoginJoinPage');
+  }
+
+  logout(): void {
+    for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip']) void this.store.remove(key);
+    this.slip.renewTicketNumber();
+    // The root redraws the game slip, now empty.
+    setTimeout(() => this.events.publish('user:login'), 1000);
+    void this.nav.push('HomePage');
+  }
+
+  async goToSubscribe(): Promise<void> {
+    if (isSubscribed(this.user().package)) {
+      const message = await this.text('subscription_existing');
+      void this.ui.alert({ header: 'Subscribe!', message, buttons: ['Close'] });
+      return;
+    }
+    this.showSubscribePanel();
+  }
+
+  goToViewProfile(): void {
+    this.showProfilePanel();
+    void this.content()?.scrollToTop(500);
+  }
+
+  goToMyDeposits(): void {
+    void this.nav.push('SharedListsPage', { param: 'goToMyDeposits' });
+  }
+
+  goToMyWithdrawals(): void {
+    void this.nav.push('SharedListsPage', { param: 'goToMyWithdrawals' });
+  }
+
+  /** An input field's text; a number field gives a number, or undefined while empty. */
+  fieldText(event: Event): string {
+    return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  }
+
+  fieldNumber(event: Event): number | undefined {
+    const text = this.fieldText(event).trim();
+    return text === '' ? undefined : Number(text);
+  }
 }

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { hashPassword, requireAccessToken, verifyPassword } from '../auth';
+import type { Context } from '../context';
+import { ok, refuse } from '../http';
+import { localNumber, userById } from '../users';
+
+const PasswordBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 20 }),
+  currentPassword: Type.String({ minLength: 1, maxLength: 200 }),
+  updatedPassword: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const preHandler = requireAccessToken(db, ctx.now);
+
+  // Tokens issued before the change stay valid; only the password grant sees the new password.
+  app.post('/rest/user/update/password', { preHandler, schema: { body: PasswordBody } }, async (request) => {
+    const body = request.body as Static<typeof PasswordBody>;
+    const user = userById(db, request.userId!);
+    if (!user) return refuse('User not found');
+    if (localNumber(body.username) !== localNumber(user.username)) return refuse('You can only change your own password');
+    if (!(await verifyPassword(body.currentPassword, user.password_hash))) return refuse('The current password is wrong');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.updatedPassword), user.id);
+    return ok(null, 'Password changed');
+  });
+}

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SUFFIX, basic, grantBody, postForm, postJson, signIn, testServer, type TestServer } from '../test-helpers';
+
+const SUBSCRIBE = '/application/request/subscription' + SUFFIX;
+const CREDIT = '/application/account/credit' + SUFFIX;
+const PAYOUT = '/rest/submit/user/payout/request';
+const PASSWORD = '/rest/user/update/password';
+const SETTLE = '/application/sandbox/mobile-money/settle';
+
+const AMINA = '0612345678'; // balance 25.5, subscribed
+const HODAN = '0623456789'; // balance 0, not subscribed
+
+let t: TestServer;
+beforeEach(() => {
+  t = testServer({ accessTokenTtlSeconds: 3600, testControls: true });
+});
+afterEach(() => t.app.close());
+
+const user = (mobile: string) =>
+  t.app.db.prepare('SELECT balance, package, password_hash FROM users WHERE mobile = ?').get(mobile) as {
+    balance: number;
+    package: number;
+    password_hash: string;
+  };
+const credits = () => t.app.db.prepare('SELECT kind, amount, status, submission_id FROM credits ORDER BY id').all();
+const payouts = () => t.app.db.prepare('SELECT amount, status, account, payout_date FROM payouts ORDER BY id').all();
+const setBalance = (mobile: string, balance: number, pkg = 0) =>
+  t.app.db.prepare('UPDATE users SET balance = ?, package = ? WHERE mobile = ?').run(balance, pkg, mobile);
+const profile = async (mobile: string) =>
+  (await postForm(t.app, '/application/fetch/user/profile' + SUFFIX, `username=${mobile}`)).json().responseObject;
+
+describe('subscriptions', () => {
+  it('lists the packages in order with names, amounts and messages', async () => {
+    const r = (await postForm(t.app, '/application/fetch/subscription/packages' + SUFFIX)).json();
+    expect(r.status).toBe(200);
+    expect(r.responseObject.map((p: { amount: number }) => p.amount)).toEqual([0.5, 1, 5, 10]);
+    for (const p of r.responseObject) expect(p).toMatchObject({ name: expect.any(String), message: expect.any(String) });
+  });
+
+  it.each([
+    ['ACCOUNT within the balance', 10, { type: 'ACCOUNT', amount: 5 }, 200, { balance: 5, package: 5 }, 'CREDITED'],
+    ['ACCOUNT equal to the balance', 5, { type: 'ACCOUNT', amount: 5 }, 200, { balance: 0, package: 5 }, 'CREDITED'],
+    ['ACCOUNT above the balance', 3, { type: 'ACCOUNT', amount: 5 }, 400, { balance: 3, package: 0 }, null],
+    ['DIRECT, pending until confirmed', 0, { type: 'DIRECT', amount: 1 }, 200, { balance: 0, package: 0 }, 'PENDING'],
+    ['an amount no package costs', 50, { type: 'ACCOUNT', amount: 7 }, 400, { balance: 50, package: 0 }, null],
+  ])('%s', async (_name, balance, over, status, after, creditStatus) => {
+    setBalance(HODAN, balance);
+    const r = (await postJson(t.app, SUBSCRIBE, { account: HODAN, currencyIso: 'USD', ...over })).json();
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.desc).toMatch(/Insufficient balance|No package/);
+    expect(user(HODAN)).toMatchObject(after);
+    expect(credits().map((c: any) => c.status)).toEqual(creditStatus ? [creditStatus] : []);
+  });
+
+  it('a DIRECT payment is confirmed after the set delay, and the profile shows the package', async () => {
+    await postJson(t.app, SUBSCRIBE, { account: HODAN, amount: 1, currencyIso: 'USD', type: 'DIRECT' });
+    t.clock.advance(4);
+    expect((await profile(HODAN)).package).toBe(0);
+    t.clock.advance(1.5);
+    expect((await profile(HODAN)).package).toBe(1);
+    expect(credits()).toMatchObject([{ kind: 'DIRECT', amount: 1, status: 'CREDITED', submission_id: 'ZC00000001' }]);
+  });
+
+  it.each([
+    ['CREDITED', 1, 'CREDITED'],
+    ['DECLINED', 0, 'DECLINED'],
+  ])('the test control settles pending payments at once: %s', async (outcome, pkg, status) => {
+    await postJson(t.app, SUBSCRIBE, { account: HODAN, amount: 1, currencyIso: 'USD', type: 'DIRECT' });
+    const r = (await postJson(t.app, SETTLE, { account: HODAN, outcome })).json();
+    expect(r.responseObject.settled).toHaveLength(1);
+    expect(user(HODAN).package).toBe(pkg);
+    expect(credits()).toMatchObject([{ status }]);
+    t.clock.advance(10);
+    expect((await profile(HODAN)).package).toBe(pkg);
+  });
+
+  it('the test control does not exist unless enabled', async () => {
+    const plain = testServer();
+    try {
+      const r = await postJson(plain.app, SETTLE, { account: HODAN, outcome: 'CREDITED' });
+      expect(r.statusCode).toBe(404);
+    } finally {
+      await plain.app.close();
+    }
+  });
+
+  it('refuses a second subscription while one is active, and bad bodies in the envelope', async () => {
+    const again = (await postJson(t.app, SUBSCRIBE, { account: AMINA, amount: 1, currencyIso: 'USD', type: 'ACCOUNT' })).json();
+    expect(again).toMatchObject({ status: 400, desc: 'User already subscribed' });
+    const bad = await postJson(t.app, SUBSCRIBE, { account: HODAN, amount: 1, currencyIso: 'USD', type: 'CARD' });
+    expect(bad.statusCode).toBe(200);
+    expect(bad.json().status).toBe(400);
+  });
+
+  it('deposits are pending, then credited to the balance; repeated transaction ids are allowed', async () => {
+    const deposit = { account: HODAN, amount: 2.5, transactionId: '1212', thirdPartySystem: 'M-WALLET', currencyIso: 'USD', charges: 0 };
+    expect((await postJson(t.app, CREDIT, deposit)).json().status).toBe(200);
+    expect((await postJson(t.app, CREDIT, deposit)).json().status).toBe(200);
+    expect(credits().map((c: any) => c.status)).toEqual(['PENDING', 'PENDING']);
+    t.clock.advance(6);
+    expect((await profile(HODAN)).balance).toBe(5);
+  });
+});
+
+describe('payout requests', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = (await signIn(t.app, AMINA)).access_token;
+  });
+
+  const payout = (over: Record<string, unknown> = {}, headers: Record<string, string> = { authorization: basic() }, tk = token) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${PAYOUT}${SUFFIX}&access_token=${tk}`,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify({
+        username: '252612345678',
+        account: '252612345678',
+        amount: 5,
+        currency: 'USD',
+        payoutSystem: 'MOBILE_WALLET',
+        requestId: '2d0799ce-d29b-420a-42',
+        payoutDate: '05-01-2020',
+        ...over,
+      }),
+    });
+
+  it('takes the amount off the balance and records the payout as pending', async () => {
+    const r = (await payout()).json();
+    expect(r.status).toBe(200);
+    expect(user(AMINA).balance).toBe(20.5);
+    expect(payouts()).toEqual([{ amount: 5, status: 'PENDING', account: '252612345678', payout_date: '05-01-2020' }]);
+  });
+
+  it('treats a repeated requestId as the same request', async () => {
+    const first = (await payout()).json();
+    const second = (await payout()).json();
+    expect(second).toEqual(first);
+    expect(user(AMINA).balance).toBe(20.5);
+    expect(payouts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an amount above the balance', { amount: 25.51 }, 'Insufficient balance'],
+    ['a zero amount', { amount: 0 }, 'amount'],
+    ['a date in another form', { payoutDate: '2020-01-05' }, 'payoutDate'],
+    ['a day that does not exist', { payoutDate: '31-02-2020' }, 'payoutDate'],
+    ['another user\'s wallet', { account: '252623456789' }, 'own mobile wallet'],
+    ['another currency', { currency: 'EUR' }, 'currency'],
+  ])('refuses %s', async (_name, over, reason) => {
+    const r = await payout(over);
+    expect(r.statusCode).toBe(200);
+    expect(r.json().status).toBe(400);
+    expect(r.json().desc).toContain(reason);
+    expect(user(AMINA).balance).toBe(25.5);
+    expect(payouts()).toHaveLength(0);
+  });
+
+  it('refuses a request without the client authorization header', async () => {
+    const r = (await payout({}, {})).json();
+    expect(r).toMatchObject({ status: 400, desc: 'Client authorization is missing or wrong' });
+  });
+
+  it('answers an expired token with the error that makes the client renew', async () => {
+    t.clock.advance(3601);
+    const r = await payout();
+    expect(r.statusCode).toBe(401);
+    expect(r.json().error).toBe('invalid_token');
+  });
+});
+
+describe('password change', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = (await signIn(t.app, AMINA)).access_token;
+  });
+  const change = (current: string, updated: string, username = AMINA, tk = token) =>
+    postForm(
+      t.app,
+      `${PASSWORD}${SUFFIX}&access_token=${tk}`,
+      new URLSearchParams({ username, currentPassword: current, updatedPassword: updated }).toString(),
+      { authorization: basic() },
+    );
+  const grant = (password: string) =>
+    postForm(t.app, '/authenticate?' + SUFFIX, grantBody(AMINA, password), { authorization: basic() }).then((r) => r.json());
+
+  it('stores the new password hashed; the old one is refused; existing tokens stay valid', async () => {
+    const r = (await change('demo1234', 'n3w&=+% pass')).json();
+    expect(r.status).toBe(200);
+    expect(user(AMINA).password_hash).toMatch(/^scrypt\$/);
+    expect((await grant('n3w&=+% pass')).access_token).toBeTruthy();
+    expect((await grant('demo1234')).error).toBe('invalid_grant');
+    expect((await change('n3w&=+% pass', 'demo1234')).json().status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong current password', ['wrong', 'x', AMINA], 'The current password is wrong'],
+    ['another user', ['demo1234', 'x', HODAN], 'your own password'],
+    ['an empty new password', ['demo1234', '', AMINA], 'updatedPassword'],
+  ] as const)('refuses %s', async (_name, [current, updated, username], reason) => {
+    const r = (await change(current, updated, username)).json();
+    expect(r.status).toBe(400);
+    expect(r.desc).toContain(reason);
+    expect((await grant('demo1234')).access_token).toBeTruthy();
+  });
+});

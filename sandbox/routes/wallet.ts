@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { clientAuthorized, requireAccessToken } from '../auth';
+import type { Context } from '../context';
+import { localDateTime, parseClientDate } from '../dates';
+import type { DB } from '../db';
+import { ok, refuse } from '../http';
+import { findUser, isSubscribed, localNumber, profileOf, userById, usernameOf, type UserRow } from '../users';
+
+// Money in (subscriptions and deposits, table credits) and out (payout requests, table payouts).
+// A DIRECT subscription or a deposit is paid by mobile money: it stays PENDING until the simulated
+// operator confirms it (mobileMoneyConfirmSeconds later) or a test control settles it.
+
+const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 });
+const Mobile = Type.String({ minLength: 1, maxLength: 20 });
+
+const SubscriptionBody = Type.Object({
+  account: Mobile,
+  amount: Amount,
+  currencyIso: Type.Literal('USD'),
+  type: Type.Union([Type.Literal('DIRECT'), Type.Literal('ACCOUNT')]),
+});
+
+const CreditBody = Type.Object({
+  account: Mobile,
+  amount: Amount,
+  transactionId: Type.String({ minLength: 1, maxLength: 40 }),
+  thirdPartySystem: Type.String({ minLength: 1, maxLength: 40 }),
+  currencyIso: Type.Literal('USD'),
+  charges: Type.Optional(Type.Number({ minimum: 0 })),
+});
+
+const PayoutBody = Type.Object({
+  username: Mobile,
+  account: Mobile,
+  amount: Amount,
+  currency: Type.Literal('USD'),
+  payoutSystem: Type.Literal('MOBILE_WALLET'),
+  requestId: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' }),
+  payoutDate: Type.String({ pattern: '^\\d{2}-\\d{2}-\\d{4}$' }),
+});
+
+const SettleBody = Type.Object({
+  account: Mobile,
+  outcome: Type.Union([Type.Literal('CREDITED'), Type.Literal('DECLINED')]),
+});
+
+type Kind = 'DIRECT' | 'ACCOUNT' | 'DEPOSIT';
+
+interface CreditRow {
+  id: number;
+  user_id: number;
+  kind: Kind;
+  amount: number;
+  status: string;
+  submission_id: string;
+}
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** The next receipt number of a table, e.g. "ZC00000012"; run inside the inserting transaction. */
+function nextReceipt(db: DB, table: 'credits' | 'payouts', prefix: string): string {
+  const { m } = db.prepare(`SELECT coalesce(max(id), 0) AS m FROM ${table}`).get() as { m: number };
+  return prefix + String(m + 1).padStart(8, '0');
+}
+
+function addCredit(
+  ctx: Context,
+  user: UserRow,
+  kind: Kind,
+  amount: number,
+  transactionId: string | null,
+  status: 'PENDING' | 'CREDITED',
+): CreditRow {
+  const { db } = ctx;
+  const now = ctx.now();
+  const confirmAt = status === 'PENDING' ? now.getTime() + ctx.settings.mobileMoneyConfirmSeconds * 1000 : null;
+  const submission = nextReceipt(db, 'credits', 'ZC');
+  const info = db
+    .prepare(
+      `INSERT INTO credits (user_id, kind, amount, account, transaction_id, submission_id, status, confirm_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.id, kind, amount, user.username, transactionId, submission, status, confirmAt, localDateTime(now));
+  return db.prepare('SELECT * FROM credits WHERE id = ?').get(Number(info.lastInsertRowid)) as CreditRow;
+}
+
+/** Applies a confirmed mobile-money payment: a subscription sets the package, a deposit raises the balance. */
+function settle(db: DB, credit: CreditRow, outcome: 'CREDITED' | 'DECLINED'): void {
+  const changed = db
+    .prepare("UPDATE credits SET status = ?, confirm_at = NULL WHERE id = ? AND status = 'PENDING'")
+    .run(outcome, credit.id).changes;
+  if (changed !== 1 || outcome === 'DECLINED') return;
+  if (credit.kind === 'DEPOSIT') {
+    db.prepare('UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?').run(credit.amount, credit.user_id);
+  } else {
+    db.prepare('UPDATE users SET package = ? WHERE id = ?').run(credit.amount, credit.user_id);
+  }
+}
+
+/** Confirms every pending payment whose time has come. Safe to run at any moment. */
+export function settleDueCredits(ctx: Context): void {
+  const due = ctx.db
+    .prepare("SELECT * FROM credits WHERE status = 'PENDING' AND confirm_at IS NOT NULL AND confirm_at <= ?")
+    .all(ctx.now().getTime()) as CreditRow[];
+  if (due.length) ctx.db.transaction(() => due.forEach((c) => settle(ctx.db, c, 'CREDITED')))();
+}
+
+const packageAmounts = (db: DB) => (db.prepare('SELECT amount FROM packages').all() as { amount: number }[]).map((p) => p.amount);
+
+export function walletRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  // The operator's confirmations arrive on their own; tests with a fixed clock settle through the routes below.
+  const timer = setInterval(() => settleDueCredits(ctx), 1000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  // A profile read right after the due moment already sees the payment.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/application/fetch/user/profile')) settleDueCredits(ctx);
+  });
+
+  app.post('/application/fetch/subscription/packages', async () => {
+    const rows = db.prepare('SELECT id, name, amount, message FROM packages ORDER BY position, id').all();
+    return ok(rows);
+  });
+
+  // No token: the service cannot tell who asks (see README, risks).
+  app.post('/application/request/subscription', { schema: { body: SubscriptionBody } }, async (request) => {
+    const body = request.body as Static<typeof SubscriptionBody>;
+    const amount = cents(body.amount);
+    return db.transaction(() => {
+      const user = findUser(db, body.account);
+      if (!user) return refuse('No account with this mobile number');
+      if (isSubscribed(user)) return refuse('User already subscribed');
+      if (!packageAmounts(db).includes(amount)) return refuse(`No package costs ${amount} USD`);
+      if (body.type === 'ACCOUNT') {
+        if (user.balance < amount) return refuse('Insufficient balance');
+        db.prepare('UPDATE users SET balance = round(balance - ?, 2), package = ? WHERE id = ?').run(amount, amount, user.id);
+        const credit = addCredit(ctx, user, 'ACCOUNT', amount, null, 'CREDITED');
+        return ok({ submissionId: credit.submission_id, status: credit.status, profile: profileOf(userById(db, user.id)!) }, 'Subscribed');
+      }
+      const credit = addCredit(ctx, user, 'DIRECT', amount, null, 'PENDING');
+      return ok({ submissionId: credit.submission_id, status: credit.status }, 'Confirm the payment on your phone with your PIN');
+    })();
+  });
+
+  app.post('/application/account/credit', { schema: { body: CreditBody } }, async (request) => {
+    const body = request.body as Static<typeof CreditBody>;
+    return db.transaction(() => {
+      const user = findUser(db, body.account);
+      if (!user) return refuse('No account with this mobile number');
+      // The client draws transaction ids from a small set: repeats are allowed, each is its own deposit.
+      const credit = addCredit(ctx, user, 'DEPOSIT', cents(body.amount), body.transactionId, 'PENDING');
+      return ok({ submissionId: credit.submission_id, status: credit.status }, 'Confirm the payment on your phone with your PIN');
+    })();
+  });
+
+  const preHandler = requireAccessToken(db, ctx.now);
+  app.post('/rest/submit/user/payout/request', { preHandler, schema: { body: PayoutBody } }, async (request) => {
+    if (!clientAuthorized(request.headers.authorization, ctx.settings.clientSecret)) {
+      return refuse('Client authorization is missing or wrong');
+    }
+    const body = request.body as Static<typeof PayoutBody>;
+    if (!parseClientDate(body.payoutDate)) return refuse('payoutDate must be a real day written DD-MM-YYYY');
+    const amount = cents(body.amount);
+    return db.transaction(() => {
+      const user = userById(db, request.userId!);
+      if (!user) return refuse('User not found');
+      const own = localNumber(user.username);
+      if (localNumber(body.username) !== own || localNumber(body.account) !== own) {
+        return refuse('Payouts go only to your own mobile wallet');
+      }
+      const earlier = db.prepare('SELECT * FROM payouts WHERE request_id = ?').get(body.requestId) as
+        | { user_id: number; amount: number; submission_id: string; status: string }
+        | undefined;
+      if (earlier) {
+        // A repeated request id is the same request: answer it again, take nothing twice.
+        if (earlier.user_id !== user.id || earlier.amount !== amount) return refuse('This requestId was already used');
+        return ok({ submissionId: earlier.submission_id, status: earlier.status }, 'Payout request received');
+      }
+      if (amount > user.balance) return refuse('Insufficient balance');
+      db.prepare('UPDATE users SET balance = round(balance - ?, 2) WHERE id = ?').run(amount, user.id);
+      const submission = nextReceipt(db, 'payouts', 'ZW');
+      db.prepare(
+        `INSERT INTO payouts (user_id, request_id, account, amount, payout_date, submission_id, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+      ).run(user.id, body.requestId, usernameOf(own!), amount, body.payoutDate, submission, localDateTime(ctx.now()));
+      return ok({ submissionId: submission, status: 'PENDING' }, 'Payout request received');
+    })();
+  });
+
+  if (ctx.settings.testControls) {
+    // Test control: the operator answers every pending payment of one account now.
+    app.post('/application/sandbox/mobile-money/settle', { schema: { body: SettleBody } }, async (request) => {
+      const body = request.body as Static<typeof SettleBody>;
+      const user = findUser(db, body.account);
+      if (!user) return refuse('No account with this mobile number');
+      const pending = db.prepare("SELECT * FROM credits WHERE user_id = ? AND status = 'PENDING'").all(user.id) as CreditRow[];
+      db.transaction(() => pending.forEach((c) => settle(db, c, body.outcome)))();
+      return ok({ settled: pending.map((c) => c.submission_id) });
+    });
+  }
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { isSubscribed } from './numbers';
+import {
+  canPayFromBalance,
+  depositRequest,
+  isPositiveAmount,
+  newRequestId,
+  newTransactionId,
+  passwordChangeBody,
+  payoutRequest,
+  showsPackageLine,
+  storedMobile,
+  subscriptionRequest,
+  validatePasswordChange,
+  walletAccount,
+} from './wallet';
+
+describe('package reading', () => {
+  it.each([
+    ['5abc', true, true],
+    ['0', false, true],
+    ['', false, false],
+    [undefined, false, false],
+    [null, false, false],
+    ['2.50', true, true],
+    [2.5, true, true],
+    [0, false, false],
+    ['abc', false, true],
+  ])('%j: subscribed %s, package line %s', (pkg, subscribed, line) => {
+    expect(isSubscribed(pkg)).toBe(subscribed);
+    expect(showsPackageLine(pkg)).toBe(line);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    [0.5, true],
+    ['0.5', true],
+    [5, true],
+    [0, false],
+    [-3, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['5abc', false],
+    [Infinity, false],
+  ])('%j is a positive amount: %s', (v, expected) => {
+    expect(isPositiveAmount(v)).toBe(expected);
+  });
+
+  it.each([
+    [5, 3, false],
+    [3, 3, true],
+    ['10', '9', false],
+    ['9', '10', true],
+    [0, 0, true],
+    [5, null, false],
+    [5, 'abc', false],
+  ])('amount %j, balance %j: from balance %s', (amount, balance, expected) => {
+    expect(canPayFromBalance(amount, balance)).toBe(expected);
+  });
+});
+
+describe('wallet account', () => {
+  it.each([
+    ['612345678', '252612345678'],
+    ['252612345678', '252612345678'],
+    ['0612345678', '252612345678'],
+    ['12345678', null],
+    [undefined, null],
+    [null, null],
+    ['', null],
+  ])('%j → %j', (mobile, expected) => {
+    expect(walletAccount(mobile)).toBe(expected);
+  });
+
+  it.each([
+    ['0612345678', '0612345678'],
+    [612345678, '612345678'],
+    ['', null],
+    [undefined, null],
+    [{}, null],
+  ])('stored mobile %j → %j', (mobile, expected) => {
+    expect(storedMobile(mobile)).toBe(expected);
+  });
+});
+
+describe('request bodies', () => {
+  it('payout: fields in order, 252 account, numeric amount, unpadded id tail, local DD-MM-YYYY date', () => {
+    const body = payoutRequest('252612345678', '0.5', new Date(2020, 0, 5, 23, 59), () => 0.00000425);
+    expect(JSON.stringify(body)).toBe(
+      '{"username":"252612345678","account":"252612345678","amount":0.5,"currency":"USD","payoutSystem":"MOBILE_WALLET",' +
+        '"requestId":"2d0799ce-d29b-420a-42","payoutDate":"05-01-2020"}',
+    );
+  });
+
+  it.each([
+    [0, '2d0799ce-d29b-420a-0'],
+    [0.99999999, '2d0799ce-d29b-420a-9999999'],
+  ])('request id of draw %s', (r, expected) => {
+    expect(newRequestId(() => r)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0'],
+    [0.5, String(1212 * 77)],
+    [0.9999999, String(1212 * 154)],
+  ])('transaction id of draw %s', (r, expected) => {
+    expect(newTransactionId(() => r)).toBe(expected);
+  });
+
+  it('subscription and deposit bodies keep their field order', () => {
+    expect(JSON.stringify(subscriptionRequest('0612345678', 5, 'ACCOUNT'))).toBe(
+      '{"account":"0612345678","amount":5,"currencyIso":"USD","type":"ACCOUNT"}',
+    );
+    expect(JSON.stringify(depositRequest('0612345678', '0.5', () => 0))).toBe(
+      '{"account":"0612345678","amount":0.5,"transactionId":"0","thirdPartySystem":"M-WALLET","currencyIso":"USD","charges":0}',
+    );
+  });
+
+  it('the password change body survives "&", "=", "+" and "%"', () => {
+    const body = passwordChangeBody('0612345678', 'a&b=c', '+100%');
+    expect(body.split('&').map((p) => p.split('=')[0])).toEqual(['username', 'currentPassword', 'updatedPassword']);
+    expect(Object.fromEntries(new URLSearchParams(body))).toEqual({
+      username: '0612345678',
+      currentPassword: 'a&b=c',
+      updatedPassword: '+100%',
+    });
+  });
+});
+
+describe('password form rules', () => {
+  it.each([
+    [{ oldPassword: '', newPassword: '', newPassword2: '' }, ['Old password is required', 'New password is required']],
+    [{ oldPassword: 'a', newPassword: 'b', newPassword2: 'c' }, ['Password confirm must match the new password']],
+    [{ oldPassword: '', newPassword: 'b', newPassword2: '' }, ['Old password is required', 'Password confirm must match the new password']],
+    [{ oldPassword: 'a', newPassword: 'a', newPassword2: 'a' }, []],
+  ])('%j', (input, messages) => {
+    expect(validatePasswordChange(input)).toEqual(messages);
+  });
+});

@@ -1,0 +1,173 @@
+// The money operations of the profile screen: request bodies, ids and the checks before sending.
+import { date_format } from './dates';
+import { formBody, runRules, type Rule } from './login-rules';
+import type { Envelope } from './models';
+import { looseEquals, readNumber } from './numbers';
+
+export type TopUpType = 'DIRECT' | 'ACCOUNT';
+
+/** A package as the package list sends it, with the client's `selected` mark. */
+export interface SubscriptionPackage {
+  name?: string | null;
+  amount?: number | string | null;
+  message?: string | null;
+  selected: boolean;
+  [key: string]: unknown;
+}
+
+export const REQUEST_ID_PREFIX = '2d0799ce-d29b-420a-';
+
+/** Shown instead of sending a request for a profile without a usable mobile number. */
+export const NO_MOBILE = 'Your profile has no mobile number. Please log out and log in again.';
+
+/** True for a number (or numeric text) greater than 0; missing, empty, 0, negative and non-numbers are not. */
+export function isPositiveAmount(v: unknown): boolean {
+  const n = readNumber(v);
+  return Number.isFinite(n) && n > 0;
+}
+
+/**
+ * "From Balance" may be chosen while the selected amount does not exceed the balance,
+ * compared as numbers ("10" is more than "9"). A balance that is not a number allows nothing.
+ */
+export function canPayFromBalance(selected: unknown, balance: unknown): boolean {
+  const amount = readNumber(selected);
+  const available = readNumber(balance);
+  if (Number.isNaN(available)) return false;
+  return !(amount > available);
+}
+
+/** The "Package: " line shows for a non-empty text or a number other than 0. */
+export function showsPackageLine(pkg: unknown): boolean {
+  if (typeof pkg === 'string') return pkg !== '';
+  return typeof pkg === 'number' && pkg !== 0;
+}
+
+/** "252" and the last 9 characters of the mobile; null when there is no usable mobile. */
+export function walletAccount(mobile: unknown): string | null {
+  if (typeof mobile !== 'string' && typeof mobile !== 'number') return null;
+  const text = String(mobile).trim();
+  if (text.length < 9) return null;
+  return '252' + text.slice(-9);
+}
+
+/** The mobile exactly as stored, or null when the profile has none. */
+export function storedMobile(mobile: unknown): string | null {
+  if (typeof mobile === 'number' && Number.isFinite(mobile)) return String(mobile);
+  return typeof mobile === 'string' && mobile.trim() !== '' ? mobile : null;
+}
+
+const draw = (scale: number, random: () => number) => Math.floor(scale * random());
+
+/** The once-only key of a payout: the fixed prefix and 0 to 9 999 999, not padded. */
+export function newRequestId(random: () => number = Math.random): string {
+  return REQUEST_ID_PREFIX + String(draw(1e7, random));
+}
+
+/** One of the 155 multiples of 1212 from 0 to 154 × 1212, as text. */
+export function newTransactionId(random: () => number = Math.random): string {
+  return String(1212 * draw(155, random));
+}
+
+export interface SubscriptionRequest {
+  account: string;
+  amount: unknown;
+  currencyIso: 'USD';
+  type: TopUpType;
+}
+
+export function subscriptionRequest(mobile: string, amount: unknown, type: TopUpType): SubscriptionRequest {
+  return { account: mobile, amount, currencyIso: 'USD', type };
+}
+
+export interface DepositRequest {
+  account: string;
+  amount: number;
+  transactionId: string;
+  thirdPartySystem: 'M-WALLET';
+  currencyIso: 'USD';
+  charges: 0;
+}
+
+export function depositRequest(mobile: string, amount: unknown, random: () => number = Math.random): DepositRequest {
+  return {
+    account: mobile,
+    amount: readNumber(amount),
+    transactionId: newTransactionId(random),
+    thirdPartySystem: 'M-WALLET',
+    currencyIso: 'USD',
+    charges: 0,
+  };
+}
+
+export interface PayoutRequest {
+  username: string;
+  account: string;
+  amount: number;
+  currency: 'USD';
+  payoutSystem: 'MOBILE_WALLET';
+  requestId: string;
+  payoutDate: string;
+}
+
+/** The payout body in the order the service expects; `account` is a `walletAccount`. */
+export function payoutRequest(account: string, amount: unknown, now: Date = new Date(), random: () => number = Math.random): PayoutRequest {
+  return {
+    username: account,
+    account,
+    amount: readNumber(amount),
+    currency: 'USD',
+    payoutSystem: 'MOBILE_WALLET',
+    requestId: newRequestId(random),
+    payoutDate: date_format(now),
+  };
+}
+
+/** Only a reply whose status is 200 (loosely) was accepted. */
+export function isAcceptedReply(reply: Envelope<unknown> | null | undefined): boolean {
+  return looseEquals(reply?.status, 200);
+}
+
+/** The service's reason, or a plain line when it gave none. */
+export function replyReason(reply: Envelope<unknown> | null | undefined, fallback: string): string {
+  const desc = reply?.desc;
+  return typeof desc === 'string' && desc.trim() !== '' ? desc : fallback;
+}
+
+export interface PasswordInput {
+  oldPassword: string;
+  newPassword: string;
+  newPassword2: string;
+}
+
+export const PASSWORD_RULES: ReadonlyArray<Rule<PasswordInput>> = [
+  { fails: (p) => p.oldPassword === '', message: 'Old password is required' },
+  { fails: (p) => p.newPassword === '', message: 'New password is required' },
+  { fails: (p) => p.newPassword !== p.newPassword2, message: 'Password confirm must match the new password' },
+];
+
+export function validatePasswordChange(input: Partial<Record<keyof PasswordInput, string | null>>): string[] {
+  return runRules(PASSWORD_RULES, {
+    oldPassword: input.oldPassword ?? '',
+    newPassword: input.newPassword ?? '',
+    newPassword2: input.newPassword2 ?? '',
+  });
+}
+
+export function passwordChangeBody(mobile: string, oldPassword: string, newPassword: string): string {
+  return formBody([
+    ['username', mobile],
+    ['currentPassword', oldPassword],
+    ['updatedPassword', newPassword],
+  ]);
+}
+
+/** The password grant that proves the old password; the same form as sign-in. */
+export function passwordGrantBody(mobile: string, password: string, clientId: string): string {
+  return formBody([
+    ['username', mobile],
+    ['grant_type', 'password'],
+    ['client_id', clientId],
+    ['password', password],
+  ]);
+}

@@ -1,0 +1,209 @@
+import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import type { Envelope, GrantReply, UserProfile } from '../../core/models';
+import { isSubscribed, readNumber } from '../../core/numbers';
+import {
+  NO_MOBILE,
+  canPayFromBalance,
+  depositRequest,
+  isAcceptedReply,
+  isPositiveAmount,
+  payoutRequest,
+  replyReason,
+  storedMobile,
+  subscriptionRequest,
+  walletAccount,
+  type SubscriptionPackage,
+  type TopUpType,
+} from '../../core/wallet';
+import { NavProvider } from '../../providers/nav.provider';
+import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
+
+export const PACKAGES_PATH = '/application/fetch/subscription/packages';
+export const SUBSCRIPTION_PATH = '/application/request/subscription';
+export const DEPOSIT_PATH = '/application/account/credit';
+export const PAYOUT_PATH = '/rest/submit/user/payout/request';
+
+export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
+export const TOPUP_FAILED = 'The payment request could not be sent. Check your connection and try again.';
+export const WITHDRAW_FAILED = 'The withdrawal request could not be sent. Check your connection and try again.';
+
+const UNEXPECTED = 'Something went wrong. Please try again.';
+const POLL_EVERY_MS = 2500;
+const POLL_CALLS = 7;
+
+/** What the wallet needs of its screen. */
+export interface WalletHost {
+  readonly user: WritableSignal<UserProfile>;
+  readonly userBalance: Signal<unknown>;
+  readonly llloader: WritableSignal<string>;
+  readonly sendToLogin: boolean;
+  /** The text of a translation key in the active language; undefined when it is not available. */
+  text(key: string): Promise<string | undefined>;
+}
+
+/**
+ * Subscriptions, deposits and withdrawals of the profile screen. Lives as long as its screen;
+ * a request under way makes further presses of its buttons do nothing, so nothing is paid twice.
+ */
+export class ProfileWallet {
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly util = inject(UtilProvider);
+
+  readonly subOptions = signal<SubscriptionPackage[]>([]);
+  readonly selectedSubb = signal<unknown>(0);
+  readonly descrr = signal('');
+  readonly topupttype = signal<TopUpType>('DIRECT');
+  readonly depositAmount = signal<unknown>(undefined);
+  readonly withdrawAmount = signal<unknown>(undefined);
+  /** A subscription, deposit or withdrawal request is under way. */
+  readonly busy = signal(false);
+  readonly fromBalanceDisabled = computed(() => !canPayFromBalance(this.selectedSubb(), this.host.userBalance()));
+
+  constructor(private readonly host: WalletHost) {}
+
+  async getSubscriptions(): Promise<void> {
+    let reply: Envelope<unknown>;
+    try {
+      reply = await this.rest.postToUrl<Envelope<unknown>>(PACKAGES_PATH, '', FORM_HEADERS);
+    } catch {
+      console.warn('subscription packages could not be loaded');
+      return;
+    }
+    const list = reply?.responseObject;
+    const packages = Array.isArray(list) ? list.filter((p): p is object => !!p && typeof p === 'object') : [];
+    this.subOptions.set(packages.map((p) => ({ ...p, selected: false })));
+    // No tile is marked any more, so no amount may stay selected unseen.
+    this.selectedSubb.set(0);
+    this.descrr.set('');
+  }
+
+  setSelectedOption(_pkg: SubscriptionPackage, index: number): void {
+    const list = this.subOptions().map((p, i) => ({ ...p, selected: i === index }));
+    this.subOptions.set(list);
+    const chosen = list[index];
+    this.selectedSubb.set(chosen?.amount ?? 0);
+    this.descrr.set(typeof chosen?.message === 'string' ? chosen.message : '');
+  }
+
+  paySubbbscription(): void {
+    if (this.busy()) return;
+    if (isSubscribed(this.host.user().package)) {
+      void this.ui.systemAlert('User already subscribed');
+      return;
+    }
+    if (readNumber(this.selectedSubb()) > 0) {
+      this.depositAmount.set(this.selectedSubb());
+      void this.newSaveTheDayDeposit();
+      return;
+    }
+    void this.ui.alert({ header: 'Select Subscription', subHeader: 'Please select a subscription package', buttons: ['OK'] });
+  }
+
+  newSaveTheDayDeposit(): Promise<void> {
+    return this.topUp('subscription');
+  }
+
+  depositToAccount(): Promise<void> {
+    return this.topUp('deposit');
+  }
+
+  async requestToWithdraw(): Promise<void> {
+    await this.whileBusy(async () => {
+      const amount = this.withdrawAmount();
+      if (!isPositiveAmount(amount)) return void this.ui.systemAlert(AMOUNT_REQUIRED);
+      const tokens = await this.store.get<GrantReply>('authCode');
+      if (!tokens || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
+      const mobile = storedMobile(this.host.user().mobile);
+      const account = walletAccount(mobile);
+      if (!mobile || !account) return void this.ui.systemAlert(NO_MOBILE);
+
+      let reply: Envelope<unknown>;
+      try {
+        reply = await this.rest.postToUrl<Envelope<unknown>>(
+          PAYOUT_PATH,
+          { ...payoutRequest(account, amount) },
+          { ...JSON_HEADERS, Authorization: this.rest.clientAuthorization() },
+          tokens.access_token ?? '',
+        );
+      } catch {
+        return void this.ui.systemAlert(WITHDRAW_FAILED);
+      }
+      if (!isAcceptedReply(reply)) return void this.ui.systemAlert('Error! ' + replyReason(reply, 'The withdrawal was refused.'));
+
+      this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
+      this.rest.getUserProfile(mobile).catch(() => undefined);
+      this.withdrawAmount.set('');
+      this.host.llloader.set('hidden');
+      const text = await this.host.text('withdraw_success_msg');
+      if (text) this.celebrate(text, ['Close']);
+    });
+  }
+
+  private async topUp(kind: 'subscription' | 'deposit'): Promise<void> {
+    await this.whileBusy(async () => {
+      const amount = this.depositAmount();
+      if (!isPositiveAmount(amount)) return void this.ui.systemAlert(AMOUNT_REQUIRED);
+      if (this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
+      const mobile = storedMobile(this.host.user().mobile);
+      if (!mobile) return void this.ui.systemAlert(NO_MOBILE);
+
+      const [path, body] =
+        kind === 'subscription'
+          ? [SUBSCRIPTION_PATH, subscriptionRequest(mobile, amount, this.topupttype())]
+          : [DEPOSIT_PATH, depositRequest(mobile, amount)];
+      let reply: Envelope<unknown>;
+      try {
+        reply = await this.rest.postToUrl<Envelope<unknown>>(path, { ...body }, JSON_HEADERS);
+      } catch {
+        return void this.ui.systemAlert(TOPUP_FAILED);
+      }
+      if (!isAcceptedReply(reply)) return void this.ui.systemAlert('Error during topup! ' + replyReason(reply, 'The payment was refused.'));
+
+      this.pollProfile();
+      this.depositAmount.set('');
+      this.host.llloader.set('hidden');
+      const text = await this.host.text('topup_success_msg');
+      if (!text) return;
+      const close = kind === 'subscription' ? { text: 'Close', handler: () => void this.nav.push('HomePage') } : 'Close';
+      this.celebrate(text, [close]);
+    });
+  }
+
+  /** Runs one money request with the busy overlay up; ignores the press while another runs. */
+  private async whileBusy(work: () => Promise<void>): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.host.llloader.set('');
+    try {
+      await work();
+    } catch (err) {
+      console.error('money request failed', err instanceof Error ? err.name : typeof err);
+      void this.ui.systemAlert(UNEXPECTED);
+    } finally {
+      this.host.llloader.set('hidden');
+      this.busy.set(false);
+    }
+  }
+
+  private celebrate(message: string, buttons: Parameters<UiProvider['alert']>[0]['buttons']): void {
+    void this.util.showConfetti();
+    void this.ui.alert({ header: 'Completed', message, buttons });
+  }
+
+  /** The payment is confirmed on the phone later: follow the profile for a while so the screen sees it. */
+  private pollProfile(): void {
+    let calls = 0;
+    const timer = setInterval(() => {
+      if (++calls >= POLL_CALLS) clearInterval(timer);
+      const mobile = storedMobile(this.host.user().mobile);
+      if (!mobile) return;
+      this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
+    }, POLL_EVERY_MS);
+  }
+}

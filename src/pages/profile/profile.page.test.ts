@@ -1,0 +1,430 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { BackButtonProvider } from '../../providers/back-button.provider';
+import { PushProvider } from '../../providers/device/push.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
+import { memoryStore } from '../../testing/memory-store';
+import { ProfilePage } from './profile.page';
+
+const EN: Record<string, string> = {
+  language_check: 'hello',
+  topup_success_msg: 'Thank you for submitting a deposit amount',
+  withdraw_success_msg: 'Withdrawal request sent successfully.',
+  subscription_existing: 'You have an existing subscription',
+};
+
+const AMINA = { firstName: 'Amina', mobile: '0612345678', balance: 20, package: 1, identity: 'ZP1', country: 'somalia' };
+const HODAN = { firstName: 'Hodan', mobile: '0623456789', balance: 3, package: 0 };
+const TOKENS = { access_token: 'ACCESS-1', refresh_token: 'REFRESH-1' };
+
+type Reply = unknown | 'fails' | Promise<unknown>;
+
+/** The screen with every collaborator faked: the store is a map, replies are set per path. */
+function setup(initial: Record<string, unknown>, replies: Record<string, Reply> = {}, profile: unknown = undefined) {
+  const store = memoryStore(initial);
+  const rest = {
+    postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _token?: string) => {
+      const reply = path in replies ? await replies[path] : { status: 200, desc: 'OK', responseObject: [] };
+      if (reply === 'fails') throw { status: 500, body: '{"error":"server_error","error_description":"x"}' };
+      return reply;
+    }),
+    getUserProfile: vi.fn(async (_mobile: string) => {
+      const fresh = profile ?? store.data.get('userAccount');
+      if (fresh === 'fails' || !fresh) throw {};
+      store.data.set('userAccount', fresh);
+      return fresh;
+    }),
+    clientAuthorization: () => 'Basic CLIENT',
+    clientHeaders: () => ({ Authorization: 'Basic CLIENT', 'Content-Type': 'application/x-www-form-urlencoded' }),
+  };
+  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined), pop: vi.fn() };
+  const ui = {
+    loading: vi.fn(() => ({ dismiss: vi.fn() })),
+    alert: vi.fn(async (_o: { header?: string; subHeader?: string; message?: string; buttons: unknown[] }) => undefined),
+    systemAlert: vi.fn(async (_t: string) => undefined),
+  };
+  const util = { showConfetti: vi.fn(async () => undefined) };
+  const push = { register: vi.fn(async () => true) };
+  const translate = { get: vi.fn((key: string) => of(EN[key] ?? key)), use: vi.fn(), setFallbackLang: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: { ...SETTINGS, supportContactLine: '444 or email at help@zarvo.example' } },
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: NavProvider, useValue: nav },
+      { provide: UiProvider, useValue: ui },
+      { provide: UtilProvider, useValue: util },
+      { provide: PushProvider, useValue: push },
+      { provide: TranslateService, useValue: translate },
+      { provide: BackButtonProvider, useValue: { register: vi.fn() } },
+      EventsProvider,
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new ProfilePage());
+  return { page, store, rest, nav, ui, util, push, translate };
+}
+
+/** Shows the screen the way the navigation does and lets its reads finish. */
+async function shown(ctx: ReturnType<typeof setup>) {
+  ctx.page.ionViewWillEnter();
+  ctx.page.ionViewDidEnter();
+  await vi.advanceTimersByTimeAsync(0);
+  return ctx;
+}
+
+const calls = (rest: ReturnType<typeof setup>['rest'], path: string) => rest.postToUrl.mock.calls.filter((c) => c[0] === path);
+const SUBSCRIBE = '/application/request/subscription';
+const PACKAGES = '/application/fetch/subscription/packages';
+const PAYOUT = '/rest/submit/user/payout/request';
+const GRANT = '/authenticate?';
+const CHANGE = '/rest/user/update/password';
+const PACKAGE_LIST = { status: 200, responseObject: [{ name: 'Daily', amount: 0.5, message: 'one day' }, { name: 'Season', amount: 10, message: 'all season' }] };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('showing the screen', () => {
+  it.each([
+    ['no stored profile', {}, undefined, { panel: 'profile', display: 'signed-out', sendToLogin: true, fetched: null }],
+    ['a subscribed user', { userAccount: AMINA, authCode: TOKENS }, undefined, { panel: 'profile', display: 'signed-in', sendToLogin: false, fetched: '0612345678' }],
+    ['a user without a package', { userAccount: HODAN, authCode: TOKENS }, undefined, { panel: 'subscribe', display: 'signed-in', sendToLogin: false, fetched: '0623456789' }],
+    ['a package text "5abc"', { userAccount: { ...HODAN, package: '5abc' }, authCode: TOKENS }, undefined, { panel: 'profile', display: 'signed-in', sendToLogin: false, fetched: '0623456789' }],
+    ['a failed refresh', { userAccount: AMINA, authCode: TOKENS }, 'fails', { panel: 'profile', display: 'signed-out', sendToLogin: true, fetched: '0612345678' }],
+    ['no stored tokens', { userAccount: AMINA }, undefined, { panel: 'profile', display: 'signed-in', sendToLogin: true, fetched: '0612345678' }],
+    ['a profile without a mobile', { userAccount: { firstName: 'X', package: 0 }, authCode: TOKENS }, undefined, { panel: 'profile', display: 'signed-out', sendToLogin: true, fetched: null }],
+  ])('%s', async (_name, stored, profile, expected) => {
+    const ctx = await shown(setup(stored, { [PACKAGES]: PACKAGE_LIST }, profile));
+    const { page, rest } = ctx;
+    expect(page.cssShow().subscribed === 'hidden' ? 'subscribe' : 'profile').toBe(expected.panel);
+    expect(page.cssDisplay().loggedIn === 'hidden' ? 'signed-out' : 'signed-in').toBe(expected.display);
+    expect(page.cssDisplay().loggedIn === 'hidden').toBe(page.cssDisplay().loggedOut !== 'hidden');
+    expect(page.sendToLogin).toBe(expected.sendToLogin);
+    expect(rest.getUserProfile.mock.calls.map((c) => c[0])).toEqual(expected.fetched ? [expected.fetched] : []);
+    expect(calls(rest, PACKAGES)).toHaveLength(expected.panel === 'subscribe' ? 1 : 0);
+    expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
+  });
+
+  it('registers for push with the user\'s topics 3 s after a successful refresh', async () => {
+    const { push } = await shown(setup({ userAccount: AMINA, authCode: TOKENS }));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(push.register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(push.register).toHaveBeenCalledWith(
+      expect.objectContaining({ topics: ['ZarvoRuruva', 'pexoooo', 'ZP1', '0612345678', 'somalia'], vibration: true, sound: true }),
+    );
+  });
+});
+
+describe('subscribing', () => {
+  async function onSubscribePanel(replies: Record<string, Reply> = {}, user: object = HODAN, profile?: unknown) {
+    const ctx = await shown(setup({ userAccount: user, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, ...replies }, profile));
+    return ctx;
+  }
+
+  it('sends the chosen package with the payment method, then follows the profile 7 times every 2.5 s', async () => {
+    const ctx = await onSubscribePanel({ [SUBSCRIBE]: { status: 200, desc: 'OK' } });
+    const { page, rest, ui, util, nav } = ctx;
+    page.wallet.setSelectedOption(page.wallet.subOptions()[0]!, 0);
+    expect(page.wallet.subOptions().map((p) => p.selected)).toEqual([true, false]);
+    page.wallet.paySubbbscription();
+    await vi.advanceTimersByTimeAsync(0);
+    const [, body, headers, token] = calls(rest, SUBSCRIBE)[0]!;
+    expect(JSON.stringify(body)).toBe('{"account":"0623456789","amount":0.5,"currencyIso":"USD","type":"DIRECT"}');
+    expect(headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(token).toBeUndefined();
+    expect(util.showConfetti).toHaveBeenCalled();
+    const completed = ui.alert.mock.calls.at(-1)![0];
+    expect(completed).toMatchObject({ header: 'Completed', message: EN['topup_success_msg'] });
+    expect(page.llloader()).toBe('hidden');
+
+    rest.getUserProfile.mockClear();
+    store(ctx).set('userAccount', { ...HODAN, package: 0.5 });
+    await vi.advanceTimersByTimeAsync(2500 * 10);
+    expect(rest.getUserProfile).toHaveBeenCalledTimes(7);
+    expect(page.user().package).toBe(0.5);
+
+    (completed.buttons[0] as { handler: () => void }).handler();
+    expect(nav.push).toHaveBeenCalledWith('HomePage');
+  });
+
+  const store = (ctx: ReturnType<typeof setup>) => ctx.store.data;
+
+  it.each([
+    ['already subscribed', { user: { ...HODAN, package: 1 }, pick: 0 }, { system: 'User already subscribed' }],
+    ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
+    ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
+    ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
+    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent. Check your connection and try again.' }],
+  ] as const)('%s', async (_name, given, expected) => {
+    const user = 'user' in given ? given.user : HODAN;
+    const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
+    const { page, ui, rest } = ctx;
+    page.user.set(user);
+    if (given.pick !== null) page.wallet.setSelectedOption(page.wallet.subOptions()[given.pick]!, given.pick);
+    page.wallet.paySubbbscription();
+    await vi.advanceTimersByTimeAsync(0);
+    if ('system' in expected) expect(ui.systemAlert).toHaveBeenCalledWith(expected.system);
+    if ('alert' in expected) expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ header: expected.alert, subHeader: 'Please select a subscription package' }));
+    expect(calls(rest, SUBSCRIBE)).toHaveLength('reply' in given ? 1 : 0);
+    expect(page.llloader()).toBe('hidden');
+    expect(page.wallet.busy()).toBe(false);
+  });
+
+  it('sends the sign-in screen instead when the screen found no tokens', async () => {
+    const ctx = await shown(setup({ userAccount: HODAN }, { [PACKAGES]: PACKAGE_LIST }));
+    ctx.page.wallet.setSelectedOption(ctx.page.wallet.subOptions()[0]!, 0);
+    ctx.page.wallet.paySubbbscription();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.nav.push).toHaveBeenCalledWith('LoginJoinPage');
+    expect(calls(ctx.rest, SUBSCRIBE)).toHaveLength(0);
+  });
+
+  it('ignores presses while a payment is under way', async () => {
+    let answer!: (v: unknown) => void;
+    const ctx = await onSubscribePanel({ [SUBSCRIBE]: new Promise((r) => (answer = r)) });
+    ctx.page.wallet.setSelectedOption(ctx.page.wallet.subOptions()[0]!, 0);
+    ctx.page.wallet.paySubbbscription();
+    ctx.page.wallet.paySubbbscription();
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.page.wallet.paySubbbscription();
+    expect(calls(ctx.rest, SUBSCRIBE)).toHaveLength(1);
+    answer({ status: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.page.wallet.busy()).toBe(false);
+  });
+
+  it('reloading the packages clears the selection, so nothing unseen is paid', async () => {
+    const { page, ui, rest } = await onSubscribePanel();
+    page.wallet.setSelectedOption(page.wallet.subOptions()[1]!, 1);
+    expect(page.wallet.descrr()).toBe('all season');
+    await page.wallet.getSubscriptions();
+    expect(page.wallet.subOptions().every((p) => !p.selected)).toBe(true);
+    page.wallet.paySubbbscription();
+    expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'Select Subscription' }));
+    expect(calls(rest, SUBSCRIBE)).toHaveLength(0);
+  });
+
+  it('"From Balance" is disabled when the package costs more than the balance, compared as numbers', async () => {
+    const { page } = await onSubscribePanel({}, { ...HODAN, balance: '9' });
+    page.wallet.subOptions.set([{ name: 'A', amount: '10', selected: false }, { name: 'B', amount: '9', selected: false }]);
+    page.wallet.setSelectedOption(page.wallet.subOptions()[0]!, 0);
+    expect(page.wallet.fromBalanceDisabled()).toBe(true);
+    page.wallet.setSelectedOption(page.wallet.subOptions()[1]!, 1);
+    expect(page.wallet.fromBalanceDisabled()).toBe(false);
+  });
+});
+
+describe('withdrawing', () => {
+  async function ready(reply: Reply = { status: 200, desc: 'OK' }, stored: Record<string, unknown> = { userAccount: AMINA, authCode: TOKENS }) {
+    const ctx = await shown(setup(stored, { [PAYOUT]: reply }));
+    return ctx;
+  }
+
+  it('sends the payout with the client header and the access token, then refreshes and celebrates', async () => {
+    const { page, rest, ui, util } = await ready();
+    page.wallet.withdrawAmount.set(0.5);
+    rest.getUserProfile.mockClear();
+    await page.wallet.requestToWithdraw();
+    const [, body, headers, token] = calls(rest, PAYOUT)[0]!;
+    expect(Object.keys(body as object)).toEqual(['username', 'account', 'amount', 'currency', 'payoutSystem', 'requestId', 'payoutDate']);
+    expect(body).toMatchObject({ username: '252612345678', account: '252612345678', amount: 0.5, currency: 'USD', payoutSystem: 'MOBILE_WALLET' });
+    expect((body as { requestId: string }).requestId).toMatch(/^2d0799ce-d29b-420a-\d{1,7}$/);
+    expect((body as { payoutDate: string }).payoutDate).toMatch(/^\d{2}-\d{2}-\d{4}$/);
+    expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT' });
+    expect(token).toBe('ACCESS-1');
+    expect(rest.getUserProfile.mock.calls).toEqual([['0612345678'], ['0612345678']]);
+    expect(page.wallet.withdrawAmount()).toBe('');
+    expect(util.showConfetti).toHaveBeenCalled();
+    expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'Completed', message: EN['withdraw_success_msg'] }));
+    expect(page.llloader()).toBe('hidden');
+  });
+
+  it.each([
+    ['an empty field', undefined, {}, 'Please enter amount greater than 0'],
+    ['zero', 0, {}, 'Please enter amount greater than 0'],
+    ['a negative amount', -3, {}, 'Please enter amount greater than 0'],
+    ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
+    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent. Check your connection and try again.'],
+  ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
+    const { page, rest, ui } = await ready(reply);
+    page.wallet.withdrawAmount.set(amount);
+    await page.wallet.requestToWithdraw();
+    expect(ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(calls(rest, PAYOUT)).toHaveLength(typeof amount === 'number' && amount > 0 ? 1 : 0);
+    expect(page.wallet.withdrawAmount()).toBe(amount);
+    expect(page.llloader()).toBe('hidden');
+  });
+
+  it.each([
+    ['the tokens are gone', { userAccount: AMINA }, 'LoginJoinPage', null],
+    ['the profile has no mobile', { userAccount: { firstName: 'A' }, authCode: TOKENS }, null, 'Your profile has no mobile number. Please log out and log in again.'],
+  ])('sends nothing when %s', async (_name, stored, pushed, message) => {
+    const { page, rest, ui, nav, store } = await ready(undefined, stored);
+    store.data.delete('authCode');
+    if ('authCode' in stored) store.data.set('authCode', TOKENS);
+    page.user.set(stored.userAccount);
+    // A profile that lost its mobile after the screen was shown (the showing itself sends such a user to sign in).
+    page.sendToLogin = !('authCode' in stored);
+    page.wallet.withdrawAmount.set(5);
+    await page.wallet.requestToWithdraw();
+    expect(calls(rest, PAYOUT)).toHaveLength(0);
+    if (pushed) expect(nav.push).toHaveBeenCalledWith(pushed);
+    if (message) expect(ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(page.llloader()).toBe('hidden');
+  });
+
+  it('a second press while the request is under way is ignored', async () => {
+    let answer!: (v: unknown) => void;
+    const { page, rest } = await ready(new Promise((r) => (answer = r)));
+    page.wallet.withdrawAmount.set(5);
+    const first = page.wallet.requestToWithdraw();
+    await vi.advanceTimersByTimeAsync(0);
+    await page.wallet.requestToWithdraw();
+    answer({ status: 200 });
+    await first;
+    expect(calls(rest, PAYOUT)).toHaveLength(1);
+  });
+});
+
+describe('changing the password', () => {
+  const credentials = { username: '0612345678', password: 'old-pass' };
+
+  async function form(replies: Record<string, Reply>, stored: Record<string, unknown> = { userAccount: AMINA, authCode: TOKENS, userInfo: credentials }) {
+    const ctx = await shown(setup(stored, replies));
+    ctx.page.password.goToChangePassword();
+    return ctx;
+  }
+  const fill = (page: ProfilePage, old: string, next: string, again = next) => {
+    page.password.oldPassword.set(old);
+    page.password.newPassword.set(next);
+    page.password.newPassword2.set(again);
+  };
+
+  it('proves the old password, sends the change with the stored token, and keeps the new password for renewals', async () => {
+    const ctx = await form({ [GRANT]: { access_token: 'PROOF', refresh_token: 'R2' }, [CHANGE]: { status: 200 } });
+    const { page, rest, ui, store } = ctx;
+    fill(page, 'old-pass', 'n&w=+%');
+    await page.password.changePassword();
+    const [, grantBody, grantHeaders, grantToken] = calls(rest, GRANT)[0]!;
+    expect(grantBody).toBe('username=0612345678&grant_type=password&client_id=sho_bpdsld&password=old-pass');
+    expect(grantHeaders).toEqual(rest.clientHeaders());
+    expect(grantToken).toBeUndefined();
+    const [, changeBody, , changeToken] = calls(rest, CHANGE)[0]!;
+    expect(Object.fromEntries(new URLSearchParams(changeBody as string))).toEqual({
+      username: '0612345678',
+      currentPassword: 'old-pass',
+      updatedPassword: 'n&w=+%',
+    });
+    expect(changeToken).toBe('ACCESS-1');
+    expect(store.data.get('userInfo')).toEqual({ username: '0612345678', password: 'n&w=+%' });
+    expect(store.data.get('authCode')).toEqual(TOKENS);
+    const done = ui.alert.mock.calls.at(-1)![0];
+    expect(done).toMatchObject({ header: 'Completed', message: 'Password Changed Successfully!' });
+    (done.buttons[0] as { handler: () => void }).handler();
+    expect(page.password.passwordForm()).toBe(false);
+    expect([page.password.oldPassword(), page.password.newPassword(), page.password.newPassword2()]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['a refused grant with a reason', { [GRANT]: { error: 'invalid_grant', error_description: 'Bad credentials' } }, ['Bad credentials'], 0],
+    ['a refused grant without a reason', { [GRANT]: { error: 'invalid_grant' } }, ['Invalid old password'], 0],
+    ['a failed grant request', { [GRANT]: 'fails' }, ['Invalid old password'], 0],
+    ['a refused change', { [GRANT]: { access_token: 'P' }, [CHANGE]: { status: 400, desc: 'The current password is wrong' } }, ['The current password is wrong'], 1],
+    ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, ['The password could not be changed. Check your connection and try again.'], 1],
+  ])('%s', async (_name, replies, messages, changes) => {
+    const { page, rest, store } = await form(replies);
+    fill(page, 'old-pass', 'new-pass');
+    await page.password.changePassword();
+    expect(page.password.messages()).toEqual(messages);
+    expect(calls(rest, CHANGE)).toHaveLength(changes);
+    expect(store.data.get('userInfo')).toEqual(credentials);
+    expect(page.password.passwordForm()).toBe(true);
+    expect(page.password.oldPassword()).toBe('old-pass');
+  });
+
+  it('logs a failed change without its passwords or token', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page } = await form({ [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' });
+    fill(page, 'old-pass', 'new-pass');
+    await page.password.changePassword();
+    const logged = JSON.stringify(warn.mock.calls);
+    warn.mockRestore();
+    expect(logged).toContain('HTTP 500 (server_error)');
+    for (const secret of ['old-pass', 'new-pass', 'ACCESS-1']) expect(logged).not.toContain(secret);
+  });
+
+  it.each([
+    ['invalid fields', { userAccount: AMINA, authCode: TOKENS }, ['', '', ''], ['Old password is required', 'New password is required']],
+    ['no token record when shown', { userAccount: AMINA }, ['a', 'b', 'b'], ['Invalid old password']],
+  ] as const)('sends nothing for %s', async (_name, stored, [old, next, again], messages) => {
+    const { page, rest } = await form({}, stored);
+    fill(page, old, next, again);
+    await page.password.changePassword();
+    expect(page.password.messages()).toEqual(messages);
+    expect(rest.postToUrl).not.toHaveBeenCalledWith(GRANT, expect.anything(), expect.anything());
+    expect(calls(rest, CHANGE)).toHaveLength(0);
+  });
+});
+
+describe('language, help and signing out', () => {
+  it('switches the language, stores it and marks its button', async () => {
+    const { page, translate, store } = await shown(setup({}));
+    page.changeLanguageNew('sm');
+    expect(store.data.get('langg')).toBe('sm');
+    expect(translate.use).toHaveBeenCalledWith('sm');
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('sm');
+    expect(page.cssCheck()).toEqual({ en: '', sm: 'active' });
+  });
+
+  it('marks Somali for any marker text but "hello"', async () => {
+    const ctx = setup({});
+    ctx.translate.get.mockImplementation((key: string) => of(key === 'language_check' ? 'Haye' : key));
+    await shown(ctx);
+    expect(ctx.page.cssCheck()).toEqual({ en: '', sm: 'active' });
+  });
+
+  it('the help alert shows the support contact line', async () => {
+    const { page, ui } = await shown(setup({}));
+    page.goToCall();
+    expect(ui.alert).toHaveBeenCalledWith({
+      header: 'Need Help?',
+      message: 'Contact Us info some number to call 444 or email at help@zarvo.example',
+      buttons: ['Close'],
+    });
+  });
+
+  it('signing out removes the sign-in and the slip, draws a ticket number and redraws the slip a second later', async () => {
+    const ctx = await shown(setup({ userAccount: AMINA, authCode: TOKENS, userInfo: {}, betSlip: { 1: {} }, randomBetNumber: '5' }));
+    const redraw = vi.fn();
+    TestBed.inject(EventsProvider).subscribe('user:login', redraw);
+    ctx.page.logout();
+    expect(ctx.nav.push).toHaveBeenLastCalledWith('HomePage');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(redraw).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip']) expect(ctx.store.data.has(key)).toBe(false);
+    expect(String(ctx.store.data.get('randomBetNumber'))).toMatch(/^\d{1,7}$/);
+  });
+
+  it('the history links pass bare texts', async () => {
+    const { page, nav } = await shown(setup({}));
+    page.goToMyWithdrawals();
+    page.goToMyDeposits();
+    expect(nav.push.mock.calls).toEqual([
+      ['SharedListsPage', { param: 'goToMyWithdrawals' }],
+      ['SharedListsPage', { param: 'goToMyDeposits' }],
+    ]);
+  });
+});
