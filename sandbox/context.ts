@@ -10,6 +10,8 @@ export interface Context {
     refreshTtlSeconds: number;
     newestVersion: number;
     fixturesPerType: number;
+    /** Test-only endpoints (settling a fixture now); never on by default. */
+    testControls: boolean;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;

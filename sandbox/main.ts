@@ -41,6 +41,7 @@ async function main() {
     refreshTokenTtlSeconds: seconds('ZARVO_REFRESH_TOKEN_TTL', 30 * 86400),
     newestVersion: whole('ZARVO_NEWEST_VERSION', 50),
     fixturesPerType: whole('ZARVO_SEED_FIXTURES', 30),
+    testControls: env['ZARVO_TEST_CONTROLS'] === '1',
     log,
   });
 

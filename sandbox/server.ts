@@ -10,10 +10,12 @@ import { openDatabase, type DB } from './db';
 import { refuse, schemaRefusal } from './http';
 import { contentRoutes } from './routes/content';
 import { gameRoutes } from './routes/games';
+import { historyRoutes } from './routes/history';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 import { seedOnce, topUp } from './seed';
+import { seedHistoryOnce } from './seed-history';
 import { makeSms } from './sms';
 
 export interface ServerOptions {
@@ -29,6 +31,8 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   newestVersion?: number;
   fixturesPerType?: number;
+  /** Turns on the test-only endpoints (settling a fixture now). Off by default. */
+  testControls?: boolean;
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -81,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
+    testControls: options.testControls ?? false,
   };
 
   let freshUntil = 0;
@@ -93,6 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     freshUntil = Math.min(midnight, jackpot ? parseLocalDateTime(jackpot.close_time).getTime() : midnight);
   };
   ensureFresh();
+  seedHistoryOnce(db, now());
 
   const ctx: Context = { db, now, settings, ensureFresh, sms: makeSms(db, now, print) };
 
@@ -187,6 +193,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   profileRoutes(app, ctx);
   gameRoutes(app, ctx);
   ticketRoutes(app, ctx);
+  historyRoutes(app, ctx);
   contentRoutes(app, ctx);
 
   return app;
