@@ -40,6 +40,7 @@ export async function startSandbox(env: SandboxEnv = {}): Promise<SandboxInstanc
         ZARVO_STATIC_DIR: lib.browserDir('full'),
         ZARVO_LOG: 'silent',
         ZARVO_ACCESS_TOKEN_TTL: process.env['E2E_ACCESS_TOKEN_TTL'] || '3600',
+        ZARVO_TEST_CONTROLS: '1',
         ...env,
       },
       logFile: join(tempDir, 'sandbox.log'),

@@ -21,6 +21,7 @@ export default async function globalSetup(): Promise<void> {
         ZARVO_STATIC_DIR: lib.browserDir('full'),
         ZARVO_LOG: 'silent',
         ZARVO_ACCESS_TOKEN_TTL: process.env['E2E_ACCESS_TOKEN_TTL'] || '3600',
+        ZARVO_TEST_CONTROLS: '1',
       },
       logFile: join(tempDir, 'sandbox.log'),
     });
