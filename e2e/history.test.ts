@@ -1,6 +1,7 @@
 // The history lists against the sandbox: a play on the road of a play, settled
 // by the sandbox, in "My Plays" and the winnings; jackpot tickets; the money
 // lists; the sign-in prompt and an ended session. Every test has a user of its own.
+import AxeBuilder from '@axe-core/playwright';
 import { hashPassword } from '../sandbox/auth';
 import { expect, test } from './harness/fixtures';
 import {
@@ -137,6 +138,8 @@ test.describe('history lists', () => {
     await b!.click();
     await expect(panel(b!)).toBeVisible();
     await expect(panel(a!)).toBeHidden();
+    const scan = await new AxeBuilder({ page }).include('page-shared-lists:not(.ion-page-hidden) ion-content').analyze();
+    expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     await b!.click();
     await expect(panel(b!)).toBeHidden();
     await old.click();
