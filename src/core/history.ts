@@ -27,10 +27,6 @@ export function areaFor(param: unknown): { area: HistoryArea; list: HistoryList 
   return known ? { area: known[1], list: known[2] } : { area: 'winnings', list: null };
 }
 
-/** The area that shows a list once it has arrived. */
-export const areaOfList = (list: HistoryList, param: unknown): HistoryArea =>
-  list === 'tickets' ? (areaFor(param).area === 'winnings' ? 'winnings' : 'plays') : list;
-
 export interface BetRecord {
   fixtureId?: unknown;
   closeTime?: unknown;
