@@ -3,7 +3,7 @@
 // lists; the sign-in prompt and an ended session. Every test has a user of its own.
 import AxeBuilder from '@axe-core/playwright';
 import { hashPassword } from '../sandbox/auth';
-import { expect, test } from './harness/fixtures';
+import { expect, openDb, test } from './harness/fixtures';
 import {
   card,
   goHome,
@@ -20,7 +20,7 @@ import { alertTitled, openSlip, pick, recordRequests, screen, signIn, stored, ti
 
 const TICKETS = '/application/fetch/user/tickets';
 
-/** Open fixtures of game type 7 from the far end of the week, which the other tests leave alone. */
+/** Open fixtures of game type 7 within the home screen's week, still without a result. */
 function lateFixtures(db: import('better-sqlite3').Database, count: number): FixturePick[] {
   const rows = db
     .prepare(
@@ -43,58 +43,65 @@ function lateFixtures(db: import('better-sqlite3').Database, count: number): Fix
 const money = (n: number) => '$' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 test.describe('history lists', () => {
-  test('a new play shows under My Plays, is settled by the sandbox, and then shows under the winnings', async ({ page, db, request }) => {
-    const user = newUser(db);
-    const choices = lateFixtures(db, 3);
-    await signIn(page, user);
-    await goHome(page);
-    for (const choice of choices) await pick(page, choice);
-    const menu = await openSlip(page);
-    const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
-    await menu.locator('.slip-play').click();
-    const sent = await alertTitled(page, 'Sent Successful');
-    await sent.locator('.alert-button', { hasText: 'Close' }).click();
-    await expect.poll(() => ticketsNumbered(db, user.username, ticketNumber).length).toBe(1);
-    const receipt = receiptOf(ticketsNumbered(db, user.username, ticketNumber)[0]!.id);
+  test('a new play shows under My Plays, is settled by the sandbox, and then shows under the winnings', async ({ page, request, startSandbox }) => {
+    // A sandbox of its own: settling changes fixtures that every other test may play.
+    const sandbox = await startSandbox();
+    const db = openDb(sandbox.dbPath);
+    try {
+      const user = newUser(db);
+      const choices = lateFixtures(db, 3);
+      await signIn(page, user, { base: sandbox.url });
+      await goHome(page);
+      for (const choice of choices) await pick(page, choice);
+      const menu = await openSlip(page);
+      const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
+      await menu.locator('.slip-play').click();
+      const sent = await alertTitled(page, 'Sent Successful');
+      await sent.locator('.alert-button', { hasText: 'Close' }).click();
+      await expect.poll(() => ticketsNumbered(db, user.username, ticketNumber).length).toBe(1);
+      const receipt = receiptOf(ticketsNumbered(db, user.username, ticketNumber)[0]!.id);
 
-    const asked = recordRequests(page, TICKETS);
-    let history = await openMyPlays(page);
-    await expect(history.locator('h2')).toHaveText('My Plays');
-    let ticket = card(history, receipt);
-    await expect(ticket.locator('.status')).toHaveText('Status: ACTIVE');
-    await expect(ticket.locator('.receipt')).toHaveText(`Receipt: ${receipt}`);
-    expect(asked).toHaveLength(1);
-    expect(new URLSearchParams(asked[0]!.postData() ?? '').get('username')).toBe(user.username);
-    expect(await asked[0]!.headerValue('authorization')).toMatch(/^Basic /);
-    expect(new URL(asked[0]!.url()).searchParams.get('access_token')).toBeTruthy();
+      const asked = recordRequests(page, TICKETS);
+      let history = await openMyPlays(page);
+      await expect(history.locator('h2')).toHaveText('My Plays');
+      let ticket = card(history, receipt);
+      await expect(ticket.locator('.status')).toHaveText('Status: ACTIVE');
+      await expect(ticket.locator('.receipt')).toHaveText(`Receipt: ${receipt}`);
+      expect(asked).toHaveLength(1);
+      expect(new URLSearchParams(asked[0]!.postData() ?? '').get('username')).toBe(user.username);
+      expect(await asked[0]!.headerValue('authorization')).toMatch(/^Basic /);
+      expect(new URL(asked[0]!.url()).searchParams.get('access_token')).toBeTruthy();
 
-    await expect(panel(ticket)).toBeHidden();
-    await ticket.click();
-    await expect(panel(ticket)).toBeVisible();
-    await expect(ticket.locator('.bet .result')).toHaveText(['Active', 'Active', 'Active']);
-    const stake = 1;
-    const odds = choices.reduce((p, c) => p * c.option.value, 1);
-    await expect(ticket.locator('[data-testid=possible-winning]')).toHaveText(money(Math.round(stake * odds * 100) / 100));
+      await expect(panel(ticket)).toBeHidden();
+      await ticket.click();
+      await expect(panel(ticket)).toBeVisible();
+      await expect(ticket.locator('.bet .result')).toHaveText(['Active', 'Active', 'Active']);
+      const stake = 1;
+      const odds = choices.reduce((p, c) => p * c.option.value, 1);
+      await expect(ticket.locator('[data-testid=possible-winning]')).toHaveText(money(Math.round(stake * odds * 100) / 100));
 
-    // The games are played: every pick was right.
-    for (const c of choices) await settleFixture(request, c.fixtureId, c.option.id);
-    history = await openMyPlays(page, 'page-shared-lists');
-    ticket = card(history, receipt);
-    await expect(ticket.locator('.status')).toHaveText('Status: WON');
-    await ticket.click();
-    const bets = ticket.locator('.bet');
-    await expect(bets.locator('.result')).toHaveText(['Won', 'Won', 'Won']);
-    await expect(bets.locator('.result.won')).toHaveCount(3);
-    const shownIds = await bets.evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-fixture'))));
-    expect([...shownIds].sort()).toEqual(choices.map((c) => c.fixtureId).sort());
-    const first = choices.find((c) => c.fixtureId === shownIds[0])!;
-    await expect(bets.first()).toContainText(`GameID: ${first.fixtureId}`);
-    await expect(bets.first()).toContainText(`${first.homeTeam} - ${first.awayTeam}`);
-    await expect(bets.first()).toContainText(`Your choice: ${first.option.title}`);
+      // The games are played: every pick was right.
+      for (const c of choices) await settleFixture(request, c.fixtureId, c.option.id, sandbox.url);
+      history = await openMyPlays(page, 'page-shared-lists');
+      ticket = card(history, receipt);
+      await expect(ticket.locator('.status')).toHaveText('Status: WON');
+      await ticket.click();
+      const bets = ticket.locator('.bet');
+      await expect(bets.locator('.result')).toHaveText(['Won', 'Won', 'Won']);
+      await expect(bets.locator('.result.won')).toHaveCount(3);
+      const shownIds = await bets.evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-fixture'))));
+      expect([...shownIds].sort()).toEqual(choices.map((c) => c.fixtureId).sort());
+      const first = choices.find((c) => c.fixtureId === shownIds[0])!;
+      await expect(bets.first()).toContainText(`GameID: ${first.fixtureId}`);
+      await expect(bets.first()).toContainText(`${first.homeTeam} - ${first.awayTeam}`);
+      await expect(bets.first()).toContainText(`Your choice: ${first.option.title}`);
 
-    const winnings = await pushHistory(page, 'mywinnings');
-    await expect(winnings.locator('h2')).toHaveText('My Winnings');
-    await expect(card(winnings, receipt).locator('.status')).toHaveText('Status: WON');
+      const winnings = await pushHistory(page, 'mywinnings');
+      await expect(winnings.locator('h2')).toHaveText('My Winnings');
+      await expect(card(winnings, receipt).locator('.status')).toHaveText('Status: WON');
+    } finally {
+      db.close();
+    }
   });
 
   test('a user without plays gets the prompt with the tabs, and the Jackpot tab shows the jackpot tickets, one open at a time', async ({

@@ -84,8 +84,8 @@ export async function playJackpot(request: APIRequestContext, user: TestUser, ti
 }
 
 /** Gives a fixture its result now (the sandbox's test control). */
-export async function settleFixture(request: APIRequestContext, fixtureId: number, optionId: number): Promise<void> {
-  const body = await (await request.post('/application/test/settle/fixture' + SUFFIX, { data: { fixtureId, optionId } })).json();
+export async function settleFixture(request: APIRequestContext, fixtureId: number, optionId: number, base = ''): Promise<void> {
+  const body = await (await request.post(base + '/application/test/settle/fixture' + SUFFIX, { data: { fixtureId, optionId } })).json();
   if (body.status !== 200) throw new Error(`settling ${fixtureId} refused: ${body.desc}`);
 }
 
