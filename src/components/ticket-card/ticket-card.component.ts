@@ -25,6 +25,7 @@ import { ExpandableComponent } from '../expandable/expandable.component';
     '[attr.data-receipt]': 'ticket().submissionId',
     '(click)': 'tapped.emit(ticket())',
     '(keydown.enter)': 'tapped.emit(ticket())',
+    '(keydown.space)': '$event.preventDefault(); tapped.emit(ticket())',
   },
 })
 export class TicketCardComponent {
