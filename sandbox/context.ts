@@ -16,7 +16,7 @@ export interface Context {
     jackpotReply: JackpotReply;
     /** Seconds until a mobile-money payment is confirmed by the simulated operator. */
     mobileMoneyConfirmSeconds: number;
-    /** Routes that let tests settle payments at once; never on by default. */
+    /** Test-only routes (settle a payment or a fixture at once); never on by default. */
     testControls: boolean;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */

@@ -10,12 +10,14 @@ import { openDatabase, type DB } from './db';
 import { refuse, schemaRefusal } from './http';
 import { contentRoutes } from './routes/content';
 import { gameRoutes } from './routes/games';
+import { historyRoutes } from './routes/history';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 import { walletRoutes } from './routes/wallet';
 import { passwordRoutes } from './routes/password';
 import { seedOnce, topUp } from './seed';
+import { seedHistoryOnce } from './seed-history';
 import { makeSms } from './sms';
 
 export interface ServerOptions {
@@ -35,7 +37,7 @@ export interface ServerOptions {
   jackpotReply?: Context['settings']['jackpotReply'];
   /** Seconds until a mobile-money payment confirms itself (5 by default). */
   mobileMoneyConfirmSeconds?: number;
-  /** Enables the test routes that confirm or decline a payment at once. */
+  /** Enables the test-only routes that settle a payment or a fixture at once. Off by default. */
   testControls?: boolean;
   log?: 'silent' | 'info';
   now?: () => Date;
@@ -104,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     freshUntil = Math.min(midnight, jackpot ? parseLocalDateTime(jackpot.close_time).getTime() : midnight);
   };
   ensureFresh();
+  seedHistoryOnce(db, now());
 
   const ctx: Context = { db, now, settings, ensureFresh, sms: makeSms(db, now, print) };
 
@@ -198,6 +201,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   profileRoutes(app, ctx);
   gameRoutes(app, ctx);
   ticketRoutes(app, ctx);
+  historyRoutes(app, ctx);
   contentRoutes(app, ctx);
   walletRoutes(app, ctx);
   passwordRoutes(app, ctx);

@@ -40,7 +40,7 @@ export async function startSandbox(env: SandboxEnv = {}): Promise<SandboxInstanc
         ZARVO_STATIC_DIR: lib.browserDir('full'),
         ZARVO_LOG: 'silent',
         ZARVO_ACCESS_TOKEN_TTL: process.env['E2E_ACCESS_TOKEN_TTL'] || '3600',
-        // Lets tests confirm or decline a mobile-money payment at once.
+        // Lets tests confirm or decline a payment, or settle a fixture, at once.
         ZARVO_TEST_CONTROLS: '1',
         ...env,
       },

@@ -80,7 +80,7 @@ describe('play tickets', () => {
       desc: 'Ticket number 4711 has already been used',
       responseObject: null,
     });
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 1 });
+    expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 1 });
     // The same number is free for another user.
     const other = (await signIn(t.app, '634567890')).access_token;
     expect((await submit(PLAY, ticket({ username: '252634567890' }), other)).json().status).toBe(200);
@@ -137,7 +137,7 @@ describe('access token', () => {
     const r = await submit(PLAY, ticket());
     expect(r.statusCode).toBe(401);
     expect(r.json()).toEqual({ error: 'invalid_token', error_description: expect.stringMatching(/^Access token expired/) });
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 0 });
+    expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 0 });
   });
 });
 
@@ -178,7 +178,9 @@ describe('jackpot tickets', () => {
     const jp = await jackpot();
     const r = (await submit(JACKPOT, jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]))).json();
     expect(r).toMatchObject({ status: 200, responseObject: { possibleWin: jp.prizes[0]!.amount } });
-    const row = t.app.db.prepare('SELECT id, jackpot_id, game_type_id, amount, transaction_id FROM tickets').get() as { id: number };
+    const row = t.app.db
+      .prepare("SELECT id, jackpot_id, game_type_id, amount, transaction_id FROM tickets WHERE ticket_number = '4711'")
+      .get() as { id: number };
     expect(row).toMatchObject({ game_type_id: null, amount: 0.5, transaction_id: '12345678901234' });
     expect(t.app.db.prepare('SELECT count(*) AS n FROM bets WHERE ticket_id = ?').get(row.id)).toEqual({ n: 16 });
   });
@@ -197,7 +199,7 @@ describe('jackpot tickets', () => {
   ])('refuses %s', async (_case, body, desc) => {
     const r = (await submit(JACKPOT, body(await jackpot()))).json();
     expect(r).toMatchObject({ status: 400, desc: expect.stringMatching(desc), responseObject: null });
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 0 });
+    expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 0 });
   });
 
   it('refuses a used ticket number and a user without a subscription', async () => {

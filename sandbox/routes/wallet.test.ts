@@ -13,6 +13,8 @@ const HODAN = '0623456789'; // balance 0, not subscribed
 let t: TestServer;
 beforeEach(() => {
   t = testServer({ accessTokenTtlSeconds: 3600, testControls: true });
+  // The seed gives the demo accounts a money history; these tests count only their own rows.
+  t.app.db.exec('DELETE FROM credits; DELETE FROM payouts;');
 });
 afterEach(() => t.app.close());
 

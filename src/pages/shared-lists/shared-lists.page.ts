@@ -1,15 +1,187 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../components/placeholder-screen/placeholder-screen.component';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, squareOutline } from 'ionicons/icons';
+import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
+import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
+import {
+  LIST_PATHS,
+  areaFor,
+  expandItem,
+  failureKind,
+  isWon,
+  readListReply,
+  receiveTickets,
+  type HistoryArea,
+  type HistoryList,
+  type MoneyRecord,
+  type TicketRecord,
+} from '../../core/history';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
 
-/** The user's plays, winnings, jackpot tickets, deposits and withdrawals. */
+/** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
   selector: 'page-shared-lists',
+  templateUrl: './shared-lists.page.html',
+  styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: '<placeholder-screen title="My Plays" [footer]="true" />',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, TranslatePipe, FooterMenuComponent, TicketCardComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
-  /** The navigation parameter, when the opener passes one. */
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly ui = inject(UiProvider);
+
+  /** The navigation parameter: which list to show. */
   readonly param = input<unknown>(undefined);
+
+  readonly plays = signal<TicketRecord[]>([]);
+  readonly winnings = signal<TicketRecord[]>([]);
+  readonly jackpot = signal<TicketRecord[]>([]);
+  readonly deposits = signal<MoneyRecord[]>([]);
+  readonly withdrawals = signal<MoneyRecord[]>([]);
+  readonly gameSlipCount = signal(0);
+  readonly cssDisplay = signal<HistoryArea>('winnings');
+  /** The ticket whose games are open, if any (its `expanded` is true). */
+  readonly openTicket = signal<TicketRecord | null>(null);
+  /** The tab last chosen between My Plays and Jackpot. */
+  readonly tab = signal<'plays' | 'jackpot'>('plays');
+  user: UserProfile = {};
+  access: GrantReply | '' | null = '';
+
+  /**
+   * The tab row: with the plays and jackpot areas, and above the sign-in prompt of
+   * a screen opened for them, so the jackpot list stays in reach of a user without plays.
+   */
+  readonly showTabs = computed(() => {
+    const area = this.cssDisplay();
+    if (area === 'plays' || area === 'jackpot') return true;
+    const opened = areaFor(this.param()).area;
+    return area === 'emptyList' && (opened === 'plays' || opened === 'jackpot');
+  });
+
+  /** Both store reads of the latest "about to be shown"; fetches wait for them. */
+  private reads: Promise<void> = Promise.resolve();
+  /** Counts fetches: a reply that is not the latest one's belongs to an area no longer shown. */
+  private fetchSeq = 0;
+
+  constructor() {
+    addIcons({ squareOutline, calendarOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.reads = Promise.all([
+      this.store.get<GrantReply>('authCode'),
+      this.store.get<UserProfile>('userAccount'),
+    ]).then(([auth, account]) => {
+      this.access = auth;
+      if (account && typeof account === 'object') this.user = account;
+    });
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    void this.store.get<GameSlip>('betSlip').then((slip) => {
+      if (slip && typeof slip === 'object') this.gameSlipCount.set(Object.keys(slip).length);
+    });
+    await this.reads;
+    const { area, list } = areaFor(this.param());
+    this.fetchSeq++;
+    if (area === 'plays' || area === 'jackpot') this.tab.set(area);
+    this.cssDisplay.set(area);
+    if (list) await this.fetch(list);
+  }
+
+  fetchUserTickets(): Promise<void> {
+    return this.fetch('tickets');
+  }
+
+  fetchUserJackpot(): Promise<void> {
+    return this.fetch('jackpot');
+  }
+
+  fetchUserDeposits(): Promise<void> {
+    return this.fetch('deposits');
+  }
+
+  fetchUserWithdrawals(): Promise<void> {
+    return this.fetch('withdrawals');
+  }
+
+  goToPlays(): Promise<void> {
+    this.tab.set('plays');
+    this.cssDisplay.set('plays');
+    return this.fetchUserTickets();
+  }
+
+  goToJackpot(): Promise<void> {
+    this.tab.set('jackpot');
+    this.cssDisplay.set('jackpot');
+    return this.fetchUserJackpot();
+  }
+
+  expandItem(ticket: TicketRecord): void {
+    if (!expandItem([...this.plays(), ...this.winnings(), ...this.jackpot()], ticket)) return;
+    this.openTicket.set(ticket.expanded ? ticket : null);
+  }
+
+  goToLogin(): void {
+    void this.nav.push('LoginJoinPage');
+  }
+
+  private async fetch(list: HistoryList): Promise<void> {
+    const seq = ++this.fetchSeq;
+    const username = this.user?.username;
+    const token = this.access && typeof this.access === 'object' ? this.access.access_token : undefined;
+    // Without a user, or with a profile but no token (as after sign-up), there is nothing to ask for.
+    if (username === undefined || username === null || !token) {
+      this.cssDisplay.set('emptyList');
+      return;
+    }
+    const loading = this.ui.loading('loading...', 3000);
+    try {
+      const reply = await this.rest.postToUrl(
+        LIST_PATHS[list],
+        'username=' + encodeURIComponent(String(username)),
+        this.rest.clientHeaders(),
+        String(token),
+      );
+      if (seq === this.fetchSeq) this.take(list, reply);
+    } catch (err) {
+      if (seq !== this.fetchSeq) return;
+      const kind = failureKind(err);
+      if (kind === 'signIn') void this.nav.push('LoginJoinPage');
+      else if (kind === 'prompt') this.cssDisplay.set('emptyList');
+    } finally {
+      loading.dismiss();
+    }
+  }
+
+  private take(list: HistoryList, reply: unknown): void {
+    if (list === 'tickets' || list === 'jackpot') {
+      const read = readListReply<TicketRecord>(reply);
+      if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
+      if (read.kind === 'keep') return;
+      const tickets = receiveTickets(read.records);
+      this.openTicket.set(null);
+      if (list === 'tickets') {
+        this.plays.set(tickets);
+        this.winnings.set(tickets.filter(isWon));
+      } else {
+        this.jackpot.set(tickets);
+      }
+      return;
+    }
+    const read = readListReply<MoneyRecord>(reply);
+    if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
+    if (read.kind === 'keep') return;
+    (list === 'deposits' ? this.deposits : this.withdrawals).set(read.records);
+  }
 }

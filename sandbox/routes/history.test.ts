@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { localDateTime } from '../dates';
+import { SUFFIX, basic, openFixtures, postForm, postJson, signIn, testServer, type TestServer } from '../test-helpers';
+
+const TICKETS = '/application/fetch/user/tickets';
+const JACKPOT = '/application/games/fetch/jackpot/tickets';
+const CREDITS = '/application/fetch/user/credits';
+const PAYOUTS = '/rest/fetch/user/payout/requests';
+const SETTLE = '/application/test/settle/fixture';
+const AMINA = '252612345678';
+
+let t: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  t = testServer({ testControls: true });
+  token = (await signIn(t.app)).access_token;
+});
+afterEach(() => t.app.close());
+
+const list = (path: string, username = AMINA, { tk = token, auth = basic() }: { tk?: string; auth?: string } = {}) =>
+  postForm(t.app, `${path}${SUFFIX}&access_token=${tk}`, username === '' ? '' : `username=${username}`, auth ? { authorization: auth } : {});
+
+const play = async (bets: { fixture: number; option: number }[], ticketNumber: string) => {
+  const r = await t.app.inject({
+    method: 'POST',
+    url: `/rest/bet/submit/ticket${SUFFIX}&access_token=${token}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ username: AMINA, amount: '2', currency: 'USD', ticketNumber, source: 'WALLET', requestSource: 'APP', bets }),
+  });
+  expect(r.json().status).toBe(200);
+};
+
+const settle = (fixtureId: number, optionId?: number) => postJson(t.app, SETTLE + SUFFIX, { fixtureId, optionId });
+
+describe('history lists refuse', () => {
+  const cases: [string, () => Promise<{ statusCode: number; json(): unknown }>, number, object][] = [];
+  for (const path of [TICKETS, JACKPOT, CREDITS, PAYOUTS]) {
+    cases.push(
+      [`${path} without the client header`, () => list(path, AMINA, { auth: '' }), 401, { error: 'invalid_client' }],
+      [`${path} with a wrong client secret`, () => list(path, AMINA, { auth: basic('wrong') }), 401, { error: 'invalid_client' }],
+      [`${path} without a token`, () => list(path, AMINA, { tk: '' }), 401, { error: 'invalid_token' }],
+      [`${path} for another user`, () => list(path, '252623456789'), 200, { status: 400, responseObject: null }],
+      [`${path} without a username`, () => list(path, ''), 200, { status: 400, desc: 'username is required' }],
+    );
+  }
+  it.each(cases)('%s', async (_name, send, code, body) => {
+    const r = await send();
+    expect(r.statusCode).toBe(code);
+    expect(r.json()).toMatchObject(body);
+  });
+
+  it('an expired token with the token error, even when the body is wrong too', async () => {
+    t.clock.advance(3); // the test server's tokens live 2 s
+    for (const username of [AMINA, '']) {
+      const r = await list(TICKETS, username);
+      expect(r.statusCode).toBe(401);
+      expect(r.json()).toMatchObject({ error: 'invalid_token', error_description: expect.stringMatching(/expired/) });
+    }
+  });
+});
+
+describe('seeded history', () => {
+  it('gives the demo account each kind of ticket, newest first', async () => {
+    const tickets = (await list(TICKETS)).json().responseObject as any[];
+    expect(tickets.map((x) => x.status).sort()).toEqual(['ACTIVE', 'LOST', 'LOST', 'WON']);
+    const created = tickets.map((x) => x.createdAt);
+    expect(created).toEqual([...created].sort().reverse());
+
+    const won = tickets.find((x) => x.status === 'WON');
+    expect(won.bets.map((b: any) => b.result)).toEqual(['WINNER', 'WINNER', 'WINNER']);
+    const product = won.bets.reduce((p: number, b: any) => p * b.odd, 1);
+    expect(won.possibleWinning).toBeCloseTo(product, 2);
+    expect(won.bets[0]).toMatchObject({ gameType: 'football_normal', fixtureId: expect.any(Number), choice: expect.any(String) });
+
+    const results = tickets.flatMap((x) => x.bets.map((b: any) => b.result));
+    expect(new Set(results)).toEqual(new Set(['WINNER', 'LOSER', 'ACTIVE', 'VOID']));
+    expect(tickets.filter((x) => x.expandable === false)).toEqual([expect.objectContaining({ bets: [], status: 'LOST' })]);
+    expect(new Set(tickets.map((x) => x.submissionId)).size).toBe(tickets.length);
+  });
+
+  it('lists the jackpot ticket, the deposits and the withdrawals, each newest first', async () => {
+    const jackpot = (await list(JACKPOT)).json().responseObject as any[];
+    expect(jackpot).toEqual([expect.objectContaining({ status: 'ACTIVE', possibleWinning: 5000, jackpot: expect.stringMatching(/^ZJ-/) })]);
+    expect(jackpot[0].bets).toHaveLength(16);
+
+    const credits = (await list(CREDITS)).json().responseObject as any[];
+    expect(credits.map((c) => [c.submissionId, c.status])).toEqual([
+      ['HIST-C-0004', 'PENDING'],
+      ['HIST-C-0003', 'DECLINED'],
+      ['HIST-C-0002', 'CREDITED'],
+      ['HIST-C-0001', 'CREDITED'],
+    ]);
+    const payouts = (await list(PAYOUTS)).json().responseObject as any[];
+    expect(payouts.map((p) => [p.submissionId, p.status])).toEqual([
+      ['HIST-P-0002', 'PENDING'],
+      ['HIST-P-0001', 'PAID'],
+    ]);
+  });
+
+  it("shows a user only the user's own records", async () => {
+    const hodan = (await signIn(t.app, '623456789')).access_token;
+    for (const path of [TICKETS, JACKPOT, CREDITS, PAYOUTS]) {
+      expect((await list(path, '0623456789', { tk: hodan })).json()).toEqual({ status: 200, desc: 'OK', responseObject: [] });
+    }
+  });
+});
+
+describe('settling', () => {
+  it('turns a new ticket from ACTIVE into WON once every game went its way, and another into LOST', async () => {
+    const [a, b, c] = await openFixtures(t, 7);
+    const pick = (f: typeof a, i: number) => ({ fixture: f!.fixtureId, option: f!.options[i]!.optionId });
+    await play([pick(a, 0), pick(b, 0), pick(c, 0)], '9001');
+    await play([pick(a, 0), pick(b, 1), pick(c, 0)], '9002');
+    const byNumber = async () =>
+      Object.fromEntries(((await list(TICKETS)).json().responseObject as any[]).map((x) => [x.ticketNumber, x]));
+
+    let tickets = await byNumber();
+    expect(tickets['9001']).toMatchObject({ status: 'ACTIVE', bets: [{ result: 'ACTIVE' }, { result: 'ACTIVE' }, { result: 'ACTIVE' }] });
+
+    for (const f of [a, b]) expect((await settle(f!.fixtureId, f!.options[0]!.optionId)).json().status).toBe(200);
+    tickets = await byNumber();
+    expect(tickets['9001'].status).toBe('ACTIVE');
+    expect(tickets['9001'].bets.map((x: any) => x.result)).toEqual(['WINNER', 'WINNER', 'ACTIVE']);
+    expect(tickets['9002'].status).toBe('LOST');
+
+    await settle(c!.fixtureId, c!.options[0]!.optionId);
+    tickets = await byNumber();
+    expect(tickets['9001'].status).toBe('WON');
+    const odds = [a, b, c].map((f) => f!.options[0]!.value);
+    expect(tickets['9001'].possibleWinning).toBeCloseTo(2 * odds[0]! * odds[1]! * odds[2]!, 2);
+  });
+
+  it('gives every fixture whose kickoff has passed a result of its own options, and none to later ones', async () => {
+    await list(TICKETS);
+    const rows = t.app.db
+      .prepare('SELECT f.kickoff, f.result_option_id AS result, (SELECT count(*) FROM options o WHERE o.id = f.result_option_id AND o.fixture_id = f.id) AS own FROM fixtures f')
+      .all() as { kickoff: string; result: number | null; own: number }[];
+    const now = localDateTime(new Date(t.clock.ms));
+    expect(rows.filter((r) => r.kickoff <= now).every((r) => r.result !== null && r.own === 1)).toBe(true);
+    expect(rows.filter((r) => r.kickoff > now).every((r) => r.result === null)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown fixture', () => ({ fixtureId: 1 }), /does not exist/],
+    ['an option of another fixture', (f: any[]) => ({ fixtureId: f[0].fixtureId, optionId: f[1].options[0].optionId }), /not an option/],
+    ['a fixture settled before', (f: any[]) => ({ fixtureId: f[0].fixtureId, again: true }), /already has its result/],
+    ['a fixture id that is not a number', () => ({ fixtureId: 'x' }), /fixtureId/],
+  ])('refuses to settle %s', async (_name, body, desc) => {
+    const open = await openFixtures(t, 7);
+    const b = body(open) as { fixtureId: unknown; optionId?: number; again?: boolean };
+    if (b.again) await settle(b.fixtureId as number);
+    const r = await postJson(t.app, SETTLE + SUFFIX, { fixtureId: b.fixtureId, optionId: b.optionId });
+    expect(r.json()).toMatchObject({ status: 400, desc: expect.stringMatching(desc) });
+  });
+
+  it('has no test control unless the setting turns it on', async () => {
+    const plain = testServer();
+    const open = await openFixtures(plain, 7);
+    const r = await postJson(plain.app, SETTLE + SUFFIX, { fixtureId: open[0]!.fixtureId });
+    expect(r.statusCode).toBe(404);
+    await plain.app.close();
+  });
+});

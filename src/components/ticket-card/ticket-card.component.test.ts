@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TicketRecord } from '../../core/history';
+import { TicketCardComponent } from './ticket-card.component';
+
+function render(ticket: TicketRecord, jackpot = false) {
+  const fixture = TestBed.createComponent(TicketCardComponent);
+  fixture.componentRef.setInput('ticket', ticket);
+  fixture.componentRef.setInput('jackpot', jackpot);
+  fixture.detectChanges();
+  return fixture.nativeElement as HTMLElement;
+}
+
+const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+beforeEach(() => {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+});
+
+describe('ticket card', () => {
+  it('shows the ticket and each bet with its result label', () => {
+    const el = render({
+      createdAt: '2026-12-20 10:00:00',
+      submissionId: 'ZT00000001',
+      status: 'LOST',
+      possibleWinning: 1234.5,
+      bets: [
+        { fixtureId: 100001, closeTime: '2020-01-05 07:05:00', competition: 'La Liga', gameType: 'Normal', homeTeam: 'Sevilla', awayTeam: 'Barcelona', choice: '1', odd: 2.1, result: 'LOSER' },
+        { fixtureId: 100002, result: 'WINNER' },
+        { fixtureId: 100003, result: 'VOID' },
+        { fixtureId: 100004 },
+      ],
+    });
+    expect(text(el.querySelector('.receipt'))).toBe('receipt: ZT00000001');
+    expect(text(el.querySelector('.status'))).toBe('status: LOST');
+    expect(text(el.querySelector('.possible'))).toBe('Possible Winnings: $1,234.50');
+    const bets = [...el.querySelectorAll('.bet')];
+    const lines = [...bets[0]!.querySelectorAll('.line')].map((line) => [...line.children].map(text));
+    expect(lines).toEqual([
+      ['GameID: 100001', 'Sun, 5 Jan 2020 07:05'],
+      ['La Liga: Normal'],
+      ['Sevilla - Barcelona'],
+      ['Your choice: 1', '2.1'],
+    ]);
+    expect(bets[0]!.querySelector('u')?.textContent).toBe('La Liga');
+    const badges = bets.map((b) => b.querySelector('.result')!);
+    expect(badges.map(text)).toEqual(['Lost', 'Won', 'VOID', '']);
+    expect(badges.map((b) => [b.classList.contains('lost'), b.classList.contains('won')])).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+      [false, false],
+    ]);
+  });
+
+  it.each([
+    ['a jackpot ticket without an amount', {}, true, '10000'],
+    ['a jackpot ticket with a null amount', { possibleWinning: null }, true, '10000'],
+    ['a jackpot ticket with an amount', { possibleWinning: '5000' }, true, '$5,000.00'],
+    ['a play without an amount', {}, false, '—'],
+  ])('%s shows %s', (_name, ticket, jackpot, amount) => {
+    const el = render(ticket, jackpot);
+    expect(text(el.querySelector('[data-testid=possible-winning]'))).toBe(amount);
+  });
+
+  it('does not crash on a ticket with null fields', () => {
+    const el = render({ createdAt: null, submissionId: null, status: null, bets: null });
+    expect(el.querySelectorAll('.bet')).toHaveLength(0);
+  });
+});

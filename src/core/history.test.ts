@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { areaFor, canExpand, expandItem, failureKind, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
+
+describe('areaFor', () => {
+  it.each([
+    ['myplays', 'plays', 'tickets'],
+    ['mywinnings', 'winnings', 'tickets'],
+    ['goToMyDeposits', 'deposits', 'deposits'],
+    ['goToMyWithdrawals', 'withdrawals', 'withdrawals'],
+    ['jackpot', 'jackpot', 'jackpot'],
+    ['MYPLAYS', 'winnings', null],
+    [undefined, 'winnings', null],
+    [null, 'winnings', null],
+    [{ param: 'myplays' }, 'winnings', null],
+    ['', 'winnings', null],
+  ])('%j shows %s and fetches %s', (param, area, list) => {
+    expect(areaFor(param)).toEqual({ area, list });
+  });
+});
+
+describe('readListReply', () => {
+  it.each([
+    ['status 400', { status: 400, responseObject: [{ a: 1 }] }, { kind: 'prompt' }],
+    ['status "400"', { status: '400', responseObject: [{ a: 1 }] }, { kind: 'prompt' }],
+    ['an empty list', { status: 200, responseObject: [] }, { kind: 'prompt' }],
+    ['no responseObject', { status: 200 }, { kind: 'keep' }],
+    ['a null responseObject', { status: 200, responseObject: null }, { kind: 'keep' }],
+    ['a record instead of a list', { status: 200, responseObject: { a: 1 } }, { kind: 'keep' }],
+    ['no reply at all', null, { kind: 'keep' }],
+    ['holes in the list', { status: 200, responseObject: [null, { a: 1 }, 3, 'x', [1]] }, { kind: 'list', records: [{ a: 1 }] }],
+  ])('%s', (_name, reply, expected) => {
+    expect(readListReply(reply)).toEqual(expected);
+  });
+});
+
+describe('expanding tickets', () => {
+  const tickets = () => receiveTickets([{ submissionId: 'A' }, { submissionId: 'B', bets: null }, { submissionId: 'C', expandable: false }]);
+  const open = (list: TicketRecord[]) => list.filter((t) => t.expanded).map((t) => t.submissionId);
+
+  it('keeps at most one ticket open: A, then B, then B again', () => {
+    const list = tickets();
+    const [a, b] = list;
+    expect(open(list)).toEqual([]);
+    expandItem(list, a!);
+    expect(open(list)).toEqual(['A']);
+    expandItem(list, b!);
+    expect(open(list)).toEqual(['B']);
+    expandItem(list, b!);
+    expect(open(list)).toEqual([]);
+  });
+
+  it('walks a ticket that sits in two lists once, and leaves a closed-for-good ticket alone', () => {
+    const list = tickets();
+    const [a, , c] = list;
+    expandItem([...list, a!], a!);
+    expect(a!.expanded).toBe(true);
+    expect(expandItem(list, c!)).toBe(false);
+    expect(open(list)).toEqual(['A']);
+  });
+
+  it.each([
+    [{}, true],
+    [{ expandable: null }, true],
+    [{ expandable: true }, true],
+    [{ expandable: 'yes' }, true],
+    [{ expandable: false }, false],
+    [{ expandable: 0 }, false],
+    [{ expandable: '' }, false],
+  ])('canExpand(%j) is %s', (ticket, expected) => {
+    expect(canExpand(ticket)).toBe(expected);
+  });
+
+  it('receives tickets collapsed, with a list of bets', () => {
+    const [a, b] = receiveTickets([{ expanded: true, bets: [null, { fixtureId: 1 }] as never }, { bets: 'x' as never }]);
+    expect(a).toMatchObject({ expanded: false, bets: [{ fixtureId: 1 }] });
+    expect(b!.bets).toEqual([]);
+  });
+});
+
+describe('resultLabel', () => {
+  it.each([
+    ['WINNER', 'Won'],
+    ['LOSER', 'Lost'],
+    ['ACTIVE', 'Active'],
+    ['VOID', 'VOID'],
+    ['winner', 'winner'],
+    ['toString', 'toString'],
+    [undefined, ''],
+    [null, ''],
+  ])('%j shows %j', (result, label) => {
+    expect(resultLabel(result)).toBe(label);
+  });
+});
+
+describe('failureKind', () => {
+  it.each([
+    ['an expired session', { status: 401, body: '{"error":"invalid_token","error_description":"x"}' }, 'signIn'],
+    ['a refused grant', { status: 400, body: '{"error":"invalid_grant"}' }, 'signIn'],
+    ['a renewal given up (empty record)', {}, 'signIn'],
+    ['no reply', { status: 0, body: '' }, 'prompt'],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'prompt'],
+    ['a JSON null body', { status: 500, body: 'null' }, 'prompt'],
+    ['a missing body', { status: 500 }, 'prompt'],
+    ['a thrown error', new Error('boom'), 'prompt'],
+    ['another error code', { status: 401, body: '{"error":"invalid_client"}' }, 'other'],
+  ])('%s: %s', (_name, err, kind) => {
+    expect(failureKind(err)).toBe(kind);
+  });
+});

@@ -1,0 +1,138 @@
+// Rules of the history lists: which list a navigation parameter opens, how a
+// reply is read, how tickets expand, and the labels of a bet's result.
+import { looseEquals } from './numbers';
+
+/** The one area of the history screen that is visible; `emptyList` is the sign-in prompt. */
+export type HistoryArea = 'plays' | 'winnings' | 'jackpot' | 'deposits' | 'withdrawals' | 'emptyList';
+export type HistoryList = 'tickets' | 'jackpot' | 'deposits' | 'withdrawals';
+
+export const LIST_PATHS: Record<HistoryList, string> = {
+  tickets: '/application/fetch/user/tickets',
+  jackpot: '/application/games/fetch/jackpot/tickets',
+  deposits: '/application/fetch/user/credits',
+  withdrawals: '/rest/fetch/user/payout/requests',
+};
+
+const PARAMS: [string, HistoryArea, HistoryList][] = [
+  ['myplays', 'plays', 'tickets'],
+  ['mywinnings', 'winnings', 'tickets'],
+  ['goToMyDeposits', 'deposits', 'deposits'],
+  ['goToMyWithdrawals', 'withdrawals', 'withdrawals'],
+  ['jackpot', 'jackpot', 'jackpot'],
+];
+
+/** The area a navigation parameter shows and the list it fetches; an unknown one shows the empty winnings. */
+export function areaFor(param: unknown): { area: HistoryArea; list: HistoryList | null } {
+  const known = PARAMS.find(([text]) => looseEquals(param, text));
+  return known ? { area: known[1], list: known[2] } : { area: 'winnings', list: null };
+}
+
+export interface BetRecord {
+  fixtureId?: unknown;
+  closeTime?: unknown;
+  competition?: string | null;
+  gameType?: string | null;
+  homeTeam?: string | null;
+  awayTeam?: string | null;
+  choice?: unknown;
+  odd?: unknown;
+  result?: unknown;
+  [key: string]: unknown;
+}
+
+export interface TicketRecord {
+  createdAt?: unknown;
+  submissionId?: unknown;
+  status?: unknown;
+  possibleWinning?: unknown;
+  bets?: BetRecord[] | null;
+  expandable?: unknown;
+  /** Set by the screen: true while the card is open. */
+  expanded?: boolean;
+  [key: string]: unknown;
+}
+
+export interface MoneyRecord {
+  createdAt?: unknown;
+  submissionId?: unknown;
+  status?: unknown;
+  [key: string]: unknown;
+}
+
+/** What a list reply asks the screen to do. */
+export type ListReply<T> = { kind: 'prompt' } | { kind: 'keep' } | { kind: 'list'; records: T[] };
+
+/**
+ * Status 400 or an empty list: the sign-in prompt. A reply without a list keeps
+ * what is shown. Entries that are not records are dropped, so a card never
+ * meets a null.
+ */
+export function readListReply<T extends object>(reply: unknown): ListReply<T> {
+  const envelope = reply && typeof reply === 'object' ? (reply as { status?: unknown; responseObject?: unknown }) : {};
+  if (looseEquals(envelope.status, 400)) return { kind: 'prompt' };
+  const list = envelope.responseObject;
+  if (!Array.isArray(list)) return { kind: 'keep' };
+  if (list.length === 0) return { kind: 'prompt' };
+  return { kind: 'list', records: list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r)) };
+}
+
+/** Fresh ticket records, all collapsed, each with a list of bet records. */
+export function receiveTickets(records: TicketRecord[]): TicketRecord[] {
+  for (const ticket of records) {
+    ticket.expanded = false;
+    ticket.bets = Array.isArray(ticket.bets) ? ticket.bets.filter((b) => !!b && typeof b === 'object') : [];
+  }
+  return records;
+}
+
+export const isWon = (ticket: TicketRecord) => ticket.status === 'WON';
+
+/** False only when `expandable` is given, not null, and false-like (false, 0, the empty text). */
+export function canExpand(ticket: TicketRecord): boolean {
+  const flag = ticket.expandable;
+  return flag === undefined || flag === null || !!flag;
+}
+
+/**
+ * The tap on a ticket card: the tapped ticket opens (or closes when it was open),
+ * every other one closes, so at most one is open. A ticket that cannot expand
+ * changes nothing. Returns whether anything changed.
+ */
+export function expandItem(tickets: Iterable<TicketRecord>, tapped: TicketRecord): boolean {
+  if (!canExpand(tapped)) return false;
+  const open = !tapped.expanded;
+  for (const ticket of new Set(tickets)) ticket.expanded = false;
+  tapped.expanded = open;
+  return true;
+}
+
+const RESULT_LABELS: Record<string, string> = { WINNER: 'Won', LOSER: 'Lost', ACTIVE: 'Active' };
+
+/** "Won", "Lost", "Active"; another result as received; nothing when missing. */
+export function resultLabel(result: unknown): string {
+  if (result === undefined || result === null) return '';
+  const text = String(result);
+  return Object.hasOwn(RESULT_LABELS, text) ? RESULT_LABELS[text]! : text;
+}
+
+/** The fixed amount a jackpot card shows when the ticket carries none. */
+export const JACKPOT_DEFAULT_WINNING = '10000';
+
+/** A failed list request: the session cannot be renewed (sign in again), or nothing readable came back. */
+export function failureKind(err: unknown): 'signIn' | 'prompt' | 'other' {
+  if (!err || typeof err !== 'object') return 'prompt';
+  // An empty record is a renewal the backend client had to give up: the session is over.
+  if (Object.getPrototypeOf(err) === Object.prototype && Object.keys(err).length === 0) return 'signIn';
+  if (typeof (err as { status?: unknown }).status !== 'number') return 'prompt';
+  const body = (err as { body?: unknown }).body;
+  if (typeof body !== 'string' || body.trim() === '') return 'prompt';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return 'prompt';
+  }
+  if (!parsed || typeof parsed !== 'object') return 'prompt';
+  const code = (parsed as { error?: unknown }).error;
+  return code === 'invalid_grant' || code === 'invalid_token' ? 'signIn' : 'other';
+}

@@ -1,0 +1,261 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavProvider } from '../../providers/nav.provider';
+import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { memoryStore } from '../../testing/memory-store';
+import { SharedListsPage } from './shared-lists.page';
+
+const USER = { username: '252612345678', mobile: '0612345678' };
+const TOKENS = { access_token: 'tok-1', refresh_token: 'r' };
+const CLIENT = { Authorization: 'Basic abc', ...FORM_HEADERS };
+
+const won = { submissionId: 'W', status: 'WON', bets: [] };
+const lost = { submissionId: 'L', status: 'LOST', bets: [] };
+const jackpotTicket = { submissionId: 'J', status: 'ACTIVE', bets: [] };
+
+const REPLIES: Record<string, unknown> = {
+  '/application/fetch/user/tickets': { status: 200, responseObject: [won, lost] },
+  '/application/games/fetch/jackpot/tickets': { status: 200, responseObject: [jackpotTicket] },
+  '/application/fetch/user/credits': { status: 200, responseObject: [{ submissionId: 'C1', status: 'CREDITED' }] },
+  '/rest/fetch/user/payout/requests': { status: 200, responseObject: [{ submissionId: 'P1', status: 'PENDING' }] },
+};
+
+/** The screen with its template left out and its collaborators faked; `stored` is the local store. */
+function setup(param: unknown, stored: Record<string, unknown> = { userAccount: USER, authCode: TOKENS }) {
+  const store = memoryStore(stored);
+  const rest = {
+    postToUrl: vi.fn(async (path: string, _body?: string, _headers?: object, _token?: string): Promise<unknown> => structuredClone(REPLIES[path])),
+    clientHeaders: () => CLIENT,
+  };
+  const nav = { push: vi.fn() };
+  const loadings: { dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const ui = { loading: vi.fn(() => { const l = { dismiss: vi.fn() }; loadings.push(l); return l; }) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: NavProvider, useValue: nav },
+      { provide: UiProvider, useValue: ui },
+    ],
+  });
+  TestBed.overrideComponent(SharedListsPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(SharedListsPage);
+  fixture.componentRef.setInput('param', param);
+  const page = fixture.componentInstance;
+  const show = async () => {
+    page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+  };
+  const ids = (list: { submissionId?: unknown }[]) => list.map((t) => t.submissionId);
+  return { page, rest, nav, ui, loadings, store, show, ids };
+}
+
+/** A reply the test hands over when it wants to. */
+function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => TestBed.resetTestingModule());
+
+describe('history lists: the navigation parameter', () => {
+  it.each([
+    ['myplays', '/application/fetch/user/tickets', 'plays'],
+    ['mywinnings', '/application/fetch/user/tickets', 'winnings'],
+    ['goToMyDeposits', '/application/fetch/user/credits', 'deposits'],
+    ['goToMyWithdrawals', '/rest/fetch/user/payout/requests', 'withdrawals'],
+    ['jackpot', '/application/games/fetch/jackpot/tickets', 'jackpot'],
+  ])('%s posts to %s and shows the %s area', async (param, path, area) => {
+    const { page, rest, loadings, show, ids } = setup(param);
+    await show();
+    expect(rest.postToUrl).toHaveBeenCalledExactlyOnceWith(path, 'username=252612345678', CLIENT, 'tok-1');
+    expect(page.cssDisplay()).toBe(area);
+    expect(loadings.every((l) => l.dismiss.mock.calls.length > 0)).toBe(true);
+    const shown = { plays: page.plays(), winnings: page.winnings(), jackpot: page.jackpot(), deposits: page.deposits(), withdrawals: page.withdrawals() };
+    expect(ids(shown[area as keyof typeof shown])).toEqual(
+      { plays: ['W', 'L'], winnings: ['W'], jackpot: ['J'], deposits: ['C1'], withdrawals: ['P1'] }[area],
+    );
+  });
+
+  it.each([['something else'], [undefined], [42]])('%j shows the empty winnings area and sends nothing', async (param) => {
+    const { page, rest, show } = setup(param);
+    await show();
+    expect(page.cssDisplay()).toBe('winnings');
+    expect(page.winnings()).toEqual([]);
+    expect(rest.postToUrl).not.toHaveBeenCalled();
+  });
+
+  it('shows the winnings heading without cards when no ticket won', async () => {
+    const { page, rest, show } = setup('mywinnings');
+    rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: [lost] });
+    await show();
+    expect(page.cssDisplay()).toBe('winnings');
+    expect(page.winnings()).toEqual([]);
+  });
+
+  it('counts the picks of the stored game slip', async () => {
+    const { page, show } = setup('myplays', { userAccount: USER, authCode: TOKENS, betSlip: { 1: {}, 2: {} } });
+    await show();
+    expect(page.gameSlipCount()).toBe(2);
+  });
+});
+
+describe('history lists: the sign-in prompt', () => {
+  it.each([
+    ['no profile stored', { authCode: TOKENS }],
+    ['a profile without a username', { userAccount: { mobile: '0612345678' }, authCode: TOKENS }],
+    ['a profile but no tokens, as after sign-up', { userAccount: USER }],
+    ['tokens without an access token', { userAccount: USER, authCode: { refresh_token: 'r' } }],
+  ])('%s: shown without a request', async (_name, stored) => {
+    const { page, rest, show } = setup('myplays', stored);
+    await show();
+    expect(page.cssDisplay()).toBe('emptyList');
+    expect(rest.postToUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['status 400', { status: 400, desc: 'refused', responseObject: null }],
+    ['an empty list', { status: 200, responseObject: [] }],
+  ])('%s: shown for a signed-in user', async (_name, reply) => {
+    const { page, rest, show } = setup('myplays');
+    rest.postToUrl.mockResolvedValueOnce(reply);
+    await show();
+    expect(page.cssDisplay()).toBe('emptyList');
+  });
+
+  it.each([
+    ['myplays', true],
+    ['jackpot', true],
+    ['mywinnings', false],
+    ['goToMyDeposits', false],
+  ])('opened for %s, it keeps the tabs: %s', async (param, tabs) => {
+    const { page, rest, show } = setup(param);
+    rest.postToUrl.mockResolvedValue({ status: 200, responseObject: [] });
+    await show();
+    expect(page.cssDisplay()).toBe('emptyList');
+    expect(page.showTabs()).toBe(tabs);
+  });
+
+  it('leads from the prompt of an empty plays list to the jackpot list', async () => {
+    const { page, rest, show, ids } = setup('myplays');
+    rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: [] });
+    await show();
+    await page.goToJackpot();
+    expect(page.cssDisplay()).toBe('jackpot');
+    expect(ids(page.jackpot())).toEqual(['J']);
+  });
+
+  it('"Login" opens the sign-in screen by name', () => {
+    const { page, nav } = setup('myplays');
+    page.goToLogin();
+    expect(nav.push).toHaveBeenCalledWith('LoginJoinPage');
+  });
+});
+
+describe('history lists: failed requests', () => {
+  it.each([
+    ['an expired session', { status: 401, body: '{"error":"invalid_token"}' }, 'plays', ['LoginJoinPage']],
+    ['a renewal given up', {}, 'plays', ['LoginJoinPage']],
+    ['no reply', { status: 0, body: '' }, 'emptyList', []],
+    ['a body that is not JSON', { status: 502, body: '<h1>Bad gateway</h1>' }, 'emptyList', []],
+    ['another error', { status: 401, body: '{"error":"invalid_client"}' }, 'plays', []],
+  ])('%s: the %s area, pushed %j, and the loading ends', async (_name, err, area, pushed) => {
+    const { page, rest, nav, loadings, show } = setup('myplays');
+    rest.postToUrl.mockRejectedValueOnce(err);
+    await show();
+    expect(page.cssDisplay()).toBe(area);
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual(pushed);
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0]!.dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('history lists: tabs, returns and late replies', () => {
+  it('drops a tickets reply that arrives after the switch to the jackpot tab', async () => {
+    const { page, rest, show, ids } = setup('myplays');
+    const late = deferred();
+    rest.postToUrl.mockReturnValueOnce(late.promise);
+    const shown = show();
+    await vi.waitFor(() => expect(rest.postToUrl).toHaveBeenCalledTimes(1));
+    await page.goToJackpot();
+    late.resolve({ status: 200, responseObject: [won, lost] });
+    await shown;
+    expect(page.cssDisplay()).toBe('jackpot');
+    expect(ids(page.jackpot())).toEqual(['J']);
+    expect(page.plays()).toEqual([]);
+
+    const [card] = page.jackpot();
+    page.expandItem(card!);
+    expect(page.openTicket()).toBe(card);
+    expect(card!.expanded).toBe(true);
+  });
+
+  it('drops a late empty reply too: it does not turn the new area into the prompt', async () => {
+    const { page, rest, show } = setup('myplays');
+    const late = deferred();
+    rest.postToUrl.mockReturnValueOnce(late.promise);
+    const shown = show();
+    await vi.waitFor(() => expect(rest.postToUrl).toHaveBeenCalledTimes(1));
+    await page.goToJackpot();
+    late.resolve({ status: 400, responseObject: null });
+    await shown;
+    expect(page.cssDisplay()).toBe('jackpot');
+  });
+
+  it('switching Jackpot, My Plays, Jackpot shows each jackpot ticket once', async () => {
+    const { page, show, ids } = setup('myplays');
+    await show();
+    await page.goToJackpot();
+    await page.goToPlays();
+    expect(ids(page.plays())).toEqual(['W', 'L']);
+    await page.goToJackpot();
+    expect(ids(page.jackpot())).toEqual(['J']);
+  });
+
+  it('each showing resets the area to the parameter and fetches again; won tickets are not doubled', async () => {
+    const { page, rest, show, ids } = setup('mywinnings');
+    await show();
+    await page.goToJackpot();
+    await show();
+    expect(page.cssDisplay()).toBe('winnings');
+    expect(ids(page.winnings())).toEqual(['W']);
+    expect(rest.postToUrl.mock.calls.map((c) => c[0])).toEqual([
+      '/application/fetch/user/tickets',
+      '/application/games/fetch/jackpot/tickets',
+      '/application/fetch/user/tickets',
+    ]);
+  });
+
+  it('waits for both store reads before it fetches', async () => {
+    const { page, rest, store } = setup('myplays');
+    const account = deferred<unknown>();
+    store.get.mockImplementation(async (key: string) => (key === 'userAccount' ? account.promise : key === 'authCode' ? TOKENS : null));
+    page.ionViewWillEnter();
+    const entered = page.ionViewDidEnter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(rest.postToUrl).not.toHaveBeenCalled();
+    account.resolve(USER);
+    await entered;
+    expect(rest.postToUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one ticket at a time across the lists, and never one that cannot expand', async () => {
+    const { page, rest, show } = setup('myplays');
+    rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: [{ submissionId: 'A' }, { submissionId: 'B' }, { submissionId: 'F', expandable: false }] });
+    await show();
+    const [a, b, f] = page.plays();
+    page.expandItem(a!);
+    page.expandItem(b!);
+    expect([a!.expanded, b!.expanded]).toEqual([false, true]);
+    expect(page.openTicket()).toBe(b);
+    page.expandItem(f!);
+    expect(page.openTicket()).toBe(b);
+    expect(f!.expanded).toBe(false);
+    page.expandItem(b!);
+    expect(page.openTicket()).toBeNull();
+  });
+});
