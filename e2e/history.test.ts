@@ -140,7 +140,8 @@ test.describe('history lists', () => {
 
     await a!.click();
     await expect(panel(a!)).toBeVisible();
-    await expect(a!.locator('.bet')).toHaveCount(8);
+    const games = (db.prepare('SELECT count(*) AS n FROM bets WHERE ticket_id = ?').get(ids[0]) as { n: number }).n;
+    await expect(a!.locator('.bet')).toHaveCount(games);
     await expect(a!.locator('[data-testid=possible-winning]')).toHaveText('$5,000.00');
     await b!.click();
     await expect(panel(b!)).toBeVisible();

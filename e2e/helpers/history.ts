@@ -74,7 +74,7 @@ export async function playJackpot(request: APIRequestContext, user: TestUser, ti
       source: 'MOBILE_WALLET',
       requestSource: 'APP',
       jackpot: jackpot.identity,
-      transactionId: '252' + user.mobile.slice(-9) + ticketNumber,
+      transactionId: (user.mobile.slice(-9) + ticketNumber).slice(-14),
       bets: [...jackpot.fixtures, ...jackpot.reserves].map((f) => ({ fixture: f.fixtureId, option: f.options[optionIndex]!.optionId })),
     },
   });
