@@ -10,6 +10,11 @@ export interface Context {
     refreshTtlSeconds: number;
     newestVersion: number;
     fixturesPerType: number;
+    /** SMS codes (verification, recovery): lifetime and wrong tries allowed. */
+    smsCodeTtlSeconds: number;
+    smsCodeAttempts: number;
+    /** A new recovery token request cancels the user's earlier tokens. */
+    recoveryCancelsOld: boolean;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;

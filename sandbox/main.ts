@@ -41,6 +41,9 @@ async function main() {
     refreshTokenTtlSeconds: seconds('ZARVO_REFRESH_TOKEN_TTL', 30 * 86400),
     newestVersion: whole('ZARVO_NEWEST_VERSION', 50),
     fixturesPerType: whole('ZARVO_SEED_FIXTURES', 30),
+    smsCodeTtlSeconds: seconds('ZARVO_SMS_CODE_TTL', 600),
+    smsCodeAttempts: whole('ZARVO_SMS_CODE_ATTEMPTS', 5),
+    recoveryCancelsOld: env['ZARVO_RECOVERY_CANCELS_OLD'] === '1',
     log,
   });
 

@@ -12,6 +12,8 @@ import { contentRoutes } from './routes/content';
 import { gameRoutes } from './routes/games';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes } from './routes/profile';
+import { accountRoutes } from './routes/accounts';
+import { recoveryRoutes } from './routes/recovery';
 import { ticketRoutes } from './routes/tickets';
 import { seedOnce, topUp } from './seed';
 import { makeSms } from './sms';
@@ -29,6 +31,9 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   newestVersion?: number;
   fixturesPerType?: number;
+  smsCodeTtlSeconds?: number;
+  smsCodeAttempts?: number;
+  recoveryCancelsOld?: boolean;
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -81,6 +86,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
+    smsCodeTtlSeconds: options.smsCodeTtlSeconds ?? 600,
+    smsCodeAttempts: options.smsCodeAttempts ?? 5,
+    recoveryCancelsOld: options.recoveryCancelsOld ?? false,
   };
 
   let freshUntil = 0;
@@ -188,6 +196,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   gameRoutes(app, ctx);
   ticketRoutes(app, ctx);
   contentRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  recoveryRoutes(app, ctx);
 
   return app;
 }
