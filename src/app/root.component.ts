@@ -14,6 +14,7 @@ import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from './settings';
+import { linkedPage } from './deep-link';
 import type { Envelope, GameSlip, JackpotGames, LimitsRecord } from '../core/models';
 import { storedUsername } from '../core/credentials';
 import { decimalText, isSubscribed } from '../core/numbers';
@@ -59,7 +60,9 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
 
-  readonly rootPage = NewsPage;
+  /** The news list, unless the address names another screen (opened once the navigation is there). */
+  private readonly linked = linkedPage(globalThis.location?.hash);
+  readonly rootPage = this.linked ? null : NewsPage;
   private readonly nav = viewChild.required(IonNav);
 
   randomBetNumber = '';
@@ -92,6 +95,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    if (this.linked) void this.navigation.setRoot(this.linked);
   }
 
   ngOnDestroy(): void {
