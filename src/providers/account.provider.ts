@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { createdCredentials } from '../core/credentials';
-import { formBody } from '../core/login-rules';
-import type { Envelope } from '../core/models';
+import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
+import type { Envelope, GrantReply } from '../core/models';
 import { isStatusOk, replyText } from '../core/replies';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
-import { FORM_HEADERS, RestProvider } from './rest.provider';
+import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
 import { StoreProvider } from './store.provider';
 
 /** What a request of the account screens came to: done, or the line to show. */
@@ -19,6 +19,7 @@ const RESET_PATH = '/application/update/password/recovery';
 const CREATE_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 const RECOVERY_HEADERS = { ...FORM_HEADERS, Accept: 'application/json' };
 
+export const GRANT_FAILED = 'Invalid username and/or password';
 export const CREATION_FAILED = 'Invalid username and/or password';
 export const CREATION_REFUSED = 'The account could not be created. Please check your details and try again.';
 export const CODE_FAILED = 'Invalid code entered';
@@ -29,13 +30,33 @@ export const RECOVERY_REFUSED = 'The request was not accepted. Please check the 
 const refused = (message: string): Outcome => ({ ok: false, message });
 
 /**
- * The requests of account creation, SMS verification and password recovery.
+ * The requests of sign-in, account creation, SMS verification and password recovery.
  * Each settles with an outcome and never throws, so a screen always ends its busy state.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountProvider {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
+
+  /** The password grant; on success keeps the tokens under "authCode" and the credentials under "userInfo". */
+  async signIn(mobile: string, password: string): Promise<Outcome> {
+    const body = formBody([
+      ['username', mobile],
+      ['grant_type', 'password'],
+      ['client_id', CLIENT_ID],
+      ['password', password],
+    ]);
+    let reply: GrantReply;
+    try {
+      reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
+    } catch {
+      return refused(GRANT_FAILED);
+    }
+    if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
+    void this.store.set('authCode', reply);
+    void this.store.set('userInfo', { password, username: mobile });
+    return { ok: true };
+  }
 
   /** Creates the account; on success keeps its credentials record under "userInfo". */
   async createAccount(input: SignupInput): Promise<Outcome> {

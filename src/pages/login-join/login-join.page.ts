@@ -2,8 +2,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { lazyElements } from '../../app/lazy-elements';
-import type { GrantReply, UserProfile } from '../../core/models';
-import { formBody, grantFailureText, isGrantSuccess, validateLogin } from '../../core/login-rules';
+import type { UserProfile } from '../../core/models';
+import { validateLogin } from '../../core/login-rules';
 import { PASSCODE_LENGTH, addDigit, cellFilled, deleteDigit, maskCode } from '../../core/passcode';
 import { validateNewPassword, validateRecoveryMobile, validateResetToken } from '../../core/recovery-rules';
 import { PROVINCES, dobDisplay, isoDay, validateSignup } from '../../core/signup-rules';
@@ -12,14 +12,12 @@ import { AccountProvider, type Outcome } from '../../providers/account.provider'
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
-import { CLIENT_ID, RestProvider } from '../../providers/rest.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { RestProvider } from '../../providers/rest.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { loadSignupElements } from './signup-elements';
 
 export type Panel = 'login' | 'signup' | 'otp' | 'forgot' | 'tokenANDnewpass';
 
-const GRANT_FAILED = 'Invalid username and/or password';
 const PROFILE_FAILED = 'You are signed in, but your profile could not be loaded. Check your connection and press Login again.';
 const VERIFIED_PROFILE_FAILED = 'Your account is verified, but your profile could not be loaded. Check your connection and press Try again.';
 /** The wait between the fourth digit and sending the code. */
@@ -37,7 +35,6 @@ const CODE_SEND_DELAY_MS = 300;
 export class LoginJoinPage {
   static readonly pageName = 'LoginJoinPage';
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
   private readonly nav = inject(NavProvider);
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -117,36 +114,28 @@ export class LoginJoinPage {
       this.nlloader.set(false);
       return;
     }
-    const body = formBody([
-      ['username', mobile],
-      ['grant_type', 'password'],
-      ['client_id', CLIENT_ID],
-      ['password', password],
-    ]);
-    let reply: GrantReply;
-    try {
-      reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
-    } catch {
-      this.fail(GRANT_FAILED);
-      return;
-    }
-    if (!isGrantSuccess(reply)) {
-      this.fail(grantFailureText(reply));
-      return;
-    }
-    void this.store.set('authCode', reply);
-    void this.store.set('userInfo', { password, username: mobile });
+    const outcome = await this.account.signIn(mobile, password);
+    if (!outcome.ok) return this.fail(outcome.message);
+    await this.enter(mobile, PROFILE_FAILED);
+  }
+
+  /**
+   * Fetches the profile of the user who has just signed in or verified the account,
+   * then opens the news and registers for push; false, with a message, when the fetch failed.
+   */
+  private async enter(mobile: string, failure: string): Promise<boolean> {
     let profile: UserProfile;
     try {
       profile = await this.rest.getUserProfile(mobile);
     } catch {
-      this.fail(PROFILE_FAILED);
-      return;
+      this.fail(failure);
+      return false;
     }
     this.userIdentity = profile ?? {};
     this.nlloader.set(false);
     void this.nav.push('NewsPage');
     this.pushSetup();
+    return true;
   }
 
   private fail(message: string): void {
@@ -228,18 +217,7 @@ export class LoginJoinPage {
   async afterVerification(): Promise<void> {
     this.messages.set([]);
     this.profileRetry.set(false);
-    let profile: UserProfile;
-    try {
-      profile = await this.rest.getUserProfile(this.signup_mobile());
-    } catch {
-      this.profileRetry.set(true);
-      this.messages.set([VERIFIED_PROFILE_FAILED]);
-      return;
-    }
-    this.userIdentity = profile ?? {};
-    this.nlloader.set(false);
-    this.pushSetup();
-    void this.nav.push('NewsPage');
+    if (!(await this.enter(this.signup_mobile(), VERIFIED_PROFILE_FAILED))) this.profileRetry.set(true);
   }
 
   // ---- password recovery ----
