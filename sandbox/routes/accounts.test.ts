@@ -68,6 +68,16 @@ describe('account creation', () => {
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('252655512345')).toEqual({ n: 0 });
   });
 
+  it('prints the texted code in the console, and the reply carries no code', async () => {
+    const lines: string[] = [];
+    t = testServer({ log: 'info', print: (line) => lines.push(line) });
+    const r = await postJson(t.app, CREATE, NEW);
+    const code = lastCode('0655512345');
+    expect(lines).toContain(`SMS to 0655512345: Zarvo Plays: your verification code is ${code}`);
+    const reply = r.json();
+    expect([reply.desc, ...Object.values(reply.responseObject)].map(String)).not.toContain(code);
+  });
+
   it('refuses a mobile that already has an account, in any of its forms', async () => {
     t = testServer();
     for (const mobile of ['612345678', '0612345678', '252612345678']) {
