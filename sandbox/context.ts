@@ -18,6 +18,11 @@ export interface Context {
     mobileMoneyConfirmSeconds: number;
     /** Test-only routes (settle a payment or a fixture at once); never on by default. */
     testControls: boolean;
+    /** SMS codes (verification, recovery): lifetime and wrong tries allowed. */
+    smsCodeTtlSeconds: number;
+    smsCodeAttempts: number;
+    /** A new recovery token request cancels the user's earlier tokens. */
+    recoveryCancelsOld: boolean;
   };
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;

@@ -191,6 +191,21 @@ const migrations: string[] = [
   -- The option that won, once the fixture has been played; NULL while open.
   ALTER TABLE fixtures ADD COLUMN result_option_id INTEGER REFERENCES options(id);
   `,
+  `
+  -- One-time SMS codes: account verification and password recovery. The code
+  -- itself goes out through sms_outbox; a row counts the wrong tries against it.
+  CREATE TABLE sms_codes (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id),
+    purpose    TEXT NOT NULL CHECK (purpose IN ('verify', 'recovery')),
+    code       TEXT NOT NULL,                     -- 4 digits
+    state      TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'cancelled')),
+    attempts   INTEGER NOT NULL DEFAULT 0,        -- wrong codes tried while it was open
+    expires_at INTEGER NOT NULL,                  -- unix epoch milliseconds
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_codes_user ON sms_codes(user_id, purpose, id);
+  `,
 ];
 
 export function openDatabase(path: string): DB {

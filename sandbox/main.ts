@@ -50,6 +50,9 @@ async function main() {
     jackpotReply: jackpotReply(env['ZARVO_JACKPOT_REPLY']),
     mobileMoneyConfirmSeconds: whole('ZARVO_MOBILE_MONEY_CONFIRM_SECONDS', 5),
     testControls: /^(1|true|yes)$/i.test(env['ZARVO_TEST_CONTROLS'] ?? ''),
+    smsCodeTtlSeconds: seconds('ZARVO_SMS_CODE_TTL', 600),
+    smsCodeAttempts: whole('ZARVO_SMS_CODE_ATTEMPTS', 5),
+    recoveryCancelsOld: env['ZARVO_RECOVERY_CANCELS_OLD'] === '1',
     log,
   });
 

@@ -13,6 +13,8 @@ import { gameRoutes } from './routes/games';
 import { historyRoutes } from './routes/history';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes } from './routes/profile';
+import { accountRoutes } from './routes/accounts';
+import { recoveryRoutes } from './routes/recovery';
 import { ticketRoutes } from './routes/tickets';
 import { walletRoutes } from './routes/wallet';
 import { passwordRoutes } from './routes/password';
@@ -39,6 +41,9 @@ export interface ServerOptions {
   mobileMoneyConfirmSeconds?: number;
   /** Enables the test-only routes that settle a payment or a fixture at once. Off by default. */
   testControls?: boolean;
+  smsCodeTtlSeconds?: number;
+  smsCodeAttempts?: number;
+  recoveryCancelsOld?: boolean;
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -94,6 +99,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     jackpotReply: options.jackpotReply ?? 'open',
     mobileMoneyConfirmSeconds: options.mobileMoneyConfirmSeconds ?? 5,
     testControls: options.testControls ?? false,
+    smsCodeTtlSeconds: options.smsCodeTtlSeconds ?? 600,
+    smsCodeAttempts: options.smsCodeAttempts ?? 5,
+    recoveryCancelsOld: options.recoveryCancelsOld ?? false,
   };
 
   let freshUntil = 0;
@@ -205,6 +213,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   contentRoutes(app, ctx);
   walletRoutes(app, ctx);
   passwordRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  recoveryRoutes(app, ctx);
 
   return app;
 }

@@ -12,6 +12,7 @@ import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from './settings';
+import { linkedPage } from './deep-link';
 
 /** The app shell: start-up, the navigation stack and the side menu, which binds to the game slip. */
 @Component({
@@ -35,7 +36,9 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
 
-  readonly rootPage = NewsPage;
+  /** The news list, unless the address names another screen (opened once the navigation is there). */
+  private readonly linked = linkedPage(globalThis.location?.hash);
+  readonly rootPage = this.linked ? null : NewsPage;
   private readonly nav = viewChild.required(IonNav);
   private unsubscribeLogin?: () => void;
 
@@ -49,6 +52,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
+    if (this.linked) void this.navigation.setRoot(this.linked);
   }
 
   ngOnDestroy(): void {

@@ -158,6 +158,8 @@ describe('token renewal', () => {
   it.each([
     ['no token record: fails without any sign-in', {}, [expired], 1],
     ['refused refresh and no credentials: fails', { authCode: { refresh_token: 'r' } }, [expired, { status: 400, body: { error: 'invalid_grant' } }], 2],
+    ['refused refresh and credentials without a password: fails without signing in', { authCode: { refresh_token: 'r' }, userInfo: { username: '252655512345' } }, [expired, { status: 400, body: { error: 'invalid_grant' } }], 2],
+    ['refused refresh and credentials without a user name: fails without signing in', { authCode: { refresh_token: 'r' }, userInfo: { password: 'p' } }, [expired, { status: 400, body: { error: 'invalid_grant' } }], 2],
   ] as const)('%s', async (_name, initial, queued, sent) => {
     const { rest, requests, answers } = setup(initial as Record<string, unknown>);
     answers.push(...(queued as unknown as Answer[]));

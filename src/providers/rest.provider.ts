@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from '../app/settings';
+import { storedSignIn } from '../core/credentials';
 import { StoreProvider } from './store.provider';
 
 /** What a failed call hands its caller: the HTTP status (0 when there was no reply) and the raw body. */
@@ -201,7 +202,8 @@ export class RestProvider {
   }
 
   private async renewWithPassword<T>(target: string, body: RequestBody, headers: Headers, form: Form): Promise<T> {
-    const credentials = await this.store.get<{ username?: string; password?: string }>('userInfo');
+    // Nothing is sent unless the record holds both a user name and a password.
+    const credentials = storedSignIn(await this.store.get('userInfo'));
     if (!credentials) {
       console.warn('no stored credentials to sign in again with');
       throw {};
@@ -209,9 +211,9 @@ export class RestProvider {
     const reply: any = await this.send(
       'post',
       '/authenticate?',
-      'username=' + encodeURIComponent(credentials.username ?? '') +
+      'username=' + encodeURIComponent(credentials.username) +
         '&grant_type=password&client_id=' + CLIENT_ID +
-        '&password=' + encodeURIComponent(credentials.password ?? ''),
+        '&password=' + encodeURIComponent(credentials.password),
       this.clientHeaders(),
       '',
     );

@@ -161,6 +161,8 @@ describe('play submission', () => {
 
   it.each([
     ['no stored credentials', { userInfo: undefined }, {}, 'LoginJoinPage'],
+    ['a credentials record without a user name', { userInfo: { id: 7, firstName: 'F' } }, {}, 'LoginJoinPage'],
+    ['a credentials record kept after sign-up, before any token', { userInfo: { username: '252655512345', password: 'p' }, authCode: undefined }, {}, 'LoginJoinPage'],
     ['a failed profile fetch', {}, { profile: 'fails' }, 'LoginJoinPage'],
     ['no stored token record', { authCode: undefined }, {}, 'LoginJoinPage'],
     ['no subscription', {}, { profile: { username: '252612345678', package: 0 } }, 'ProfilePage'],

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import type { Envelope, GameSlip, JackpotGames, LimitsRecord } from '../core/models';
+import { storedUsername } from '../core/credentials';
 import { decimalText, isSubscribed } from '../core/numbers';
 import { JACKPOT_CATEGORY_NAME, drawableSlip, formatScore, oddsProduct, possibleScore } from '../core/slip';
 import {
@@ -185,12 +186,13 @@ export class SlipProvider {
     if (!limits) return this.endAttempt(NO_LIMITS);
     if (hasTooFewPicks(this.menuBetKeys().length, limits)) return this.endAttempt(minBetsMessage(limits.minBets));
 
-    const credentials = await this.store.get<{ username?: string }>('userInfo');
-    if (!credentials || !credentials.username) {
+    // A record without a usable user name (one kept after sign-up, say) counts as no record.
+    const storedName = storedUsername(await this.store.get('userInfo'));
+    if (!storedName) {
       this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }
-    this.username = ticketUsername(String(credentials.username));
+    this.username = ticketUsername(storedName);
     let profile: { username?: string; package?: unknown };
     try {
       profile = await this.rest.getUserProfile(this.username);

@@ -1,0 +1,46 @@
+// The settings screen, opened by its address: the stored user or a sign-in entry, help, and sign-out.
+import { expect, test } from './harness/fixtures';
+import { vaultNames } from './helpers/accounts';
+import { AMINA, alertTitled, screen, signIn, stored } from './helpers/play';
+
+test.describe('settings', () => {
+  test('signed out, it offers help and Log In, which opens the sign-in screen', async ({ page }) => {
+    await page.goto('/#/settings');
+    const settings = screen(page, 'page-settings');
+    await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log In']);
+    await expect(settings.locator('.signed-in')).toHaveCount(0);
+
+    await settings.locator('ion-item.contact').click();
+    const help = await alertTitled(page, 'Need Help?');
+    await expect(help.locator('.alert-message')).toHaveText(/^Contact Us info some number to call \+\d+$/);
+    await help.locator('.alert-button', { hasText: 'Close' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log In']);
+
+    await settings.locator('ion-item.log-in').click();
+    await expect(screen(page, 'page-login-join').locator('.login-btn')).toBeVisible();
+  });
+
+  test('signed in, it shows the stored user; Log Out forgets the user, keeps the slip and opens the home screen', async ({ page }) => {
+    await signIn(page, AMINA);
+    await expect.poll(() => vaultNames(page)).toEqual(['authCode', 'userInfo']);
+    const account = (await stored<{ firstName: string; mobile: string; balance: number }>(page, 'userAccount'))!;
+    const slip = { '999999': { optionId: 1, jackpotIdentity: '', fixtureId: 999999, homeTeam: 'A', awayTeam: 'B' } };
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.zarvo.betSlip', text), JSON.stringify(slip));
+
+    // A new start of the app at the screen's address (the hash alone would not reload the page).
+    await page.goto('/#/settings');
+    await page.reload();
+    const settings = screen(page, 'page-settings');
+    await expect(settings.locator('.name')).toHaveText(account.firstName);
+    await expect(settings.locator('.mobile')).toHaveText(account.mobile);
+    await expect(settings.locator('.balance')).toHaveText(String(account.balance));
+    await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log Out']);
+
+    await settings.locator('ion-item.log-out').click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect.poll(() => vaultNames(page)).toEqual([]);
+    expect(await stored(page, 'userAccount')).toBeNull();
+    expect(await stored(page, 'betSlip')).toEqual(slip);
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SUFFIX, basic, grantBody, postForm, postJson, testServer, type TestServer } from '../test-helpers';
+
+const CREATE = '/application/create/user/profile' + SUFFIX;
+const VERIFY = '/application/verify/sms/token' + SUFFIX;
+const REQUEST = '/application/request/password/recovery/token' + SUFFIX;
+const PROCESS = '/application/process/password/recovery' + SUFFIX;
+const UPDATE = '/application/update/password/recovery' + SUFFIX;
+
+const NEW = {
+  mobile: '0655512345',
+  email: '',
+  firstname: 'Faadumo',
+  lastname: 'Faadumo',
+  usertype: 'USER',
+  password: 'p&ss=word',
+  language: 'SOMALI',
+  country: 'SOMALIA',
+  region: 'Woqooyi Galbee',
+  dob: '1994-02-28',
+};
+
+let t: TestServer;
+afterEach(() => t?.app.close());
+
+/** The code in the newest SMS to a number ("0" + 9 digits). */
+function lastCode(to: string): string {
+  const row = t.app.db.prepare('SELECT text FROM sms_outbox WHERE to_number = ? ORDER BY id DESC LIMIT 1').get(to) as { text: string };
+  return /\b(\d{4})\b/.exec(row.text)![1]!;
+}
+
+const signInStatus = async (username: string, password: string) =>
+  (await postForm(t.app, '/authenticate?' + SUFFIX, grantBody(username, password), { authorization: basic() })).json();
+
+describe('account creation', () => {
+  it('stores a hashed, unverified account, texts a code and returns the record without a password', async () => {
+    t = testServer();
+    const r = await postJson(t.app, CREATE, NEW);
+    expect(r.statusCode).toBe(200);
+    const body = r.json();
+    expect(body.status).toBe(200);
+    expect(body.responseObject).toMatchObject({ username: '252655512345', mobile: '0655512345', firstName: 'Faadumo', province: 'Woqooyi Galbee', verified: false });
+    expect(JSON.stringify(body)).not.toContain('p&ss=word');
+    expect(body.responseObject).not.toHaveProperty('password');
+    const row = t.app.db.prepare('SELECT password_hash, verified FROM users WHERE username = ?').get('252655512345') as { password_hash: string; verified: number };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.verified).toBe(0);
+    expect(lastCode('0655512345')).toMatch(/^\d{4}$/);
+    // Not verified yet: no sign-in.
+    expect((await signInStatus('0655512345', NEW.password)).error).toBe('invalid_grant');
+  });
+
+  it.each([
+    ['a mobile of 8 digits', { mobile: '06555123' }, 'mobile number'],
+    ['a mobile of 13 digits', { mobile: '0655512345678' }, 'mobile number'],
+    ['an unknown province', { region: 'Woqooyi Galbeed' }, 'provinces'],
+    ['a date that is not ISO', { dob: '28-02-1994' }, 'date of birth'],
+    ['a day that does not exist', { dob: '1994-02-30' }, 'date of birth'],
+    ['an empty name', { firstname: '  ' }, 'name'],
+    ['an empty password', { password: '' }, 'password'],
+    ['a missing field', { dob: undefined }, 'dob is required'],
+  ])('refuses %s', async (_name, change, reason) => {
+    t = testServer();
+    const r = await postJson(t.app, CREATE, { ...NEW, ...change });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ status: 400, responseObject: null });
+    expect(r.json().desc).toContain(reason);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('252655512345')).toEqual({ n: 0 });
+  });
+
+  it('prints the texted code in the console, and the reply carries no code', async () => {
+    const lines: string[] = [];
+    t = testServer({ log: 'info', print: (line) => lines.push(line) });
+    const r = await postJson(t.app, CREATE, NEW);
+    const code = lastCode('0655512345');
+    expect(lines).toContain(`SMS to 0655512345: Zarvo Plays: your verification code is ${code}`);
+    const reply = r.json();
+    expect([reply.desc, ...Object.values(reply.responseObject)].map(String)).not.toContain(code);
+  });
+
+  it('refuses a mobile that already has an account, in any of its forms', async () => {
+    t = testServer();
+    for (const mobile of ['612345678', '0612345678', '252612345678']) {
+      const r = await postJson(t.app, CREATE, { ...NEW, mobile });
+      expect(r.json()).toMatchObject({ status: 400, responseObject: null });
+      expect(r.json().desc).toMatch(/already exists/);
+    }
+  });
+});
+
+describe('verification', () => {
+  it('refuses wrong, expired and used codes; the right one verifies and the account signs in', async () => {
+    t = testServer({ smsCodeTtlSeconds: 60 });
+    await postJson(t.app, CREATE, NEW);
+    const code = lastCode('0655512345');
+    const wrong = code === '0000' ? '0001' : '0000';
+    const verify = (username: string, token: string) => postForm(t.app, VERIFY, new URLSearchParams({ username, token }).toString());
+
+    expect((await verify('0655512345', wrong)).json()).toMatchObject({ status: 400, desc: 'Invalid code entered' });
+    // "252" and the last nine digits reach the same account.
+    expect((await verify('252655512345', code)).json()).toMatchObject({ status: 200 });
+    expect((await verify('655512345', code)).json()).toMatchObject({ status: 400, desc: 'This code has already been used' });
+    expect((await signInStatus('655512345', NEW.password)).access_token).toBeTruthy();
+
+    // An expired code.
+    await postJson(t.app, CREATE, { ...NEW, mobile: '0655500000' });
+    const late = lastCode('0655500000');
+    t.clock.advance(61);
+    expect((await verify('0655500000', late)).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/expired/) });
+  });
+
+  it('stops accepting the code after too many wrong ones', async () => {
+    t = testServer({ smsCodeAttempts: 2 });
+    await postJson(t.app, CREATE, NEW);
+    const code = lastCode('0655512345');
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 2; i++) await postForm(t.app, VERIFY, `username=0655512345&token=${wrong}`);
+    expect((await postForm(t.app, VERIFY, `username=0655512345&token=${code}`)).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/no longer valid/) });
+  });
+});
+
+describe('password recovery', () => {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  it('resets the password once with the texted token, and the old password stops working', async () => {
+    t = testServer();
+    expect((await postForm(t.app, REQUEST, form({ username: '0612345678' }))).json()).toMatchObject({ status: 200 });
+    const token = lastCode('0612345678');
+    expect((await postForm(t.app, PROCESS, form({ username: '252612345678', token }))).json()).toMatchObject({ status: 200 });
+    expect((await postForm(t.app, UPDATE, form({ username: '612345678', token, password: 'fresh&1' }))).json()).toMatchObject({ status: 200 });
+    expect((await signInStatus('0612345678', 'demo1234')).error).toBe('invalid_grant');
+    expect((await signInStatus('0612345678', 'fresh&1')).access_token).toBeTruthy();
+    // Used once.
+    expect((await postForm(t.app, UPDATE, form({ username: '0612345678', token, password: 'again' }))).json()).toMatchObject({ status: 400, desc: 'This code has already been used' });
+  });
+
+  it.each([
+    ['an unknown user', REQUEST, { username: '0699999999' }, 'No account'],
+    ['a token never sent', PROCESS, { username: '0612345678', token: '1234' }, 'No code'],
+    ['a short new password', UPDATE, { username: '0612345678', token: '1234', password: 'abc' }, 'at least 4'],
+    ['a missing field', PROCESS, { username: '0612345678' }, 'token is required'],
+  ])('refuses %s', async (_name, path, fields, reason) => {
+    t = testServer();
+    const r = await postForm(t.app, path, form(fields));
+    expect(r.json()).toMatchObject({ status: 400, responseObject: null });
+    expect(r.json().desc).toContain(reason);
+  });
+
+  it('refuses an expired token', async () => {
+    t = testServer({ smsCodeTtlSeconds: 30 });
+    await postForm(t.app, REQUEST, form({ username: '0612345678' }));
+    const token = lastCode('0612345678');
+    t.clock.advance(31);
+    expect((await postForm(t.app, PROCESS, form({ username: '0612345678', token }))).json().desc).toMatch(/expired/);
+  });
+
+  it.each([
+    [false, 200],
+    [true, 400],
+  ])('with cancelling set to %s, the first token after a second request answers %s', async (cancelsOld, status) => {
+    t = testServer({ recoveryCancelsOld: cancelsOld });
+    await postForm(t.app, REQUEST, form({ username: '0612345678' }));
+    const first = lastCode('0612345678');
+    await postForm(t.app, REQUEST, form({ username: '0612345678' }));
+    const second = lastCode('0612345678');
+    if (first === second) return; // the same four digits twice cannot tell the two apart
+    expect((await postForm(t.app, PROCESS, form({ username: '0612345678', token: first }))).json().status).toBe(status);
+    expect((await postForm(t.app, PROCESS, form({ username: '0612345678', token: second }))).json().status).toBe(200);
+  });
+});

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { hashPassword } from '../auth';
+import type { Context } from '../context';
+import { ok, refuse } from '../http';
+import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
+import { findUser, type UserRow } from '../users';
+
+const RequestBody = Type.Object({ username: Type.String() });
+const ProcessBody = Type.Object({ username: Type.String(), token: Type.String() });
+const UpdateBody = Type.Object({ username: Type.String(), token: Type.String(), password: Type.String() });
+
+const UNKNOWN_USER = 'No account with this mobile number';
+
+export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const codeSettings = () => ({ ttlSeconds: ctx.settings.smsCodeTtlSeconds, maxAttempts: ctx.settings.smsCodeAttempts });
+
+  /** The user and the open token they typed, or the reason to refuse. */
+  const checked = (username: string, token: string): { user: UserRow; codeId: number } | { reason: string } => {
+    const user = findUser(db, username.trim());
+    if (!user) return { reason: UNKNOWN_USER };
+    if (!/^\d{4}$/.test(token.trim())) return { reason: CODE_REASONS.wrong };
+    const check = checkCode(db, user.id, 'recovery', token.trim(), codeSettings(), ctx.now().getTime());
+    return check.ok ? { user, codeId: check.codeId } : { reason: check.reason };
+  };
+
+  app.post('/application/request/password/recovery/token', { schema: { body: RequestBody } }, async (request) => {
+    const { username } = request.body as Static<typeof RequestBody>;
+    const user = findUser(db, username.trim());
+    if (!user) return refuse(UNKNOWN_USER);
+    const code = issueCode(db, user.id, 'recovery', codeSettings(), ctx.now().getTime(), ctx.settings.recoveryCancelsOld);
+    ctx.sms(user.mobile, `Zarvo Plays: your password reset token is ${code}`);
+    return ok(null, 'A reset token has been sent to your phone');
+  });
+
+  app.post('/application/process/password/recovery', { schema: { body: ProcessBody } }, async (request) => {
+    const { username, token } = request.body as Static<typeof ProcessBody>;
+    const result = checked(username, token);
+    return 'reason' in result ? refuse(result.reason) : ok(null, 'Token accepted');
+  });
+
+  app.post('/application/update/password/recovery', { schema: { body: UpdateBody } }, async (request) => {
+    const { username, token, password } = request.body as Static<typeof UpdateBody>;
+    if (password.length < 4 || password.length > 200) return refuse('The new password must have at least 4 characters');
+    const result = checked(username, token);
+    if ('reason' in result) return refuse(result.reason);
+    const hash = hashPassword(password);
+    const changed = db.transaction(() => {
+      if (!useCode(db, result.codeId)) return false;
+      db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, result.user.id);
+      // A new password ends every session signed in with the old one.
+      db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(result.user.id);
+      return true;
+    })();
+    if (!changed) return refuse(CODE_REASONS.used);
+    return ok(null, 'Password changed');
+  });
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { PROVINCES, creationBody, dobDisplay, isCreationSuccess, isoDay, validateSignup } from './signup-rules';
+
+const MOBILE = 'Mobile number is required';
+const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
+const LONG = 'Invalid mobile number added. Should be less than 11 digits';
+const NAME = 'Name is required';
+const PASSWORD = 'Please create a new password';
+const DOB = 'Date of Birth is required';
+const PROVINCE = 'Province is required';
+
+const FILLED = { mobile: '0655512345', name: 'Faadumo', password: 'pw', dob: '1994-02-28', province: 'Bari' };
+
+describe('validateSignup', () => {
+  it.each([
+    ['all empty', {}, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
+    ['all filled', FILLED, []],
+    ['a mobile of 8', { ...FILLED, mobile: '06555123' }, [SHORT]],
+    ['a mobile of 9', { ...FILLED, mobile: '655512345' }, []],
+    ['a mobile of 12', { ...FILLED, mobile: '252655512345' }, []],
+    ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE]],
+    ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
+  ])('%s', (_name, input, expected) => {
+    expect(validateSignup(input)).toEqual(expected);
+  });
+});
+
+describe('the creation record', () => {
+  it('has the fields in order, lastname = firstname, empty email and the fixed texts', () => {
+    const body = creationBody(FILLED);
+    expect(Object.keys(body)).toEqual(['mobile', 'email', 'firstname', 'lastname', 'usertype', 'password', 'language', 'country', 'region', 'dob']);
+    expect(body).toEqual({
+      mobile: '0655512345', email: '', firstname: 'Faadumo', lastname: 'Faadumo', usertype: 'USER',
+      password: 'pw', language: 'SOMALI', country: 'SOMALIA', region: 'Bari', dob: '1994-02-28',
+    });
+  });
+
+  it('offers the 18 provinces as written', () => {
+    expect(PROVINCES).toHaveLength(18);
+    expect(PROVINCES[0]).toBe('Awdal');
+    expect(PROVINCES[17]).toBe('Woqooyi Galbee');
+  });
+
+  it.each([
+    [{ status: 200, responseObject: { username: 'u' } }, true],
+    [{ status: '200', responseObject: {} }, true],
+    [{ status: 200, responseObject: null }, false],
+    [{ status: 200 }, false],
+    [{ status: 400, desc: 'exists', responseObject: { username: 'u' } }, false],
+    [null, false],
+  ])('%j succeeded: %s', (reply, expected) => {
+    expect(isCreationSuccess(reply)).toBe(expected);
+  });
+});
+
+describe('dates of birth', () => {
+  it.each([
+    ['1994-02-28', '1994-02-28', '28-02-1994'],
+    ['1994-02-28T10:15:00', '1994-02-28', '28-02-1994'],
+    ['1994-02-30', '', ''],
+    ['28-02-1994', '', ''],
+    [undefined, '', ''],
+  ])('%j → %j, shown %j', (value, iso, shown) => {
+    expect(isoDay(value)).toBe(iso);
+    expect(dobDisplay(iso)).toBe(shown);
+  });
+});

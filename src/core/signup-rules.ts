@@ -1,0 +1,96 @@
+import { type Rule, charCount, runRules } from './login-rules';
+import type { Envelope } from './models';
+import { isStatusOk } from './replies';
+
+/** The provinces offered at sign-up, in display order; each value is sent exactly as written. */
+export const PROVINCES: readonly string[] = Object.freeze([
+  'Awdal',
+  'Bakool',
+  'Banaadir',
+  'Bari',
+  'Bay',
+  'Galguduud',
+  'Gedo',
+  'Hiiraan',
+  'Jubbada Dhexe',
+  'Jubbada Hoose',
+  'Mudug',
+  'Nugaal',
+  'Sanaag',
+  'Shabeellaha Dhexe',
+  'Shabeellaha Hoose',
+  'Sool',
+  'Togdheer',
+  'Woqooyi Galbee',
+]);
+
+export interface SignupInput {
+  mobile: string;
+  name: string;
+  password: string;
+  /** The date of birth as YYYY-MM-DD, or empty. */
+  dob: string;
+  province: string;
+}
+
+// The same mobile bounds as sign-in: 9 and 12 characters, though the messages speak of 8 and 11.
+export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput>> = [
+  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'Mobile number is required' },
+  {
+    fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
+    message: 'Invalid mobile number added. Should be at least 8 digits',
+  },
+  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'Invalid mobile number added. Should be less than 11 digits' },
+  { fails: ({ name }) => charCount(name) === 0, message: 'Name is required' },
+  { fails: ({ password }) => charCount(password) === 0, message: 'Please create a new password' },
+  { fails: ({ dob }) => charCount(dob) === 0, message: 'Date of Birth is required' },
+  { fails: ({ province }) => charCount(province) === 0, message: 'Province is required' },
+];
+
+/** The messages of the sign-up form, in rule order; empty when it may be sent. */
+export function validateSignup(input: Partial<Record<keyof SignupInput, string | null>>): string[] {
+  return runRules(SIGNUP_RULES, {
+    mobile: input.mobile ?? '',
+    name: input.name ?? '',
+    password: input.password ?? '',
+    dob: input.dob ?? '',
+    province: input.province ?? '',
+  });
+}
+
+/** The record that creates the account, its fields in the order the service expects. */
+export function creationBody(input: SignupInput) {
+  return {
+    mobile: input.mobile,
+    email: '',
+    firstname: input.name,
+    lastname: input.name,
+    usertype: 'USER',
+    password: input.password,
+    language: 'SOMALI',
+    country: 'SOMALIA',
+    region: input.province,
+    dob: input.dob,
+  };
+}
+
+/** A creation succeeded when its status is 200 and it carries the new account's record. */
+export function isCreationSuccess(reply: Envelope<unknown> | null | undefined): boolean {
+  return isStatusOk(reply) && reply?.responseObject != null;
+}
+
+/** The calendar day of a picker value ("1994-02-28" or "1994-02-28T10:00:00") as YYYY-MM-DD; empty when it is none. */
+export function isoDay(value: unknown): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  if (!m) return '';
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d ? m[0] : '';
+}
+
+/** "1994-02-28" shown as "28-02-1994"; empty for anything else. */
+export function dobDisplay(iso: string): string {
+  const day = isoDay(iso);
+  return day ? `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}` : '';
+}

@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { BackButtonProvider } from '../../providers/back-button.provider';
+import { PushProvider } from '../../providers/device/push.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { StoreProvider } from '../../providers/store.provider';
+import { UiProvider } from '../../providers/ui.provider';
+import { memoryStore } from '../../testing/memory-store';
+import { LoginJoinPage } from './login-join.page';
+
+const CREATE = '/application/create/user/profile';
+const VERIFY = '/application/verify/sms/token';
+const TOKEN = '/application/request/password/recovery/token';
+const CHECK = '/application/process/password/recovery';
+const RESET = '/application/update/password/recovery';
+const PROFILE = { username: '252655512345', mobile: '0655512345', identity: 'ZP000009', country: 'somalia' };
+
+/** A reply per path, taken in turn; 'fails' rejects, a promise waits. */
+type Reply = unknown;
+
+function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
+  const store = memoryStore();
+  const calls: { path: string; body: unknown; headers: unknown }[] = [];
+  const rest = {
+    clientHeaders: () => ({}),
+    postToUrl: vi.fn(async (path: string, body: unknown, headers: unknown) => {
+      calls.push({ path, body, headers });
+      const reply = await replies[path]?.shift();
+      if (reply === 'fails') throw { status: 0, body: '' };
+      return reply;
+    }),
+    getUserProfile: vi.fn(async () => {
+      if (profile === 'fails') throw {};
+      return profile;
+    }),
+  };
+  const nav = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const ui = { alert: vi.fn(async (_options: { buttons: { text: string; handler: () => void }[] }) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: NavProvider, useValue: nav },
+      { provide: UiProvider, useValue: ui },
+      { provide: PushProvider, useValue: { register: vi.fn(async () => true) } },
+      { provide: BackButtonProvider, useValue: { register: vi.fn() } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
+  return { page, store: store.data, rest, calls, nav, ui };
+}
+
+function fillSignup(page: LoginJoinPage) {
+  page.goToSignupPage();
+  page.signup_name.set('Faadumo');
+  page.signup_mobile.set('0655512345');
+  page.signup_password.set('p&ss');
+  page.signup_dob.set('1994-02-28');
+  page.signup_province.set('Woqooyi Galbee');
+}
+
+const typed = (page: LoginJoinPage, keys: string) => [...keys].forEach((k) => (k === '<' ? page.deleteElement() : page.add(k)));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('account creation', () => {
+  it('sends one request however often it is pressed, keeps the record with the typed password, and opens the code panel', async () => {
+    let answer!: (reply: unknown) => void;
+    const ctx = setup({ [CREATE]: [new Promise((resolve) => (answer = resolve))] });
+    fillSignup(ctx.page);
+    const first = ctx.page.sendToSignupPage();
+    void ctx.page.sendToSignupPage();
+    void ctx.page.sendToSignupPage();
+    answer({ status: 200, desc: 'OK', responseObject: { username: '252655512345', firstName: 'Faadumo' } });
+    await first;
+    expect(ctx.calls.map((c) => c.path)).toEqual([CREATE]);
+    expect(ctx.calls[0]!.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(ctx.store.get('userInfo')).toEqual({ username: '252655512345', firstName: 'Faadumo', password: 'p&ss' });
+    expect(ctx.store.has('authCode')).toBe(false);
+    expect(ctx.page.cssShow()).toBe('otp');
+    expect(ctx.page.nlloader()).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, desc: 'An account with this mobile number already exists' }, 'An account with this mobile number already exists'],
+    ['a refusal without a reason', { status: 400, desc: '' }, 'The account could not be created. Please check your details and try again.'],
+    ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
+    ['a failed request', 'fails', 'Invalid username and/or password'],
+  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
+    const ctx = setup({ [CREATE]: [reply, 'fails'] });
+    fillSignup(ctx.page);
+    await ctx.page.sendToSignupPage();
+    expect(ctx.page.messages()).toEqual([message]);
+    expect(ctx.store.size).toBe(0);
+    expect(ctx.page.cssShow()).toBe('signup');
+    expect(ctx.page.nlloader()).toBe(false);
+    await ctx.page.sendToSignupPage();
+    expect(ctx.calls).toHaveLength(2);
+  });
+});
+
+describe('the code panel', () => {
+  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE) {
+    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile);
+    fillSignup(ctx.page);
+    await ctx.page.sendToSignupPage();
+    return ctx;
+  }
+
+  it('sends the four digits left 300 ms after the fourth, ignores a fifth, then fetches the profile and opens the news', async () => {
+    const ctx = await onCodePanel([{ status: 200 }]);
+    typed(ctx.page, '123<45');
+    expect(ctx.page.passcode2()).toBe('✻✻✻✻');
+    typed(ctx.page, '6');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1245']);
+    expect(ctx.rest.getUserProfile).toHaveBeenCalledWith('0655512345');
+    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.page.nlloader()).toBe(false);
+  });
+
+  it.each([
+    ['a refusal keeps the digits', { status: 400, desc: 'Invalid code entered' }, 'Invalid code entered', '1234'],
+    ['a refusal without a reason', { status: 400 }, 'The code was not accepted. Please check it and try again.', '1234'],
+    ['a failed request empties the cells', 'fails', 'Invalid code entered', ''],
+  ])('%s and shows the message on the code panel', async (_name, reply, message, left) => {
+    const ctx = await onCodePanel([reply]);
+    typed(ctx.page, '1234');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.page.cssShow()).toBe('otp');
+    expect(ctx.page.messages()).toEqual([message]);
+    expect(ctx.page.passcode()).toBe(left);
+    expect(ctx.page.nlloader()).toBe(false);
+    expect(ctx.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('says so when the profile cannot be fetched after the code was accepted, and Try again carries on', async () => {
+    const ctx = await onCodePanel([{ status: 200 }], 'fails');
+    typed(ctx.page, '1234');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.page.messages()[0]).toMatch(/^Your account is verified, but your profile could not be loaded/);
+    expect(ctx.page.profileRetry()).toBe(true);
+    expect(ctx.nav.push).not.toHaveBeenCalled();
+
+    ctx.rest.getUserProfile.mockResolvedValue(PROFILE);
+    await ctx.page.afterVerification();
+    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.page.profileRetry()).toBe(false);
+    // The code is not sent a second time.
+    expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(1);
+  });
+});
+
+describe('password recovery', () => {
+  const OK = { status: 200 };
+
+  it('goes token then password, asks for the token again after every new request, and stores nothing', async () => {
+    const ctx = setup({ [TOKEN]: [OK, OK], [CHECK]: [OK], [RESET]: [OK] });
+    ctx.page.goToForgotPasswordPage();
+    ctx.page.forgotMobile.set('0612345678');
+    await ctx.page.goToOtpPage();
+    expect([ctx.page.cssShow(), ctx.page.resetCSS()]).toEqual(['tokenANDnewpass', 'token']);
+    ctx.page.resetToken.set('1234');
+    await ctx.page.verifyToken();
+    expect(ctx.page.resetCSS()).toBe('pass');
+
+    ctx.page.goToLoginPage();
+    ctx.page.goToForgotPasswordPage();
+    await ctx.page.goToOtpPage();
+    expect([ctx.page.cssShow(), ctx.page.resetCSS()]).toEqual(['tokenANDnewpass', 'token']);
+    expect(ctx.page.resetToken()).toBe('1234');
+
+    ctx.page.resetCSS.set('pass');
+    ctx.page.passPassOne.set('n&w1');
+    ctx.page.passPassTwo.set('n&w1');
+    await ctx.page.saveNewPassword();
+    expect(ctx.calls.map((c) => [c.path, c.body])).toEqual([
+      [TOKEN, 'username=0612345678'],
+      [CHECK, 'username=0612345678&token=1234'],
+      [TOKEN, 'username=0612345678'],
+      [RESET, 'username=0612345678&token=1234&password=n%26w1'],
+    ]);
+    expect(ctx.calls.every((c) => JSON.stringify(c.headers) === JSON.stringify({ 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }))).toBe(true);
+    const alert = ctx.ui.alert.mock.calls[0]![0] as { header: string; subHeader: string; buttons: { text: string; handler: () => void }[] };
+    expect([alert.header, alert.subHeader, alert.buttons[0]!.text]).toEqual(['Success', 'Password Reset Successfully!', 'OK']);
+    expect(ctx.nav.push).not.toHaveBeenCalled();
+    alert.buttons[0]!.handler();
+    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.store.size).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, desc: 'No account with this mobile number' }, 'No account with this mobile number'],
+    ['a refusal without a reason', { status: 400 }, 'The request was not accepted. Please check the number and try again.'],
+    ['a failed request', 'fails', 'The request could not be sent. Check your connection and try again.'],
+  ])('on %s it says why and stays', async (_name, reply, message) => {
+    const ctx = setup({ [TOKEN]: [reply] });
+    ctx.page.goToForgotPasswordPage();
+    ctx.page.forgotMobile.set('0612345678');
+    await ctx.page.goToOtpPage();
+    expect(ctx.page.messages()).toEqual([message]);
+    expect(ctx.page.cssShow()).toBe('forgot');
+  });
+
+  it('ignores presses while a request is under way', async () => {
+    let answer!: (reply: unknown) => void;
+    const ctx = setup({ [TOKEN]: [new Promise((resolve) => (answer = resolve))] });
+    ctx.page.forgotMobile.set('0612345678');
+    const first = ctx.page.goToOtpPage();
+    await ctx.page.goToOtpPage();
+    answer({ status: 200 });
+    await first;
+    expect(ctx.calls).toHaveLength(1);
+  });
+});

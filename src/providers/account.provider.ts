@@ -1,0 +1,107 @@
+import { Injectable, inject } from '@angular/core';
+import { createdCredentials } from '../core/credentials';
+import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
+import type { Envelope, GrantReply } from '../core/models';
+import { isStatusOk, replyText } from '../core/replies';
+import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
+import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
+import { StoreProvider } from './store.provider';
+
+/** What a request of the account screens came to: done, or the line to show. */
+export type Outcome = { ok: true } | { ok: false; message: string };
+
+const CREATE_PATH = '/application/create/user/profile';
+const VERIFY_PATH = '/application/verify/sms/token';
+const TOKEN_PATH = '/application/request/password/recovery/token';
+const CHECK_PATH = '/application/process/password/recovery';
+const RESET_PATH = '/application/update/password/recovery';
+
+const CREATE_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const RECOVERY_HEADERS = { ...FORM_HEADERS, Accept: 'application/json' };
+
+export const GRANT_FAILED = 'Invalid username and/or password';
+export const CREATION_FAILED = 'Invalid username and/or password';
+export const CREATION_REFUSED = 'The account could not be created. Please check your details and try again.';
+export const CODE_FAILED = 'Invalid code entered';
+export const CODE_REFUSED = 'The code was not accepted. Please check it and try again.';
+export const RECOVERY_FAILED = 'The request could not be sent. Check your connection and try again.';
+export const RECOVERY_REFUSED = 'The request was not accepted. Please check the number and try again.';
+
+const refused = (message: string): Outcome => ({ ok: false, message });
+
+/**
+ * The requests of sign-in, account creation, SMS verification and password recovery.
+ * Each settles with an outcome and never throws, so a screen always ends its busy state.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountProvider {
+  private readonly rest = inject(RestProvider);
+  private readonly store = inject(StoreProvider);
+
+  /** The password grant; on success keeps the tokens under "authCode" and the credentials under "userInfo". */
+  async signIn(mobile: string, password: string): Promise<Outcome> {
+    const body = formBody([
+      ['username', mobile],
+      ['grant_type', 'password'],
+      ['client_id', CLIENT_ID],
+      ['password', password],
+    ]);
+    let reply: GrantReply;
+    try {
+      reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
+    } catch {
+      return refused(GRANT_FAILED);
+    }
+    if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
+    void this.store.set('authCode', reply);
+    void this.store.set('userInfo', { password, username: mobile });
+    return { ok: true };
+  }
+
+  /** Creates the account; on success keeps its credentials record under "userInfo". */
+  async createAccount(input: SignupInput): Promise<Outcome> {
+    let reply: Envelope<unknown>;
+    try {
+      reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
+    } catch {
+      return refused(CREATION_FAILED);
+    }
+    if (!isCreationSuccess(reply)) return refused(replyText(reply, CREATION_REFUSED));
+    // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
+    void this.store.set('userInfo', createdCredentials(reply.responseObject, { mobile: input.mobile, password: input.password }));
+    return { ok: true };
+  }
+
+  /** Sends the SMS code; `failed` is set when the request itself failed (no answer). */
+  async verifyCode(mobile: string, code: string): Promise<Outcome & { failed?: boolean }> {
+    let reply: Envelope<unknown>;
+    try {
+      reply = await this.rest.postToUrl<Envelope<unknown>>(VERIFY_PATH, formBody([['username', mobile], ['token', code]]), FORM_HEADERS);
+    } catch {
+      return { ok: false, message: CODE_FAILED, failed: true };
+    }
+    return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
+  }
+
+  requestRecoveryToken(mobile: string): Promise<Outcome> {
+    return this.recovery(TOKEN_PATH, formBody([['username', mobile]]));
+  }
+
+  checkRecoveryToken(mobile: string, token: string): Promise<Outcome> {
+    return this.recovery(CHECK_PATH, formBody([['username', mobile], ['token', token]]));
+  }
+
+  saveRecoveredPassword(mobile: string, token: string, password: string): Promise<Outcome> {
+    return this.recovery(RESET_PATH, formBody([['username', mobile], ['token', token], ['password', password]]));
+  }
+
+  private async recovery(path: string, body: string): Promise<Outcome> {
+    let reply: Envelope<unknown>;
+    try {
+      reply = await this.rest.postToUrl<Envelope<unknown>>(path, body, RECOVERY_HEADERS);
+    } catch {
+      return refused(RECOVERY_FAILED);
+    }
+    return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, RECOVERY_REFUSED));
+  }
+}
