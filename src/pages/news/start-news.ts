@@ -1,0 +1,12 @@
+import { InjectionToken } from '@angular/core';
+import { takeStartNews } from '../../start/start-news';
+
+/**
+ * The news request the start page made before the application loaded, the
+ * first time it is asked for; null afterwards (or when the page made none).
+ * Tests hand in their own.
+ */
+export const START_NEWS = new InjectionToken<() => Promise<unknown> | null>('START_NEWS', {
+  providedIn: 'root',
+  factory: () => () => takeStartNews(),
+});
