@@ -6,6 +6,29 @@ import { leaveStartNews, requestNews } from './start-news';
 
 declare const START_SERVICE_BASE_URL: string;
 declare const START_REQUEST_TIMEOUT_MS: number;
+/** The application's main script, fetched at once (modulepreload) but run by `boot`. */
+declare const START_APP_SCRIPT: string;
+
+/**
+ * Longest the application waits for the news before it starts anyway. Where the
+ * scripts come from the phone itself they are ready long before the news, and
+ * running them first would keep the news from being drawn until the framework
+ * is up; over the network the news arrives first and nothing waits.
+ */
+const BOOT_LATEST_MS = 1000;
+
+let booted = false;
+const boot = () => {
+  if (booted) return;
+  booted = true;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = START_APP_SCRIPT;
+  document.head.appendChild(script);
+};
+// After the frame holding the entries has been painted.
+const bootAfterPaint = () => requestAnimationFrame(() => setTimeout(boot, 0));
+setTimeout(boot, BOOT_LATEST_MS);
 
 const reply = requestNews(globalThis.fetch.bind(globalThis), START_SERVICE_BASE_URL, START_REQUEST_TIMEOUT_MS);
 leaveStartNews(reply);
@@ -13,9 +36,10 @@ reply.then(
   (news) => {
     const draw = () => {
       // The frame follows this script in the page: wait for it while the page is still being read.
-      if (!drawStartList(document, news) && document.readyState === 'loading') requestAnimationFrame(draw);
+      if (drawStartList(document, news) || document.readyState !== 'loading') bootAfterPaint();
+      else requestAnimationFrame(draw);
     };
     draw();
   },
-  () => undefined,
+  boot,
 );
