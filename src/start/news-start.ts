@@ -26,6 +26,22 @@ const boot = () => {
   script.src = START_APP_SCRIPT;
   document.head.appendChild(script);
 };
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+}
+
+/**
+ * On the phone the splash screen lies over the page until the app hides it; with
+ * the news drawn there is something to show, so it goes now (the app hides it
+ * again once it is up, which is then harmless). In a browser there is no bridge.
+ */
+const hideSplash = () => {
+  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+  if (!bridge?.isNativePlatform?.() || typeof bridge.nativePromise !== 'function') return;
+  bridge.nativePromise('SplashScreen', 'hide', {}).catch(() => undefined);
+};
+
 // After the frame holding the entries has been painted.
 const bootAfterPaint = () => requestAnimationFrame(() => setTimeout(boot, 0));
 setTimeout(boot, BOOT_LATEST_MS);
@@ -36,7 +52,10 @@ reply.then(
   (news) => {
     const draw = () => {
       // The frame follows this script in the page: wait for it while the page is still being read.
-      if (drawStartList(document, news) || document.readyState !== 'loading') bootAfterPaint();
+      if (drawStartList(document, news)) {
+        hideSplash();
+        bootAfterPaint();
+      } else if (document.readyState !== 'loading') bootAfterPaint();
       else requestAnimationFrame(draw);
     };
     draw();
