@@ -78,3 +78,21 @@ test('the entries the start page draws stand exactly where the news screen then 
   await expect(page.locator('#start-frame')).toHaveCount(0);
   expect({ titles: await boxes('page-news .news-title'), logo: await boxes('page-news .toolbar-logo') }).toEqual(early);
 });
+
+test('an entry tapped before the app is up opens its article once it is', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' });
+  const second = page.locator('#start-frame .news-entry').nth(1);
+  await expect(second).toBeVisible();
+  const title = (await second.locator('.news-title').textContent()) ?? '';
+  await second.click();
+  release();
+  const detail = screen(page, 'page-news-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText(title);
+});

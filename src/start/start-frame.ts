@@ -53,17 +53,31 @@ export function replyItems(reply: unknown): Record<string, unknown>[] {
   return Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : [];
 }
 
+/** Where the frame notes the entry tapped before the news screen was up. */
+export const START_TAP_KEY = '__zarvoStartTap';
+type TapHolder = Record<string, number | undefined>;
+
 /**
  * Draws the reply's entries into the frame; false when there is no frame (not
- * parsed yet, or already replaced by the news screen).
+ * parsed yet, or already replaced by the news screen). A tap on an entry is
+ * noted in `holder`, for the news screen to open that article once it is up.
  */
-export function drawStartList(doc: Document, reply: unknown): boolean {
+export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis): boolean {
   const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list');
   if (!list) return false;
   const items = replyItems(reply);
-  list.replaceChildren(...items.map((item, n) => entry(doc, item, n === 0)));
+  const entries = items.map((item, n) => entry(doc, item, n === 0));
+  entries.forEach((li, n) => li.addEventListener('click', () => ((holder as TapHolder)[START_TAP_KEY] = n)));
+  list.replaceChildren(...entries);
   list.setAttribute('data-drawn', '');
   return true;
+}
+
+/** The place in the list of the entry tapped in the frame, once; null when none was. */
+export function takeStartTap(holder: object = globalThis): number | null {
+  const tapped = (holder as TapHolder)[START_TAP_KEY];
+  delete (holder as TapHolder)[START_TAP_KEY];
+  return typeof tapped === 'number' ? tapped : null;
 }
 
 /** Whether the frame shows entries that the news screen has not drawn yet. */

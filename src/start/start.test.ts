@@ -4,7 +4,7 @@ import { APP_SETTINGS, SETTINGS } from '../app/settings';
 import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';
-import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn } from './start-frame';
+import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn, takeStartTap } from './start-frame';
 import { NEWS_PATH, leaveStartNews, requestNews, takeStartNews } from './start-news';
 
 const BASE = 'https://api.zarvo.test';
@@ -102,6 +102,18 @@ describe('the start frame', () => {
     drawStartList(doc, { responseObject: [{ title, image: 'javascript:alert(1)' }] });
     expect(doc.querySelector('.news-title')!.innerHTML).toBe(shown);
     expect(doc.querySelector('img')).toBeNull();
+  });
+
+  it('notes the last entry tapped, for the news screen to take once', () => {
+    const doc = frame();
+    const holder = {};
+    drawStartList(doc, { responseObject: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] }, holder);
+    expect(takeStartTap(holder)).toBeNull();
+    const entries = doc.querySelectorAll<HTMLElement>('.news-entry');
+    entries[2].querySelector<HTMLElement>('.news-title')!.click();
+    entries[1].click();
+    expect(takeStartTap(holder)).toBe(1);
+    expect(takeStartTap(holder)).toBeNull();
   });
 
   it.each([[{ status: 200 }], [{ responseObject: null }], [null]])('draws no entries for %j', (reply) => {

@@ -15,7 +15,7 @@ import { BrowserProvider } from '../../providers/device/browser.provider';
 import { APP_SETTINGS } from '../../app/settings';
 import { dropStartFrame, startListDrawn } from '../../start/start-frame';
 import { NEWS_PATH } from '../../start/start-news';
-import { START_NEWS } from './start-news';
+import { START_NEWS, START_TAP } from './start-news';
 
 /** The subscribers' news, first screen at start. */
 @Component({
@@ -35,6 +35,7 @@ export class NewsPage {
   private readonly browser = inject(BrowserProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly startNews = inject(START_NEWS);
+  private readonly startTap = inject(START_TAP);
   private readonly injector = inject(Injector);
 
   readonly items = signal<NewsItem[]>([]);
@@ -62,12 +63,16 @@ export class NewsPage {
 
   getNews(): void {
     // At start the request is already on its way, made by the start page before the app loaded.
-    const request = (this.startNews() as Promise<{ responseObject?: unknown }> | null) ??
-      this.rest.postToUrl<{ responseObject?: unknown }>(NEWS_PATH, '', FORM_HEADERS);
+    const early = this.startNews() as Promise<{ responseObject?: unknown }> | null;
+    const request = early ?? this.rest.postToUrl<{ responseObject?: unknown }>(NEWS_PATH, '', FORM_HEADERS);
     request
       .then((reply) => {
         const list = reply?.responseObject;
         this.items.set(Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : []);
+        // An entry tapped in the start page's list, before this screen was up, opens now.
+        const tapped = early ? this.startTap() : null;
+        const item = tapped === null ? undefined : this.items()[tapped];
+        if (item) this.itemTapped(new Event('click'), item);
       })
       .catch(() => undefined)
       .finally(() => afterNextRender(() => dropStartFrame(), { injector: this.injector }));

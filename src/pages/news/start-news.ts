@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { takeStartTap } from '../../start/start-frame';
 import { takeStartNews } from '../../start/start-news';
 
 /**
@@ -9,4 +10,10 @@ import { takeStartNews } from '../../start/start-news';
 export const START_NEWS = new InjectionToken<() => Promise<unknown> | null>('START_NEWS', {
   providedIn: 'root',
   factory: () => () => takeStartNews(),
+});
+
+/** The entry tapped in the start page's frame before this screen was up, once; null when none was. */
+export const START_TAP = new InjectionToken<() => number | null>('START_TAP', {
+  providedIn: 'root',
+  factory: () => () => takeStartTap(),
 });
