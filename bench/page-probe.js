@@ -26,6 +26,8 @@
     newsVisible: '.news-entry',
     fixtureVisible: '.fixture-row[data-fixture]',
     loginVisible: 'ion-input[name=login_mobile]',
+    // The news screen's own list, as against entries the start page drew before the app was up.
+    appNewsVisible: 'page-news .news-entry',
   };
   const attached = { newsAttached: '.news-entry', fixtureAttached: '.fixture-row[data-fixture]' };
 

@@ -54,3 +54,45 @@ test('the floating button opens the download page and leaves the news list where
   await expect(list).toBeVisible();
   await expect(page.locator('page-home')).toHaveCount(0);
 });
+
+test('the entries the start page draws stand exactly where the news screen then draws them', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const boxes = (selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.slice(0, 3).map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height].map(Math.round);
+      }),
+    );
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' });
+  await expect(page.locator('#start-frame .news-entry').first()).toBeVisible();
+  const early = { titles: await boxes('#start-frame .news-title'), logo: await boxes('#start-frame .start-bar img') };
+  release();
+  const news = screen(page, 'page-news');
+  await expect(news.locator('.news-entry').first()).toBeVisible();
+  await expect(page.locator('#start-frame')).toHaveCount(0);
+  expect({ titles: await boxes('page-news .news-title'), logo: await boxes('page-news .toolbar-logo') }).toEqual(early);
+});
+
+test('an entry tapped before the app is up opens its article once it is', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(sandbox.url + '/', { waitUntil: 'commit' });
+  const second = page.locator('#start-frame .news-entry').nth(1);
+  await expect(second).toBeVisible();
+  const title = (await second.locator('.news-title').textContent()) ?? '';
+  await second.click();
+  release();
+  const detail = screen(page, 'page-news-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText(title);
+});

@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { currentJackpot } from './catalog';
 import type { Context } from './context';
@@ -66,18 +66,35 @@ const API_PATH = /^\/(application|rest|authenticate|media)(\/|\?|$)/;
 // handler; its hash lets it run without allowing inline script in general.
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  `script-src 'self' 'unsafe-hashes' ${STYLESHEET_ONLOAD_HASH}`,
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy([]);
+
+/** The policy, allowing besides the stylesheet handler exactly the inline scripts with these hashes. */
+export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `script-src 'self' 'unsafe-hashes' ${[STYLESHEET_ONLOAD_HASH, ...scriptHashes].join(' ')}`,
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The hashes of the build's inline scripts, which the build writes beside its index.html. */
+export function buildScriptHashes(staticDir: string | null): string[] {
+  if (!staticDir) return [];
+  try {
+    const parsed = JSON.parse(readFileSync(join(staticDir, 'script-hashes.json'), 'utf8')) as { scriptHashes?: unknown };
+    const hashes = Array.isArray(parsed.scriptHashes) ? parsed.scriptHashes : [];
+    return hashes.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h));
+  } catch {
+    return [];
+  }
+}
 
 /** Bundle files whose names carry a content hash, e.g. main-ABCD1234.js. */
 const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)(\.br|\.gz)?$/
@@ -137,12 +154,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  const policy = contentSecurityPolicy(buildScriptHashes(options.staticDir ?? null));
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Content-Security-Policy', policy);
     if (request.method === 'POST') reply.header('Cache-Control', 'no-store');
   });
 

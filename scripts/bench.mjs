@@ -6,11 +6,12 @@
 //   CHROMIUM_PATH=...    the Chromium to drive (default: chromium found on PATH)
 //
 // Output: a table on stdout and reports/bench.json.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
+import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
 const { root } = lib;
 const STATIC_DIR = lib.browserDir('full');
@@ -18,7 +19,9 @@ const REPORT = join(root, 'reports', 'bench.json');
 const CHROMIUM = lib.findChromium();
 if (!CHROMIUM) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 const RUN_LIMIT_MS = 6 * 60_000;
-const NEWS_LOADS = 3;
+// Loads of the app and of the hand-written page, taken in turn, per mode.
+const PAIRS = 5;
+const PLAIN_PAGE = 'plain-news.html';
 const HOME_LOADS = 3;
 const OPTION_TAPS = 20;
 const DEMO = { mobile: '612345678', password: 'demo1234' };
@@ -31,6 +34,8 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+// What goes to the backend (API and its pictures); in the packaged mode only these cross the slow network.
+const BACKEND_PATHS = ['/application/*', '/rest/*', '/authenticate*', '/media/*'];
 
 const say = (msg) => console.log(`[bench] ${msg}`);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -73,10 +78,33 @@ const post = (base, path, body) =>
     signal: AbortSignal.timeout(5000),
   });
 
+/**
+ * A copy of the build with the hand-written page beside index.html, so both come
+ * from the same origin; its inline script is allowed by hash like the app's own.
+ */
+function staticCopy() {
+  const dir = join(tempDir, 'static');
+  cpSync(STATIC_DIR, dir, { recursive: true });
+  const plain = readFileSync(join(root, 'bench', PLAIN_PAGE), 'utf8');
+  writeFileSync(join(dir, PLAIN_PAGE), plain);
+  const scripts = [...plain.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => cspHash(m[1]));
+  const file = join(dir, SCRIPT_HASHES);
+  const own = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).scriptHashes ?? [] : [];
+  writeFileSync(file, JSON.stringify({ scriptHashes: [...own, ...scripts] }));
+  return dir;
+}
+
+/** The app's inline start script, raw and gzip -9 (it comes inside index.html, not as a file). */
+function inlineScriptSize() {
+  const html = readFileSync(join(STATIC_DIR, 'index.html'), 'utf8');
+  const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');
+  return { raw: Buffer.byteLength(code), gzip9: code ? gzipSync(Buffer.from(code), { level: 9 }).length : 0 };
+}
+
 async function startSandbox() {
   tempDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
   const { url, pid } = await lib.startDetachedSandbox({
-    env: { ZARVO_DB: join(tempDir, 'bench.db'), ZARVO_STATIC_DIR: STATIC_DIR, ZARVO_SEED_FIXTURES: '120' },
+    env: { ZARVO_DB: join(tempDir, 'bench.db'), ZARVO_STATIC_DIR: staticCopy(), ZARVO_SEED_FIXTURES: '120' },
     logFile: join(tempDir, 'sandbox.log'),
   });
   sandboxPid = pid;
@@ -141,6 +169,15 @@ async function throttle(cdp) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** As a packaged app: its own files straight from the phone, only the backend over the slow network. */
+async function throttleBackendOnly(cdp, base) {
+  const { offline, ...conditions } = NETWORK;
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    matchedNetworkConditions: BACKEND_PATHS.map((path) => ({ urlPattern: base + path, offline, ...conditions })),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 async function emptyCache(cdp) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.clearBrowserCache');
@@ -189,23 +226,77 @@ async function jsLoadedBy(page, base, until) {
   return { count: files.length, raw: sum('raw'), gzip9: sum('gzip9'), transferred: sum('transferred'), files };
 }
 
-/** One load in a new context (empty cache, signed out). */
-async function coldNewsLoad(base) {
+/**
+ * One load in a new context (empty cache, signed out) of the app ('/') or the
+ * hand-written page, in the mode 'served' (every file over the slow network) or
+ * 'packaged' (only the backend over it).
+ */
+async function coldNewsLoad(base, { path = '/', mode = 'served' } = {}) {
   const { context, page, cdp } = await newContext();
   try {
-    await throttle(cdp);
+    if (mode === 'packaged') await throttleBackendOnly(cdp, base);
+    else await throttle(cdp);
     await emptyCache(cdp);
-    await page.goto(base + '/', { waitUntil: 'commit' });
+    await page.goto(base + path, { waitUntil: 'commit' });
     const news = await waitForMark(page, 'newsVisible');
+    if (path !== '/') return { newsVisibleMs: round(news, 1) };
+    // The news screen's own list (the start page's frame may have shown the entries before).
+    const own = await waitForMark(page, 'appNewsVisible');
     // A signed-out user is sent on to sign in: note when that form shows (for the record only).
     await waitForMark(page, 'loginVisible', 5000).catch(() => undefined);
     const m = await marks(page);
     const js = await jsLoadedBy(page, base, news);
-    return { newsVisibleMs: round(news, 1), newsAttachedMs: round(m.newsAttached, 1), signInShownMs: round(m.loginVisible, 1), js };
+    const jsOwn = await jsLoadedBy(page, base, own);
+    return {
+      newsVisibleMs: round(news, 1),
+      newsAttachedMs: round(m.newsAttached, 1),
+      appNewsVisibleMs: round(own, 1),
+      signInShownMs: round(m.loginVisible, 1),
+      js,
+      jsOwn,
+    };
   } finally {
     await context.close();
   }
 }
+
+/** Alternating loads of the app and the hand-written page; the order swaps every pair. */
+async function pairs(base, mode) {
+  const result = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const loadApp = () => coldNewsLoad(base, { mode });
+    const loadPlain = () => coldNewsLoad(base, { path: '/' + PLAIN_PAGE, mode });
+    let app;
+    let plain;
+    if (i % 2 === 0) {
+      app = await loadApp();
+      plain = await loadPlain();
+    } else {
+      plain = await loadPlain();
+      app = await loadApp();
+    }
+    const ratio = round(app.newsVisibleMs / plain.newsVisibleMs, 2);
+    result.push({ app, plainMs: plain.newsVisibleMs, ratio });
+    say(`  ${mode} pair ${i + 1}: app ${ms(app.newsVisibleMs)} (own list ${ms(app.appNewsVisibleMs)}), page ${ms(plain.newsVisibleMs)}, ratio ${ratio}`);
+  }
+  return result;
+}
+
+const pairSummary = (list, note) => ({
+  note,
+  appMedianMs: round(median(list.map((p) => p.app.newsVisibleMs)), 1),
+  appOwnListMedianMs: round(median(list.map((p) => p.app.appNewsVisibleMs)), 1),
+  pageMedianMs: round(median(list.map((p) => p.plainMs)), 1),
+  medianRatio: round(median(list.map((p) => p.ratio)), 2),
+  pairs: list.map((p) => ({
+    appMs: p.app.newsVisibleMs,
+    appOwnListMs: p.app.appNewsVisibleMs,
+    pageMs: p.plainMs,
+    ratio: p.ratio,
+    jsGzip9: p.app.js.gzip9,
+    jsTransferred: p.app.js.transferred,
+  })),
+});
 
 async function signIn(page, base) {
   await page.goto(base + '/');
@@ -308,12 +399,10 @@ async function main() {
     args: lib.CHROMIUM_ARGS,
   });
 
-  say(`${NEWS_LOADS} cold loads of the news screen (new context each, signed out)`);
-  const cold = [];
-  for (let i = 0; i < NEWS_LOADS; i++) {
-    cold.push(await coldNewsLoad(base));
-    say(`  load ${i + 1}: first news entry visible at ${ms(cold[i].newsVisibleMs)}`);
-  }
+  say(`${PAIRS} pairs of cold loads (app, hand-written page) per mode, new context each, signed out`);
+  const served = await pairs(base, 'served');
+  const packaged = await pairs(base, 'packaged');
+  const cold = served.map((p) => p.app);
 
   say('signing in once, then loads with the cache disabled and cleared');
   const { context, page, cdp } = await newContext();
@@ -334,6 +423,7 @@ async function main() {
   // The middle load by time to the news (its JS list is the one reported).
   const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
   const mid = byNews[Math.floor(byNews.length / 2)];
+  const inline = inlineScriptSize();
   const report = {
     measuredAt: new Date().toISOString(),
     machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version },
@@ -350,13 +440,23 @@ async function main() {
       sandbox: { fixturesPerTypeSeed: 120, type7FixturesInReply: fixtureCount },
     },
     jsBeforeNews: {
-      note: 'JS files of the median cold load whose response ended before the first .news-entry was visible; raw = decoded body, gzip9 = node:zlib gzip level 9 of the body, transferred = Resource Timing transferSize (the sandbox sends no compression)',
+      note: 'served mode: JS files of the median cold load whose response ended before the first .news-entry was visible; raw = decoded body, gzip9 = node:zlib gzip level 9 of the body, transferred = Resource Timing transferSize (brotli as the sandbox sends it, with headers); the inline start script comes inside index.html and is counted apart',
       ...mid.js,
+      inlineStartScript: inline,
+    },
+    jsBeforeOwnList: {
+      note: 'the same load: JS files whose response ended before the news screen drew its own first entry',
+      ...mid.jsOwn,
+    },
+    startRatio: {
+      note: `app vs the hand-written page (bench/${PLAIN_PAGE}, same origin): navigation start to the first .news-entry visible, ${PAIRS} alternating pairs per mode, new context per load (empty cache, signed out); appOwnList = when the news screen itself drew its first entry`,
+      served: pairSummary(served, 'every file over the slow network'),
+      packaged: pairSummary(packaged, `the page's own files without throttling, only ${BACKEND_PATHS.join(', ')} over the slow network (Network.emulateNetworkConditionsByRule)`),
     },
     newsVisible: {
-      note: 'navigation start to the first .news-entry visible; new context per load (empty cache, signed out)',
+      note: 'served mode, the app loads of the pairs: navigation start to the first .news-entry visible; new context per load (empty cache, signed out)',
       medianMs: round(median(cold.map((c) => c.newsVisibleMs)), 1),
-      loads: cold.map(({ js, ...rest }) => ({ ...rest, jsRaw: js.raw, jsGzip9: js.gzip9, jsTransferred: js.transferred })),
+      loads: cold.map(({ js, jsOwn, ...rest }) => ({ ...rest, jsRaw: js.raw, jsGzip9: js.gzip9, jsTransferred: js.transferred })),
     },
     homeFirstFixture: {
       note: 'signed in; each load in the same context with the HTTP cache disabled and cleared; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once the loading overlay is gone',
@@ -387,7 +487,18 @@ async function main() {
     ['JS before news: raw', kB(report.jsBeforeNews.raw)],
     ['JS before news: gzip -9', kB(report.jsBeforeNews.gzip9)],
     ['JS before news: transferred', kB(report.jsBeforeNews.transferred)],
-    ['news visible, cold (median of 3)', `${ms(report.newsVisible.medianMs)}  [${cold.map((c) => ms(c.newsVisibleMs)).join(', ')}]`],
+    ['inline start script (in index.html): raw / gzip -9', `${kB(inline.raw)} / ${kB(inline.gzip9)}`],
+    ['JS before the news screen\'s own list: transferred', `${kB(report.jsBeforeOwnList.transferred)} (${report.jsBeforeOwnList.count} files)`],
+    ...['served', 'packaged'].flatMap((mode) => {
+      const r = report.startRatio[mode];
+      return [
+        [`${mode}: app / hand-written page (median of ${PAIRS} pairs)`, `ratio ${r.medianRatio}  [${r.pairs.map((p) => p.ratio).join(', ')}]`],
+        [`  ${mode}: app first entry`, `${ms(r.appMedianMs)}  [${r.pairs.map((p) => ms(p.appMs)).join(', ')}]`],
+        [`  ${mode}: hand-written page first entry`, `${ms(r.pageMedianMs)}  [${r.pairs.map((p) => ms(p.pageMs)).join(', ')}]`],
+        [`  ${mode}: news screen's own list`, `${ms(r.appOwnListMedianMs)}  [${r.pairs.map((p) => ms(p.appOwnListMs)).join(', ')}]`],
+      ];
+    }),
+    [`news visible, cold (median of ${PAIRS})`, `${ms(report.newsVisible.medianMs)}  [${cold.map((c) => ms(c.newsVisibleMs)).join(', ')}]`],
     ['first fixture from navigation (median of 3)', `${ms(report.homeFirstFixture.medianMs)}  [${home.map((h) => ms(h.fixtureVisibleMs)).join(', ')}]`],
     ['  of which: tap on the floating button at', ms(report.homeFirstFixture.medianTapMs)],
     ['  tap to first fixture', ms(report.homeFirstFixture.medianTapToFixtureMs)],

@@ -174,7 +174,7 @@ export function buildIsCurrent(flavour) {
  */
 export async function buildApp(flavour, { timeoutMs = 0 } = {}) {
   process.env.ZARVO_FLAVOUR = flavour;
-  writeBuildSettings();
+  const settings = writeBuildSettings();
   if (buildIsCurrent(flavour)) {
     log(`build of the ${flavour} flavour is up to date (dist/${flavour}/browser)`);
     return 0;
@@ -182,13 +182,23 @@ export async function buildApp(flavour, { timeoutMs = 0 } = {}) {
   log(`building the ${flavour} flavour into dist/${flavour}`);
   const started = new Date();
   rmSync(stampFile(flavour), { force: true });
-  const code = await run(
+  let code = await run(
     process.execPath,
     [bin.ng, 'build', '--configuration', 'production', '--output-path', `dist/${flavour}`],
     // NG_BUILD_OPTIMIZE_CHUNKS merges the many small shared chunks, so the start
     // costs one script request instead of dozens on a slow line.
     { env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' }, timeoutMs, label: 'ng build' },
   );
+  if (code === 0) {
+    try {
+      // Loaded only now: this file must run before dependencies are installed.
+      const { inlineStartScript } = await import('./start-script.mjs');
+      await inlineStartScript(browserDir(flavour), settings);
+    } catch (err) {
+      console.error(`[zarvo] inlining the start script failed: ${err instanceof Error ? err.message : err}`);
+      code = 1;
+    }
+  }
   if (code === 0) {
     precompress(browserDir(flavour));
     mkdirSync(distDir(flavour), { recursive: true });

@@ -127,6 +127,27 @@ describe('built client', () => {
     expect(r.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
+  it("allows exactly the build's inline scripts, by the hashes the build wrote, and nothing malformed", async () => {
+    const other = mkdtempSync(join(tmpdir(), 'zarvo-static-'));
+    try {
+      writeFileSync(join(other, 'index.html'), '<!doctype html><title>Zarvo</title>');
+      const good = "'sha256-q95C5QLmq2pSGj79Dz/weKT7siPhWRCWjjrVYmOmsBc='";
+      writeFileSync(join(other, 'script-hashes.json'), JSON.stringify({ scriptHashes: [good, "'unsafe-inline'", "x' 'unsafe-eval"] }));
+      t = testServer({ staticDir: other });
+      const policy = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const scripts = policy.split('; ').find((d) => d.startsWith('script-src '))!;
+      expect(scripts).toContain(good);
+      expect(scripts).not.toContain('unsafe-inline');
+      expect(scripts).not.toContain('unsafe-eval');
+      await t.app.close();
+      // Without the file (a build without inline scripts) the policy allows none.
+      t = testServer({ staticDir: dir });
+      expect(String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])).not.toContain(good);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it('gives a missing file a 404 rather than the app page', async () => {
     t = testServer({ staticDir: dir });
     expect((await t.app.inject({ method: 'GET', url: '/chunk-MISSING1.js' })).statusCode).toBe(404);

@@ -9,9 +9,10 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { NewsPage } from './news.page';
 import { memoryStore } from '../../testing/memory-store';
+import { START_NEWS, START_TAP } from './start-news';
 
 /** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
-function setup({ isPlayStore, stored, fresh, online = true }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails'; online?: boolean }) {
+function setup({ isPlayStore, stored, fresh, online = true, startNews = null, startTap = null }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails'; online?: boolean; startNews?: Promise<unknown> | null; startTap?: number | null }) {
   const store = memoryStore(stored ? { userAccount: stored } : {});
   const data = store.data;
   const rest = {
@@ -34,6 +35,8 @@ function setup({ isPlayStore, stored, fresh, online = true }: { isPlayStore: boo
       { provide: BrowserProvider, useValue: browser },
       { provide: UiProvider, useValue: { loading: () => loading } },
       { provide: UtilProvider, useValue: { isPlayStore, checkNetwork: async () => online } },
+      { provide: START_NEWS, useValue: () => { const taken = startNews; startNews = null; return taken; } },
+      { provide: START_TAP, useValue: () => { const taken = startTap; startTap = null; return taken; } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new NewsPage());
@@ -86,6 +89,41 @@ describe('news gate', () => {
     page.getNews();
     await settle();
     expect(page.items()).toEqual([]);
+  });
+});
+
+describe('news made by the start page', () => {
+  it('fill the first showing without a second request; later showings ask again', async () => {
+    const { page, rest } = setup({ isPlayStore: true, startNews: Promise.resolve({ status: 200, responseObject: [{ title: 'early' }] }) });
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.items()).toEqual([{ title: 'early' }]);
+    expect(rest.postToUrl).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    await settle();
+    expect(rest.postToUrl).toHaveBeenCalledTimes(1);
+    expect(page.items()).toEqual([{ title: 'A' }]);
+  });
+
+  it.each([
+    ['an entry tapped in the start list opens its article', 1, ['NewsDetailPage']],
+    ['a tap past the end of the list opens nothing', 5, []],
+    ['no tap opens nothing', null, []],
+  ] as const)('%s', async (_name, tapped, pushed) => {
+    const items = [{ title: 'first' }, { title: 'second' }];
+    const { page, nav } = setup({ isPlayStore: true, startNews: Promise.resolve({ responseObject: items }), startTap: tapped });
+    page.ionViewWillEnter();
+    await settle();
+    expect(nav.push.mock.calls).toEqual(pushed.length ? [['NewsDetailPage', { item: items[1] }]] : []);
+  });
+
+  it('that failed leave the list as it was', async () => {
+    const { page, rest } = setup({ isPlayStore: true, startNews: Promise.reject({ status: 0, body: '' }) });
+    page.items.set([{ title: 'kept' }]);
+    page.getNews();
+    await settle();
+    expect(page.items()).toEqual([{ title: 'kept' }]);
+    expect(rest.postToUrl).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
@@ -13,6 +13,9 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { APP_SETTINGS } from '../../app/settings';
+import { dropStartFrame, startListDrawn } from '../../start/start-frame';
+import { NEWS_PATH } from '../../start/start-news';
+import { START_NEWS, START_TAP } from './start-news';
 
 /** The subscribers' news, first screen at start. */
 @Component({
@@ -31,6 +34,9 @@ export class NewsPage {
   private readonly util = inject(UtilProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly startNews = inject(START_NEWS);
+  private readonly startTap = inject(START_TAP);
+  private readonly injector = inject(Injector);
 
   readonly items = signal<NewsItem[]>([]);
   user: Record<string, unknown> = {};
@@ -46,14 +52,30 @@ export class NewsPage {
     if (!this.util.isPlayStore) void this.gate().finally(() => loading.dismiss());
   }
 
+  ionViewDidEnter(): void {
+    // The start page's frame stays only while it shows entries this screen has not drawn yet.
+    if (!startListDrawn() || this.items().length) dropStartFrame();
+  }
+
+  ionViewWillLeave(): void {
+    dropStartFrame();
+  }
+
   getNews(): void {
-    this.rest
-      .postToUrl<{ responseObject?: unknown }>('/application/get/subscribers/news', '', FORM_HEADERS)
+    // At start the request is already on its way, made by the start page before the app loaded.
+    const early = this.startNews() as Promise<{ responseObject?: unknown }> | null;
+    const request = early ?? this.rest.postToUrl<{ responseObject?: unknown }>(NEWS_PATH, '', FORM_HEADERS);
+    request
       .then((reply) => {
         const list = reply?.responseObject;
         this.items.set(Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : []);
+        // An entry tapped in the start page's list, before this screen was up, opens now.
+        const tapped = early ? this.startTap() : null;
+        const item = tapped === null ? undefined : this.items()[tapped];
+        if (item) this.itemTapped(new Event('click'), item);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => afterNextRender(() => dropStartFrame(), { injector: this.injector }));
   }
 
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */

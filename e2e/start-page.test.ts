@@ -1,0 +1,41 @@
+import { expect, test } from './harness/fixtures';
+import { NEWS_PATH, screen } from './helpers/startup';
+
+test.describe('start page', () => {
+  test('shows the news before the app has loaded, under its content policy, and hands them over without a second request', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
+    page.on('pageerror', (e) => problems.push(e.message));
+    const newsRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === NEWS_PATH) newsRequests.push(r.url());
+    });
+    // Hold the application's script back until the start page has drawn the list.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    // Not "load": that waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator('#start-frame');
+    await expect(frame.locator('li.news-entry').first()).toBeVisible();
+    await expect(frame.locator('li.news-entry').first()).toHaveClass(/headline/);
+    const drawn = await frame.locator('li.news-entry').count();
+    expect(drawn).toBeGreaterThan(1);
+    await expect(frame.locator('.news-title b').first()).toHaveText('Horseed');
+    await expect(frame.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
+
+    release();
+    // The news screen draws the same entries and the frame goes; the signed-out user is sent on.
+    await expect(screen(page, 'page-login-join')).toBeVisible();
+    await expect(page.locator('page-news li.news-entry')).toHaveCount(drawn);
+    await expect(frame).toHaveCount(0);
+    expect(newsRequests).toHaveLength(1);
+    expect(problems.filter((p) => /Content Security Policy|Refused to/i.test(p))).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+import { mediumDate } from '../core/dates';
+import { introText } from '../core/news';
+import { appendSafeMarkup } from './safe-markup';
+
+/**
+ * The news screen's frame in index.html: its title bar and an empty list, on
+ * screen from the first paint. The start page draws the first news reply into
+ * it; the news screen removes it once its own view shows, so the entries
+ * appear where they stay, without a jump.
+ */
+export const START_FRAME_ID = 'start-frame';
+
+/** Addresses a picture may be loaded from: the web's own schemes and relative paths. */
+const SAFE_URL = /^(?:https?:|[^&:/?#]*(?:[/?#]|$))/i;
+
+function entry(doc: Document, item: Record<string, unknown>, first: boolean): HTMLLIElement {
+  const li = doc.createElement('li');
+  li.className = first ? 'news-entry headline' : 'news-entry';
+  const title = item['title'] == null ? '' : String(item['title']);
+  const image = item['image'];
+  if (image && SAFE_URL.test(String(image))) {
+    const img = doc.createElement('img');
+    img.className = 'news-picture';
+    img.alt = title;
+    img.decoding = 'async';
+    img.src = String(image);
+    li.appendChild(img);
+  }
+  const text = doc.createElement('div');
+  text.className = 'news-text';
+  const h2 = doc.createElement('h2');
+  h2.className = 'news-title';
+  appendSafeMarkup(h2, title, doc);
+  text.appendChild(h2);
+  const intro = introText(item['intro']);
+  if (intro !== null) {
+    const p = doc.createElement('p');
+    p.className = 'news-intro';
+    appendSafeMarkup(p, intro, doc);
+    text.appendChild(p);
+  }
+  const date = doc.createElement('p');
+  date.className = 'news-date';
+  date.textContent = mediumDate(item['date']);
+  text.appendChild(date);
+  li.appendChild(text);
+  return li;
+}
+
+/** The news items of a reply, as the news screen keeps them. */
+export function replyItems(reply: unknown): Record<string, unknown>[] {
+  const list = (reply as { responseObject?: unknown } | null)?.responseObject;
+  return Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : [];
+}
+
+/** Where the frame notes the entry tapped before the news screen was up. */
+export const START_TAP_KEY = '__zarvoStartTap';
+type TapHolder = Record<string, number | undefined>;
+
+/**
+ * Draws the reply's entries into the frame; false when there is no frame (not
+ * parsed yet, or already replaced by the news screen). A tap on an entry is
+ * noted in `holder`, for the news screen to open that article once it is up.
+ */
+export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis): boolean {
+  const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list');
+  if (!list) return false;
+  const items = replyItems(reply);
+  const entries = items.map((item, n) => entry(doc, item, n === 0));
+  entries.forEach((li, n) => li.addEventListener('click', () => ((holder as TapHolder)[START_TAP_KEY] = n)));
+  list.replaceChildren(...entries);
+  list.setAttribute('data-drawn', '');
+  return true;
+}
+
+/** The place in the list of the entry tapped in the frame, once; null when none was. */
+export function takeStartTap(holder: object = globalThis): number | null {
+  const tapped = (holder as TapHolder)[START_TAP_KEY];
+  delete (holder as TapHolder)[START_TAP_KEY];
+  return typeof tapped === 'number' ? tapped : null;
+}
+
+/** Whether the frame shows entries that the news screen has not drawn yet. */
+export function startListDrawn(doc: Document = document): boolean {
+  return !!doc.getElementById(START_FRAME_ID)?.querySelector('.news-list[data-drawn] .news-entry');
+}
+
+export function dropStartFrame(doc: Document = document): void {
+  doc.getElementById(START_FRAME_ID)?.remove();
+}

@@ -1,0 +1,53 @@
+/**
+ * The news request that the start page makes before the framework has loaded,
+ * and its hand-over to the news screen. Plain TypeScript without Angular: it
+ * runs inline in index.html, long before the application's scripts arrive.
+ */
+
+export const NEWS_PATH = '/application/get/subscribers/news';
+/** The same query suffix that RestProvider adds to every request. */
+const QUERY_SUFFIX = '?a=a&appVersion=0.0.50';
+/** Where the start page leaves its request for the news screen. */
+export const START_NEWS_KEY = '__zarvoStartNews';
+
+type FetchFn = (url: string, init: RequestInit & { priority?: 'high' | 'low' | 'auto' }) => Promise<Response>;
+
+/**
+ * Posts the news request exactly as the news screen would (empty form body, no
+ * access token) and yields the decoded reply; rejects on a failure, a non-2xx
+ * status, a reply that is not JSON, or after `timeoutMs`.
+ */
+export function requestNews(fetchFn: FetchFn, baseUrl: string, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  return fetchFn(baseUrl + NEWS_PATH + QUERY_SUFFIX, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: '',
+    signal: controller.signal,
+    // The one request the first screen waits for: ahead of the scripts on a slow line.
+    priority: 'high',
+  })
+    .then(async (response) => {
+      const text = await response.text();
+      if (response.status < 200 || response.status > 299) throw { status: response.status, body: text };
+      return JSON.parse(text) as unknown;
+    })
+    .finally(() => clearTimeout(timer));
+}
+
+type Holder = Record<string, Promise<unknown> | undefined>;
+
+/** Leaves the request for the news screen (once). */
+export function leaveStartNews(reply: Promise<unknown>, holder: object = globalThis): void {
+  // Nobody may be waiting yet: a failure is the screen's to handle, not an unhandled rejection.
+  reply.catch(() => undefined);
+  (holder as Holder)[START_NEWS_KEY] = reply;
+}
+
+/** The start page's news request, the first time it is asked for; null afterwards or without one. */
+export function takeStartNews(holder: object = globalThis): Promise<unknown> | null {
+  const reply = (holder as Holder)[START_NEWS_KEY];
+  delete (holder as Holder)[START_NEWS_KEY];
+  return reply ?? null;
+}

@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, SETTINGS } from '../app/settings';
+import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
+import { StoreProvider } from '../providers/store.provider';
+import { memoryStore } from '../testing/memory-store';
+import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn, takeStartTap } from './start-frame';
+import { NEWS_PATH, leaveStartNews, requestNews, takeStartNews } from './start-news';
+
+const BASE = 'https://api.zarvo.test';
+
+function recordingFetch(answer: () => Response | Promise<Response>) {
+  const calls: { url: string; method: string; headers: Record<string, string>; body: string }[] = [];
+  const fetchFn = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: String(init.body) });
+    return answer();
+  });
+  return { calls, fetchFn };
+}
+
+describe('the start page news request', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('is the very request the news screen makes through RestProvider', async () => {
+    const reply = { status: 200, responseObject: [{ title: 'A' }] };
+    const start = recordingFetch(() => new Response(JSON.stringify(reply)));
+    expect(await requestNews(start.fetchFn as never, BASE, 5000)).toEqual(reply);
+
+    const app = recordingFetch(() => new Response(JSON.stringify(reply)));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceBaseUrl: BASE } },
+        { provide: StoreProvider, useValue: memoryStore() },
+        { provide: FETCH, useValue: app.fetchFn },
+      ],
+    });
+    await TestBed.inject(RestProvider).postToUrl(NEWS_PATH, '', FORM_HEADERS);
+    expect(start.calls).toEqual(app.calls);
+  });
+
+  it.each([
+    ['a refusal status', () => new Response('busy', { status: 503 })],
+    ['a reply that is not JSON', () => new Response('<html>')],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails on %s', async (_name, answer) => {
+    const { fetchFn } = recordingFetch(answer);
+    await expect(requestNews(fetchFn as never, BASE, 5000)).rejects.toBeDefined();
+  });
+
+  it('is handed over once, and a failure nobody waits for is no unhandled rejection', async () => {
+    const holder = {};
+    expect(takeStartNews(holder)).toBeNull();
+    const failed = Promise.reject(new Error('offline'));
+    leaveStartNews(failed, holder);
+    expect(takeStartNews(holder)).toBe(failed);
+    expect(takeStartNews(holder)).toBeNull();
+  });
+});
+
+describe('the start frame', () => {
+  function frame(): Document {
+    const doc = document.implementation.createHTMLDocument('start');
+    doc.body.innerHTML = `<div id="${START_FRAME_ID}"><ul class="news-list"></ul></div>`;
+    return doc;
+  }
+
+  it('draws the entries as the news screen does: headline first, intro cut at 60, medium date', () => {
+    const doc = frame();
+    const long = 'x'.repeat(100);
+    const drawn = drawStartList(doc, {
+      responseObject: [
+        { title: '<b>Horseed</b> win', intro: long, image: '/media/a.svg', date: '2019-06-05' },
+        { title: 'No intro', image: '/media/b.svg', date: '' },
+        { title: 'Empty intro', intro: '', image: null, date: '2020-01-02' },
+        null,
+      ],
+    });
+    expect(drawn).toBe(true);
+    const entries = [...doc.querySelectorAll('.news-entry')];
+    expect(entries.map((e) => e.className)).toEqual(['news-entry headline', 'news-entry', 'news-entry']);
+    expect(entries[0].querySelector('.news-title')!.innerHTML).toBe('<b>Horseed</b> win');
+    expect(entries[0].querySelector('.news-intro')!.textContent).toBe('x'.repeat(60));
+    expect(entries[0].querySelector('.news-date')!.textContent).toBe('Jun 5, 2019');
+    expect(entries[0].querySelector('img')!.getAttribute('alt')).toBe('<b>Horseed</b> win');
+    expect(entries[1].querySelector('.news-intro')).toBeNull();
+    expect(entries[1].querySelector('.news-date')!.textContent).toBe('');
+    expect(entries[2].querySelector('.news-intro')!.textContent).toBe('');
+    expect(entries[2].querySelector('img')).toBeNull();
+    expect(startListDrawn(doc)).toBe(true);
+    dropStartFrame(doc);
+    expect(doc.getElementById(START_FRAME_ID)).toBeNull();
+    expect(drawStartList(doc, { responseObject: [{ title: 'late' }] })).toBe(false);
+  });
+
+  it.each([
+    ['a script', 'Hi<script>alert(1)</script>', 'Hi'],
+    ['an event handler', '<b onclick="alert(1)">Hi</b><img src=x onerror="alert(1)">', '<b>Hi</b>'],
+    ['a link to script', '<a href="javascript:alert(1)">Hi</a>', 'Hi'],
+    ['a frame and a style', '<iframe src="https://evil.example"></iframe><style>*{}</style><i>ok</i>', '<i>ok</i>'],
+  ])('keeps nothing active of %s', (_name, title, shown) => {
+    const doc = frame();
+    drawStartList(doc, { responseObject: [{ title, image: 'javascript:alert(1)' }] });
+    expect(doc.querySelector('.news-title')!.innerHTML).toBe(shown);
+    expect(doc.querySelector('img')).toBeNull();
+  });
+
+  it('notes the last entry tapped, for the news screen to take once', () => {
+    const doc = frame();
+    const holder = {};
+    drawStartList(doc, { responseObject: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] }, holder);
+    expect(takeStartTap(holder)).toBeNull();
+    const entries = doc.querySelectorAll<HTMLElement>('.news-entry');
+    entries[2].querySelector<HTMLElement>('.news-title')!.click();
+    entries[1].click();
+    expect(takeStartTap(holder)).toBe(1);
+    expect(takeStartTap(holder)).toBeNull();
+  });
+
+  it.each([[{ status: 200 }], [{ responseObject: null }], [null]])('draws no entries for %j', (reply) => {
+    const doc = frame();
+    expect(drawStartList(doc, reply)).toBe(true);
+    expect(doc.querySelectorAll('.news-entry')).toHaveLength(0);
+    expect(startListDrawn(doc)).toBe(false);
+  });
+});
