@@ -1,6 +1,7 @@
 // The history lists against the sandbox: a play on the road of a play, settled
-// by the sandbox, in "My Plays" and the winnings; jackpot tickets; the money
-// lists; the sign-in prompt and an ended session. Every test has a user of its own.
+// by the sandbox, in "My Plays" and the winnings; a jackpot play in the jackpot
+// list; a subscription and a withdrawal in the lists the profile opens; the
+// sign-in prompt and an ended session. Every test has a user of its own.
 import AxeBuilder from '@axe-core/playwright';
 import { hashPassword } from '../sandbox/auth';
 import { expect, openDb, test } from './harness/fixtures';
@@ -12,13 +13,19 @@ import {
   openMyPlays,
   panel,
   playJackpot,
+  openFrom,
   pushHistory,
   receiptOf,
+  replyTo,
   settleFixture,
 } from './helpers/history';
+import { openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
+import { createUser, profileScreen } from './helpers/wallet';
 import { alertTitled, openSlip, pick, recordRequests, screen, signIn, stored, ticketsNumbered, type FixturePick } from './helpers/play';
 
 const TICKETS = '/application/fetch/user/tickets';
+const SUBSCRIBE = '/application/request/subscription';
+const PAYOUT = '/rest/submit/user/payout/request';
 
 /** Open fixtures of game type 7 within the home screen's week, still without a result. */
 function lateFixtures(db: import('better-sqlite3').Database, count: number): FixturePick[] {
@@ -110,7 +117,21 @@ test.describe('history lists', () => {
     request,
   }) => {
     const user = newUser(db);
-    const ids = [await playJackpot(request, user, '101'), await playJackpot(request, user, '102', 1)];
+    await signIn(page, user);
+    await goHome(page);
+    // The first ticket on the road of a jackpot play, a second one through the API.
+    const jp = openJackpot(db);
+    await openJackpotFromFooter(page, 'page-home');
+    for (const choice of [...jp.fixtures, ...jp.reserves]) await pickJackpot(page, choice);
+    const menu = await openSlip(page, 'page-jackpot');
+    const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
+    await menu.locator('.slip-play').click();
+    const sent = await alertTitled(page, 'Sent Successful');
+    await sent.locator('.alert-button', { hasText: 'Close' }).click();
+    await expect(screen(page, 'page-home')).toBeVisible();
+    const played = ticketsNumbered(db, user.username, ticketNumber);
+    expect(played).toHaveLength(1);
+    const ids = [played[0]!.id, await playJackpot(request, user, '102', 1)];
     // An old ticket whose games were archived: listed, never opened.
     const archived = Number(
       db
@@ -121,8 +142,6 @@ test.describe('history lists', () => {
         .run(user.id).lastInsertRowid,
     );
 
-    await signIn(page, user);
-    await goHome(page);
     const history = await openMyPlays(page);
     const prompt = history.locator('.sign-in-prompt');
     await expect(prompt).toContainText('Please Log in to view your played games');
@@ -140,8 +159,7 @@ test.describe('history lists', () => {
 
     await a!.click();
     await expect(panel(a!)).toBeVisible();
-    const games = (db.prepare('SELECT count(*) AS n FROM bets WHERE ticket_id = ?').get(ids[0]) as { n: number }).n;
-    await expect(a!.locator('.bet')).toHaveCount(games);
+    await expect(a!.locator('.bet')).toHaveCount(jp.fixtures.length + jp.reserves.length);
     await expect(a!.locator('[data-testid=possible-winning]')).toHaveText('$5,000.00');
     await b!.click();
     await expect(panel(b!)).toBeVisible();
@@ -160,35 +178,64 @@ test.describe('history lists', () => {
     await expect(prompt).toBeVisible();
   });
 
-  test('the deposits and withdrawals lists show what the user paid in and asked out, newest first', async ({ page, db }) => {
-    const user = newUser(db);
-    const credit = db.prepare(
-      `INSERT INTO credits (user_id, kind, amount, account, transaction_id, submission_id, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?))`,
-    );
-    const tag = user.mobile.slice(-7);
-    credit.run(user.id, 'DIRECT', 1, user.username, 't1', `C-${tag}-1`, 'CREDITED', '-2 days');
-    credit.run(user.id, 'DEPOSIT', 5, user.username, 't2', `C-${tag}-2`, 'PENDING', '-1 minutes');
-    db.prepare(
-      `INSERT INTO payouts (user_id, request_id, account, amount, payout_date, submission_id, status, created_at)
-       VALUES (?, ?, ?, 3, '23-12-2026', ?, 'PENDING', datetime('now', 'localtime'))`,
-    ).run(user.id, `r-${tag}`, user.username, `P-${tag}-1`);
+  test('the profile opens the deposits list after a subscription by mobile money, and the withdrawals list after a withdrawal', async ({
+    page,
+    db,
+    sandboxUrl,
+  }) => {
+    const user = createUser(db, { balance: 20 });
+    await signIn(page, user, { landing: 'page-profile' });
+    const profile = profileScreen(page);
+    const subscribe = profile.locator('[data-testid=subscribe-panel]');
+    await expect(subscribe.locator('.package')).toHaveCount(4);
+    await subscribe.locator('.package', { hasText: 'Weekly' }).click();
+    await expect(subscribe.locator('.package.active')).toContainText('Weekly');
+    const subscribed = replyTo(page, SUBSCRIBE);
+    await subscribe.locator('.pay-subscription').click();
+    const credit = (await subscribed).submissionId;
+    const confirm = await alertTitled(page, 'Completed');
+    // The operator confirms the mobile-money payment.
+    const settled = await page.request.post(sandboxUrl + '/application/sandbox/mobile-money/settle', {
+      data: { account: user.mobile, outcome: 'CREDITED' },
+    });
+    expect((await settled.json()).responseObject.settled).toEqual([credit]);
+    await page.keyboard.press('Escape');
+    await expect(confirm).toBeHidden();
+    await subscribe.locator('.view-profile').click();
 
-    await signIn(page, user);
-    await goHome(page);
-    await openMyPlays(page);
-    const deposits = await pushHistory(page, 'goToMyDeposits');
-    await expect(deposits.locator('h2')).toHaveText('My Deposits');
-    const cards = deposits.locator('.money-card');
-    await expect(cards).toHaveCount(2);
-    await expect(cards.locator('.receipt')).toHaveText([`Receipt: C-${tag}-2`, `Receipt: C-${tag}-1`]);
-    await expect(cards.locator('.status')).toHaveText(['Status: PENDING', 'Status: CREDITED']);
-    await expect(cards.first().locator('.created')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const withdraw = profile.locator('[data-testid=withdraw]');
+    await withdraw.locator('ion-input[name=withdrawAmount] input').fill('5');
+    const paidOut = replyTo(page, PAYOUT);
+    await withdraw.locator('.withdraw-btn').click();
+    const payout = (await paidOut).submissionId;
+    const done = await alertTitled(page, 'Completed');
+    await done.locator('.alert-button', { hasText: 'Close' }).click();
+    await expect(profile.locator('[data-testid=balance]')).toHaveText('$15.00');
 
-    const withdrawals = await pushHistory(page, 'goToMyWithdrawals');
+    const createdAt = (table: 'credits' | 'payouts', receipt: string) =>
+      (db.prepare(`SELECT created_at FROM ${table} WHERE submission_id = ?`).get(receipt) as { created_at: string }).created_at;
+
+    const withdrawals = await openFrom(page, () => profile.locator('.view-withdrawals').click());
     await expect(withdrawals.locator('h2')).toHaveText('My Withdrawals');
-    await expect(withdrawals.locator('.money-card .receipt')).toHaveText([`Receipt: P-${tag}-1`]);
-    await expect(withdrawals.locator('.money-card .status')).toHaveText(['Status: PENDING']);
+    const asked = withdrawals.locator('.money-card');
+    await expect(asked).toHaveCount(1);
+    await expect(asked.locator('.receipt')).toHaveText(`Receipt: ${payout}`);
+    await expect(asked.locator('.status')).toHaveText('Status: PENDING');
+    await expect(asked.locator('.created')).toHaveText(createdAt('payouts', payout));
+
+    // Back on the profile, now subscribed: its deposits button (in the section users are not offered) opens the deposits.
+    await withdrawals.locator('ion-back-button').click();
+    await expect(page.locator('page-shared-lists')).toHaveCount(0);
+    await expect(profile.locator('[data-testid=package]')).toHaveText('Package: $1.00');
+    const deposits = await openFrom(page, () =>
+      profile.locator('.deposit-section ion-button', { hasText: 'View My Deposits' }).dispatchEvent('click'),
+    );
+    await expect(deposits.locator('h2')).toHaveText('My Deposits');
+    const paidIn = deposits.locator('.money-card');
+    await expect(paidIn).toHaveCount(1);
+    await expect(paidIn.locator('.receipt')).toHaveText(`Receipt: ${credit}`);
+    await expect(paidIn.locator('.status')).toHaveText('Status: CREDITED');
+    await expect(paidIn.locator('.created')).toHaveText(createdAt('credits', credit));
   });
 
   test('a session that cannot be renewed leads to the sign-in screen', async ({ page, db }) => {

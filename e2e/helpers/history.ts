@@ -93,27 +93,40 @@ export const historyScreen = (page: Page) => screen(page, 'page-shared-lists');
 
 /** The "My Plays" entry of the footer of the visible screen. */
 export async function openMyPlays(page: Page, from = 'page-home'): Promise<Locator> {
+  return openFrom(page, () => screen(page, from).locator('footer-menu .entry', { hasText: 'My Plays' }).click());
+}
+
+/** The history screen that a tap (a button of the app) pushes. */
+export async function openFrom(page: Page, tap: () => Promise<unknown>): Promise<Locator> {
   const before = await stackPages(page).count();
-  await screen(page, from).locator('footer-menu .entry').nth(1).click();
+  await tap();
   return newTop(page, before);
 }
 
 /**
- * Pushes a new history screen with a navigation parameter, as the profile screen's
- * buttons and the footer's winnings operation do: through the navigation stack's own
- * API, with the screen class of the history screen already on it.
+ * Pushes a new history screen with a navigation parameter, as the footer's winnings
+ * operation does (no button of the app leads there): through the navigation stack's
+ * own API, with the screen class of the history screen already on it.
  */
 export async function pushHistory(page: Page, param: string): Promise<Locator> {
-  const before = await stackPages(page).count();
-  await page.evaluate(async (p) => {
-    const nav = document.querySelector('ion-nav') as unknown as {
-      getActive(): Promise<{ component: unknown }>;
-      push(component: unknown, params: unknown): Promise<boolean>;
-    };
-    const active = await nav.getActive();
-    await nav.push(active.component, { param: p });
-  }, param);
-  return newTop(page, before);
+  return openFrom(page, () =>
+    page.evaluate(async (p) => {
+      const nav = document.querySelector('ion-nav') as unknown as {
+        getActive(): Promise<{ component: unknown }>;
+        push(component: unknown, params: unknown): Promise<boolean>;
+      };
+      const active = await nav.getActive();
+      await nav.push(active.component, { param: p });
+    }, param),
+  );
+}
+
+/** The `responseObject` of the next reply to a path, once it is successful. */
+export async function replyTo(page: Page, path: string): Promise<{ submissionId: string; status: string }> {
+  const response = await page.waitForResponse((r) => new URL(r.url()).pathname === path);
+  const body = await response.json();
+  if (body.status !== 200) throw new Error(`${path} refused: ${body.desc}`);
+  return body.responseObject;
 }
 
 /** The history screen just pushed, once the one beneath is hidden and it shows an area. */

@@ -106,6 +106,64 @@ describe('seeded history', () => {
   });
 });
 
+describe('the money lists', () => {
+  const HODAN = '0623456789'; // no history, not subscribed
+  const MONEY_SETTLE = '/application/sandbox/mobile-money/settle';
+
+  it('show the records the money routes wrote, with the receipts and statuses their replies gave', async () => {
+    let hodan = (await signIn(t.app, '623456789')).access_token;
+    const mine = async (path: string) => (await list(path, HODAN, { tk: hodan })).json().responseObject as any[];
+    const createdNow = localDateTime(new Date(t.clock.ms));
+
+    const subscribed = (await postJson(t.app, '/application/request/subscription' + SUFFIX, { account: HODAN, amount: 1, currencyIso: 'USD', type: 'DIRECT' })).json();
+    expect(subscribed.responseObject).toMatchObject({ submissionId: expect.stringMatching(/^ZC\d{8}$/), status: 'PENDING' });
+    expect(await mine(CREDITS)).toEqual([
+      { submissionId: subscribed.responseObject.submissionId, status: 'PENDING', createdAt: createdNow, amount: 1, kind: 'DIRECT' },
+    ]);
+
+    t.clock.advance(60);
+    hodan = (await signIn(t.app, '623456789')).access_token; // this server's tokens live 2 s
+    expect((await postJson(t.app, MONEY_SETTLE, { account: HODAN, outcome: 'CREDITED' })).json().responseObject.settled).toEqual([
+      subscribed.responseObject.submissionId,
+    ]);
+    const deposit = { account: HODAN, amount: 2, transactionId: '1212', thirdPartySystem: 'M-WALLET', currencyIso: 'USD', charges: 0 };
+    const deposited = (await postJson(t.app, '/application/account/credit' + SUFFIX, deposit)).json();
+    // Newest first; the confirmation changed the status, not the receipt or the date.
+    expect((await mine(CREDITS)).map((c) => [c.submissionId, c.status, c.createdAt])).toEqual([
+      [deposited.responseObject.submissionId, 'PENDING', localDateTime(new Date(t.clock.ms))],
+      [subscribed.responseObject.submissionId, 'CREDITED', createdNow],
+    ]);
+
+    t.app.db.prepare('UPDATE users SET balance = 10 WHERE mobile = ?').run(HODAN);
+    const payout = {
+      username: '252623456789',
+      account: '252623456789',
+      amount: 4,
+      currency: 'USD',
+      payoutSystem: 'MOBILE_WALLET',
+      requestId: '2d0799ce-d29b-420a-7',
+      payoutDate: '05-01-2020',
+    };
+    const paid = await t.app.inject({
+      method: 'POST',
+      url: `/rest/submit/user/payout/request${SUFFIX}&access_token=${hodan}`,
+      headers: { 'content-type': 'application/json', authorization: basic() },
+      payload: JSON.stringify(payout),
+    });
+    expect(paid.json().responseObject).toMatchObject({ submissionId: expect.stringMatching(/^ZW\d{8}$/), status: 'PENDING' });
+    expect(await mine(PAYOUTS)).toEqual([
+      {
+        submissionId: paid.json().responseObject.submissionId,
+        status: 'PENDING',
+        createdAt: localDateTime(new Date(t.clock.ms)),
+        amount: 4,
+        account: '252623456789',
+        payoutDate: '05-01-2020',
+      },
+    ]);
+  });
+});
+
 describe('settling', () => {
   it('turns a new ticket from ACTIVE into WON once every game went its way, and another into LOST', async () => {
     const [a, b, c] = await openFixtures(t, 7);
