@@ -9,6 +9,8 @@ test.describe('settings', () => {
     const settings = screen(page, 'page-settings');
     await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log In']);
     await expect(settings.locator('.signed-in')).toHaveCount(0);
+    // The start page's news frame is for the news screen; opened elsewhere, it goes.
+    await expect(page.locator('#start-frame')).toHaveCount(0);
 
     await settings.locator('ion-item.contact').click();
     const help = await alertTitled(page, 'Need Help?');

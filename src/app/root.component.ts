@@ -13,6 +13,7 @@ import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from './settings';
 import { linkedPage } from './deep-link';
+import { dropStartFrame } from '../start/start-frame';
 
 /** The app shell: start-up, the navigation stack and the side menu, which binds to the game slip. */
 @Component({
@@ -52,7 +53,11 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav());
-    if (this.linked) void this.navigation.setRoot(this.linked);
+    if (this.linked) {
+      // The start page drew the news frame for the first screen; another screen replaces it.
+      dropStartFrame();
+      void this.navigation.setRoot(this.linked);
+    }
   }
 
   ngOnDestroy(): void {
