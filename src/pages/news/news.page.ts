@@ -6,6 +6,7 @@ import type { NewsItem } from '../../core/models';
 import { introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -20,7 +21,7 @@ import { APP_SETTINGS } from '../../app/settings';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, DecorativeImagesPipe],
 })
 export class NewsPage {
   static readonly pageName = 'NewsPage';
