@@ -10,8 +10,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, log, root } from './lib.mjs';
 
-// On a phone the Android permission requests are real.
-process.env.ZARVO_IS_EMULATED ??= 'false';
+// The build settings come from the environment as for every build (for a phone:
+// ZARVO_IS_EMULATED=false and the service's address, see README.md).
 if ((await buildApp('store')) !== 0) {
   console.error('[zarvo] the build of the store flavour failed');
   process.exit(1);
