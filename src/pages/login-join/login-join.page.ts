@@ -9,10 +9,13 @@ import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { CLIENT_ID, RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
+import { UtilProvider } from '../../providers/util.provider';
 
 export type Panel = 'login' | 'signup' | 'otp' | 'forgot' | 'tokenANDnewpass';
 
 const GRANT_FAILED = 'Invalid username and/or password';
+/** Said instead of GRANT_FAILED when the phone has no connection: the password is not to blame. */
+export const NO_CONNECTION = 'No internet connection. Check your connection and press Login again.';
 const PROFILE_FAILED = 'You are signed in, but your profile could not be loaded. Check your connection and press Login again.';
 
 /** Sign-in, and the panels of account creation and password recovery. */
@@ -31,6 +34,7 @@ export class LoginJoinPage {
   private readonly nav = inject(NavProvider);
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly util = inject(UtilProvider);
 
   readonly cssShow = signal<Panel>('login');
   readonly resetCSS = signal<'token' | 'pass'>('token');
@@ -88,7 +92,7 @@ export class LoginJoinPage {
     try {
       reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
     } catch {
-      this.fail(GRANT_FAILED);
+      this.fail((await this.util.checkNetwork()) ? GRANT_FAILED : NO_CONNECTION);
       return;
     }
     if (!isGrantSuccess(reply)) {
