@@ -195,6 +195,9 @@ const ROWS: Row[] = [
   },
 ];
 
+// Screens change without transitions: the cells run faster, and the fault handling is the same.
+test.use({ reducedMotion: 'reduce' });
+
 for (const row of ROWS) {
   test.describe(`fault matrix: ${row.name}`, () => {
     for (const fault of FAULTS) {
