@@ -22,7 +22,7 @@ async function settle(page) {
     () =>
       document.querySelectorAll('#main-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
       !document.querySelector('ion-loading') &&
-      document.getAnimations().every((a) => a.playState !== 'running') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
       [...document.images].every((img) => img.complete),
     null,
     { timeout: 30_000, polling: 200 },

@@ -63,7 +63,10 @@ export async function smallTapTargets(page: Page, { include = [] }: Pick<AxeScop
 /** Waits until one screen is shown and no transition runs, so axe sees what the user sees. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#main-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Spinners run for good: only transitions with an end are waited for.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**
