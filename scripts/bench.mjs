@@ -24,6 +24,7 @@ const PAIRS = 5;
 const PLAIN_PAGE = 'plain-news.html';
 const HOME_LOADS = 3;
 const OPTION_TAPS = 20;
+const SESSION_TAPS = 60;
 const DEMO = { mobile: '612345678', password: 'demo1234' };
 
 // Slow 4G as Lighthouse defines it; "Mbit" here is 1024 * 1024 bits.
@@ -377,6 +378,37 @@ async function heap(page, cdp) {
   };
 }
 
+/** Screens on the stack, elements in the document and the JS heap after a garbage collection. */
+async function footprint(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await page.evaluate(() => ({
+    screens: document.querySelectorAll('#main-nav > .ion-page').length,
+    nodes: document.getElementsByTagName('*').length,
+  }));
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return { ...dom, jsHeapUsedSize: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null };
+}
+
+/** A long session: footer taps alternating "My Plays" and "predict", each pushing a new screen. */
+async function longSession(page, cdp) {
+  // Unthrottled: the figure is what stays in memory, not how fast the taps go.
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Performance.enable');
+  await noOverlay(page);
+  const before = await footprint(page, cdp);
+  for (let tap = 0; tap < SESSION_TAPS; tap++) {
+    const toPlays = tap % 2 === 0;
+    const from = toPlays ? 'page-home' : 'page-shared-lists';
+    const to = toPlays ? 'page-shared-lists' : 'page-home';
+    await page.locator(`${from}:not(.ion-page-hidden) footer-menu .entry`).nth(toPlays ? 1 : 4).tap();
+    await page.locator(`${to}:not(.ion-page-hidden) footer-menu`).waitFor({ state: 'visible', timeout: 30_000 });
+  }
+  await noOverlay(page);
+  await sleep(1000);
+  return { taps: SESSION_TAPS, before, after: await footprint(page, cdp) };
+}
+
 // ---- the run -----------------------------------------------------------------------
 
 async function main() {
@@ -418,6 +450,8 @@ async function main() {
   const taps = await optionTaps(page);
   const tapTimes = taps.results.map((r) => r.ms).filter((x) => x !== null);
   const memory = await heap(page, cdp);
+  say(`${SESSION_TAPS} footer taps ("My Plays" and "predict" in turn)`);
+  const session = await longSession(page, cdp);
   await context.close();
 
   // The middle load by time to the news (its JS list is the one reported).
@@ -476,6 +510,10 @@ async function main() {
       results: taps.results,
     },
     heapAfterTaps: memory,
+    longSession: {
+      note: 'after the option taps, unthrottled: footer taps alternating "My Plays" and "predict" (each pushes a screen); screens = #main-nav > .ion-page, nodes = elements in the document (shadow roots not counted), heap = CDP JSHeapUsedSize after HeapProfiler.collectGarbage',
+      ...session,
+    },
     runSeconds: round((Date.now() - started) / 1000, 1),
   };
 
@@ -506,6 +544,9 @@ async function main() {
     [`option tap to active (median, ${tapTimes.length} taps)`, ms(report.optionTap.medianMs)],
     ['option tap to active (p95)', ms(report.optionTap.p95Ms)],
     ['JS heap used after taps (CDP)', MB(memory.jsHeapUsedSize)],
+    [`${SESSION_TAPS} footer taps: screens on the stack`, `${session.before.screens} -> ${session.after.screens}`],
+    [`${SESSION_TAPS} footer taps: elements in the document`, `${session.before.nodes} -> ${session.after.nodes}`],
+    [`${SESSION_TAPS} footer taps: JS heap after GC`, `${MB(session.before.jsHeapUsedSize)} -> ${MB(session.after.jsHeapUsedSize)}`],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
   console.log('');

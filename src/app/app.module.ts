@@ -4,6 +4,9 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
+/** Screen transitions and overlays slide only for users who did not ask for less motion. */
+const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * The application's wiring: one shared instance of every provider (they are all
  * `providedIn: 'root'`), Ionic in Material mode with swipe-back off, and the
@@ -13,7 +16,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true, animated: !reducedMotion }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

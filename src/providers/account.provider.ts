@@ -6,6 +6,7 @@ import { isStatusOk, replyText } from '../core/replies';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
 import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
 import { StoreProvider } from './store.provider';
+import { UtilProvider } from './util.provider';
 
 /** What a request of the account screens came to: done, or the line to show. */
 export type Outcome = { ok: true } | { ok: false; message: string };
@@ -20,6 +21,8 @@ const CREATE_HEADERS = { 'Content-Type': 'application/json', Accept: 'applicatio
 const RECOVERY_HEADERS = { ...FORM_HEADERS, Accept: 'application/json' };
 
 export const GRANT_FAILED = 'Invalid username and/or password';
+/** Said instead of GRANT_FAILED when the phone has no connection: the password is not to blame. */
+export const NO_CONNECTION = 'No internet connection. Check your connection and press Login again.';
 export const CREATION_FAILED = 'Invalid username and/or password';
 export const CREATION_REFUSED = 'The account could not be created. Please check your details and try again.';
 export const CODE_FAILED = 'Invalid code entered';
@@ -37,6 +40,7 @@ const refused = (message: string): Outcome => ({ ok: false, message });
 export class AccountProvider {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
+  private readonly util = inject(UtilProvider);
 
   /** The password grant; on success keeps the tokens under "authCode" and the credentials under "userInfo". */
   async signIn(mobile: string, password: string): Promise<Outcome> {
@@ -50,7 +54,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
     } catch {
-      return refused(GRANT_FAILED);
+      return refused((await this.util.checkNetwork()) ? GRANT_FAILED : NO_CONNECTION);
     }
     if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
     void this.store.set('authCode', reply);

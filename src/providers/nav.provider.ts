@@ -8,6 +8,13 @@ export interface NamedPage {
 }
 
 /**
+ * Screens kept on the stack. Every push adds a screen; beyond this depth the oldest
+ * beneath are dropped, so a long session does not keep every screen it ever showed
+ * while the back button still walks the last ones.
+ */
+export const MAX_STACK_DEPTH = 10;
+
+/**
  * The one navigation stack of the app. Screens are pushed or made root by name;
  * their code is loaded on first use.
  */
@@ -33,6 +40,8 @@ export class NavProvider {
     try {
       const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
       await nav.push(component, params ?? null);
+      // One push adds one screen, so dropping the bottom one keeps the depth.
+      if (await nav.getByIndex(MAX_STACK_DEPTH)) await nav.removeIndex(0, 1, { animated: false });
     } catch (err) {
       console.error('could not open the screen', err);
     }

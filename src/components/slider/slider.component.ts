@@ -16,7 +16,7 @@ export interface SliderItem {
   selector: 'app-slider',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="track" #track (scroll)="onScroll()" (touchstart)="hold(true)" (touchend)="hold(false)">
+    <div class="track" #track tabindex="0" role="region" aria-label="Banners" (scroll)="onScroll()" (touchstart)="hold(true)" (touchend)="hold(false)">
       @for (item of items(); track $index) {
         <img class="slide" [src]="item.url" alt="" (click)="tapped.emit(item)" decoding="async" [attr.loading]="$index ? 'lazy' : 'eager'" />
       }

@@ -166,10 +166,13 @@ describe('home screen', () => {
     expect(ctx.nav.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed fixtures request still lets the refresher go', async () => {
+  it.each([
+    ['a failed fixtures request', (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mockRejectedValueOnce({ status: 0, body: '' })],
+    ['a fixtures reply without its games', (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: null })],
+  ])('%s says the games could not be loaded and still lets the refresher go', async (_name, fail) => {
     const ctx = setup();
     await settle();
-    ctx.rest.postToUrl.mockRejectedValueOnce({ status: 0, body: '' });
+    fail(ctx.rest);
     const complete = vi.fn(async () => undefined);
     ctx.page.doRefresh({ target: { complete } } as unknown as Event);
     await vi.advanceTimersByTimeAsync(1000);

@@ -211,6 +211,9 @@ export class HomePage implements OnDestroy {
             fixtures: groups,
           });
           this.gameFixturesKey.set(keys);
+        } else {
+          // A reply without its games block is a failed load for the user: say so.
+          this.loadFailed.set(true);
         }
       })
       // A failed load keeps what is shown; the refresher must still be let go.

@@ -6,12 +6,13 @@ import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
+import { UtilProvider } from '../../providers/util.provider';
 import { LoginJoinPage } from './login-join.page';
 import { memoryStore } from '../../testing/memory-store';
 
 const PROFILE = { username: '252612345678', mobile: '0612345678', identity: 'u-42', country: 'somalia', package: 1 };
 
-function setup(grant: unknown, profile: unknown = PROFILE) {
+function setup(grant: unknown, profile: unknown = PROFILE, online = true) {
   const store = memoryStore();
   const data = store.data;
   const rest = {
@@ -35,6 +36,7 @@ function setup(grant: unknown, profile: unknown = PROFILE) {
       { provide: NavProvider, useValue: nav },
       { provide: PushProvider, useValue: push },
       { provide: BackButtonProvider, useValue: { register: vi.fn() } },
+      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
@@ -77,8 +79,9 @@ describe('sign-in', () => {
     ['a reply with both error and access_token', { error: 'invalid_grant', error_description: 'Bad credentials', access_token: 'A' }, 'Bad credentials'],
     ['a refusal without a description', { error: 'invalid_grant' }, 'Sign-in failed. Please check your mobile number and password.'],
     ['a failed request', 'fails', 'Invalid username and/or password'],
-  ])('on %s it stores nothing and says why', async (_name, grant, message) => {
-    const ctx = setup(grant);
+    ['a failed request with no connection', 'fails', 'No internet connection. Check your connection and press Login again.', false],
+  ])('on %s it stores nothing and says why', async (_name, grant, message, online = true) => {
+    const ctx = setup(grant, PROFILE, online);
     await ctx.page.loginUserAccount();
     expect(ctx.page.messages()).toEqual([message]);
     expect(ctx.data.size).toBe(0);

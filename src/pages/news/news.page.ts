@@ -6,6 +6,7 @@ import type { NewsItem } from '../../core/models';
 import { introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -23,7 +24,7 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, DecorativeImagesPipe],
 })
 export class NewsPage {
   static readonly pageName = 'NewsPage';

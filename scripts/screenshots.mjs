@@ -1,0 +1,112 @@
+// npm run screenshots: the README's pictures of the main screens, taken from
+// the running app at phone size (390 x 844, one image pixel per CSS pixel).
+// Builds the full flavour when stale, starts a sandbox with a temporary
+// database, signs in with a demo subscriber and writes docs/<name>.png.
+//
+//   CHROMIUM_PATH=...   the Chromium to drive (default: chromium found on PATH)
+//   only=news,home      take only these shots
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as lib from './lib.mjs';
+
+const DEMO = { mobile: '0612345678', password: 'demo1234' };
+const docs = join(lib.root, 'docs');
+const say = (msg) => console.log(`[screenshots] ${msg}`);
+
+const visible = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
+
+/** One screen on top, no transition running, every picture loaded. */
+async function settle(page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('#main-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      !document.querySelector('ion-loading') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      [...document.images].every((img) => img.complete),
+    null,
+    { timeout: 30_000, polling: 200 },
+  );
+}
+
+async function signIn(page) {
+  const login = visible(page, 'page-login-join');
+  await login.locator('ion-input[name=login_mobile] input').fill(DEMO.mobile);
+  await login.locator('ion-input[name=login_password] input').fill(DEMO.password);
+  await login.locator('.login-btn').click();
+  await visible(page, 'page-news').locator('li.news-entry').first().waitFor();
+}
+
+async function openHome(page) {
+  await visible(page, 'page-news').locator('ion-fab-button').click();
+  await visible(page, 'page-home').locator('.fixture-row[data-fixture] button.option').first().waitFor();
+}
+
+/**
+ * The shots in the order they are taken; each starts where the one before
+ * ended. Add a screen here once it exists.
+ */
+const SHOTS = [
+  { name: 'sign-in', alt: 'The sign-in screen', take: async (page) => visible(page, 'page-login-join').locator('.login-btn').waitFor() },
+  { name: 'news', alt: 'The news list, the first screen', take: signIn },
+  { name: 'home', alt: 'The home screen: game types and fixtures', take: openHome },
+  {
+    name: 'slip',
+    alt: 'The game slip in the side menu, with the possible score',
+    take: async (page) => {
+      const options = visible(page, 'page-home').locator('.fixture-row[data-fixture] button.option');
+      for (const i of [0, 4, 8]) {
+        await options.nth(i).click();
+        await page.waitForTimeout(300);
+      }
+      await visible(page, 'page-home').locator('footer-menu .entry.slip').click();
+      await page.locator('ion-menu[menu-id=slip] .slip-play').waitFor();
+      // The possible score is drawn a second after the slip.
+      await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid=possible-score]')?.textContent ?? ''), null, { timeout: 10_000 });
+      await page.waitForTimeout(1500);
+    },
+  },
+];
+
+async function main() {
+  const chromiumPath = lib.findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  if ((await lib.buildApp('full')) !== 0) throw new Error('the build of the full flavour failed');
+  const only = (process.env.only ?? '').split(',').filter(Boolean);
+
+  const temp = mkdtempSync(join(tmpdir(), 'zarvo-shots-'));
+  let pid = 0;
+  let browser;
+  try {
+    const sandbox = await lib.startDetachedSandbox({
+      env: { ZARVO_DB: join(temp, 'zarvo.db'), ZARVO_STATIC_DIR: lib.browserDir('full'), ZARVO_LOG: 'silent' },
+      logFile: join(temp, 'sandbox.log'),
+    });
+    pid = sandbox.pid;
+    const { chromium } = await import('playwright-core');
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: lib.CHROMIUM_ARGS });
+    const context = await browser.newContext({ ...lib.PHONE, deviceScaleFactor: 1, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(sandbox.url + '/');
+    mkdirSync(docs, { recursive: true });
+    for (const shot of SHOTS) {
+      await shot.take(page);
+      await settle(page);
+      if (only.length && !only.includes(shot.name)) continue;
+      await page.screenshot({ path: join(docs, `${shot.name}.png`) });
+      say(`docs/${shot.name}.png  (${shot.alt})`);
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    if (pid) await lib.stopGroup(pid);
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+try {
+  await main();
+} catch (err) {
+  console.error(`[screenshots] failed: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}

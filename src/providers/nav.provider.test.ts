@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular';
+import { describe, expect, it } from 'vitest';
+import { MAX_STACK_DEPTH, NavProvider } from './nav.provider';
+
+/** An IonNav reduced to a list of the pushed components. */
+function fakeNav() {
+  const stack: unknown[] = [];
+  const nav = {
+    push: async (component: unknown) => void stack.push(component),
+    getByIndex: async (i: number) => stack[i],
+    removeIndex: async (start: number, count = 1) => void stack.splice(start, count),
+    canGoBack: async () => stack.length > 1,
+    pop: async () => void stack.pop(),
+  };
+  return { stack, nav: nav as unknown as IonNav };
+}
+
+describe('NavProvider', () => {
+  it('keeps the last screens of a long session and drops the oldest beneath', async () => {
+    const { stack, nav } = fakeNav();
+    const provider = TestBed.inject(NavProvider);
+    provider.attach(nav);
+    const screens = Array.from({ length: 60 }, (_, i) => class {
+      static readonly n = i;
+    });
+    for (const screen of screens) await provider.push(screen);
+    expect(stack).toEqual(screens.slice(-MAX_STACK_DEPTH));
+    for (let i = 1; i < MAX_STACK_DEPTH; i++) await provider.pop();
+    expect(stack).toEqual([screens[60 - MAX_STACK_DEPTH]]);
+  });
+});
