@@ -5,12 +5,16 @@ import { AMINA, alertTitled, screen, signIn, stored } from './helpers/play';
 
 test.describe('settings', () => {
   test('signed out, it offers help and Log In, which opens the sign-in screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/#/settings');
     const settings = screen(page, 'page-settings');
     await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log In']);
     await expect(settings.locator('.signed-in')).toHaveCount(0);
     // The start page's news frame is for the news screen; opened elsewhere, it goes.
     await expect(page.locator('#start-frame')).toHaveCount(0);
+    expect(errors).toEqual([]);
 
     await settings.locator('ion-item.contact').click();
     const help = await alertTitled(page, 'Need Help?');

@@ -39,7 +39,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   /** The news list, unless the address names another screen (opened once the navigation is there). */
   private readonly linked = linkedPage(globalThis.location?.hash);
-  readonly rootPage = this.linked ? null : NewsPage;
+  // Left undefined for a linked screen: the navigation would refuse an empty root.
+  readonly rootPage = this.linked ? undefined : NewsPage;
   private readonly nav = viewChild.required(IonNav);
   private unsubscribeLogin?: () => void;
 
