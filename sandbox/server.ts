@@ -96,6 +96,29 @@ export function buildScriptHashes(staticDir: string | null): string[] {
   }
 }
 
+/**
+ * The policy for the build in `staticDir`, read again whenever its hash file changes: a rebuild
+ * while the server runs (the browser tests build into the same folder) brings a new inline script.
+ */
+export function policyFollowingBuild(staticDir: string | null): () => string {
+  let seen: number | null = null;
+  let policy = contentSecurityPolicy([]);
+  return () => {
+    if (!staticDir) return policy;
+    let mtime = 0;
+    try {
+      mtime = statSync(join(staticDir, 'script-hashes.json')).mtimeMs;
+    } catch {
+      // No hash file: a build without an inline script.
+    }
+    if (mtime !== seen) {
+      seen = mtime;
+      policy = contentSecurityPolicy(buildScriptHashes(staticDir));
+    }
+    return policy;
+  };
+}
+
 /** Bundle files whose names carry a content hash, e.g. main-ABCD1234.js. */
 const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)(\.br|\.gz)?$/
 
@@ -154,13 +177,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
-  const policy = contentSecurityPolicy(buildScriptHashes(options.staticDir ?? null));
+  const policy = policyFollowingBuild(options.staticDir ?? null);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', policy);
+    reply.header('Content-Security-Policy', policy());
     if (request.method === 'POST') reply.header('Cache-Control', 'no-store');
   });
 

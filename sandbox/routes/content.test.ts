@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -143,6 +143,30 @@ describe('built client', () => {
       // Without the file (a build without inline scripts) the policy allows none.
       t = testServer({ staticDir: dir });
       expect(String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])).not.toContain(good);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  it('follows a rebuild under the running server: the new inline script is allowed, the old one no more', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'zarvo-static-'));
+    const first = "'sha256-q95C5QLmq2pSGj79Dz/weKT7siPhWRCWjjrVYmOmsBc='";
+    const second = "'sha256-nVnHLgHuOAQPLWNxvmVHCPiB7zkdeTm59NDhXOJ2nI0='";
+    const scripts = async () =>
+      String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '))!;
+    try {
+      writeFileSync(join(other, 'index.html'), '<!doctype html><title>Zarvo</title>');
+      const hashes = join(other, 'script-hashes.json');
+      writeFileSync(hashes, JSON.stringify({ scriptHashes: [first] }));
+      t = testServer({ staticDir: other });
+      expect(await scripts()).toContain(first);
+      writeFileSync(hashes, JSON.stringify({ scriptHashes: [second] }));
+      utimesSync(hashes, new Date(), new Date(Date.now() + 5000));
+      const after = await scripts();
+      expect(after).toContain(second);
+      expect(after).not.toContain(first);
     } finally {
       rmSync(other, { recursive: true, force: true });
     }
