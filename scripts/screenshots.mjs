@@ -11,8 +11,12 @@ import { join } from 'node:path';
 import * as lib from './lib.mjs';
 
 const DEMO = { mobile: '0612345678', password: 'demo1234' };
+const UNSUBSCRIBED = { mobile: '0623456789', password: 'demo1234' };
 const docs = join(lib.root, 'docs');
 const say = (msg) => console.log(`[screenshots] ${msg}`);
+
+/** Ids of three fixtures of the first game type on sale for another hour, read from the sandbox's database. */
+let openFixtureIds = [];
 
 const visible = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
@@ -29,12 +33,13 @@ async function settle(page) {
   );
 }
 
-async function signIn(page) {
+/** Signs in and waits for the screen it ends on: the news list, or the profile for a user without a package. */
+async function signIn(page, user = DEMO, landing = 'page-news') {
   const login = visible(page, 'page-login-join');
-  await login.locator('ion-input[name=login_mobile] input').fill(DEMO.mobile);
-  await login.locator('ion-input[name=login_password] input').fill(DEMO.password);
+  await login.locator('ion-input[name=login_mobile] input').fill(user.mobile);
+  await login.locator('ion-input[name=login_password] input').fill(user.password);
   await login.locator('.login-btn').click();
-  await visible(page, 'page-news').locator('li.news-entry').first().waitFor();
+  await visible(page, landing).locator(landing === 'page-news' ? 'li.news-entry' : 'footer-menu').first().waitFor();
 }
 
 async function openHome(page) {
@@ -48,15 +53,33 @@ async function openHome(page) {
  */
 const SHOTS = [
   { name: 'sign-in', alt: 'The sign-in screen', take: async (page) => visible(page, 'page-login-join').locator('.login-btn').waitFor() },
-  { name: 'news', alt: 'The news list, the first screen', take: signIn },
+  {
+    name: 'sign-up',
+    alt: 'The sign-up panel',
+    take: async (page) => {
+      const login = visible(page, 'page-login-join');
+      await login.locator('ion-button.link', { hasText: 'Register' }).click();
+      await login.locator('.signup-panel .signup-btn').waitFor();
+    },
+  },
+  {
+    name: 'news',
+    alt: 'The news list, the first screen',
+    take: async (page) => {
+      const login = visible(page, 'page-login-join');
+      await login.locator('.signup-panel ion-button.link', { hasText: 'Login' }).click();
+      await login.locator('.login-btn').waitFor();
+      await signIn(page);
+    },
+  },
   { name: 'home', alt: 'The home screen: game types and fixtures', take: openHome },
   {
     name: 'slip',
     alt: 'The game slip in the side menu, with the possible score',
     take: async (page) => {
-      const options = visible(page, 'page-home').locator('.fixture-row[data-fixture] button.option');
-      for (const i of [0, 4, 8]) {
-        await options.nth(i).click();
+      // Games still on sale (the list also shows the week's closed ones), so that the slip can be played.
+      for (const [i, id] of openFixtureIds.entries()) {
+        await visible(page, 'page-home').locator(`.fixture-row[data-fixture="${id}"] button.option`).nth(i % 3).click();
         await page.waitForTimeout(300);
       }
       await visible(page, 'page-home').locator('footer-menu .entry.slip').click();
@@ -64,6 +87,54 @@ const SHOTS = [
       // The possible score is drawn a second after the slip.
       await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid=possible-score]')?.textContent ?? ''), null, { timeout: 10_000 });
       await page.waitForTimeout(1500);
+    },
+  },
+  {
+    name: 'profile',
+    alt: 'The profile: details, withdrawal and language',
+    take: async (page) => {
+      // The slip is played, so that the list of plays further on has a ticket.
+      await page.locator('ion-menu[menu-id=slip] .slip-play').click();
+      const sent = page.locator('ion-alert', { hasText: 'Sent Successful' });
+      await sent.locator('.alert-button', { hasText: 'Close' }).click();
+      await sent.waitFor({ state: 'detached' });
+      await page.locator('ion-menu[menu-id=slip]:not(.show-menu)').waitFor({ state: 'attached' });
+      await visible(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
+      await visible(page, 'page-profile').locator('[data-testid=details]').waitFor();
+    },
+  },
+  {
+    name: 'jackpot',
+    alt: 'The jackpot: its games and reserve games',
+    take: async (page) => {
+      await visible(page, 'page-profile').locator('footer-menu .entry', { hasText: 'Jackpot' }).click();
+      await visible(page, 'page-jackpot').locator('.fixture-row[data-fixture]').first().waitFor();
+    },
+  },
+  {
+    name: 'plays',
+    alt: 'The list of plays with one ticket opened',
+    take: async (page) => {
+      await visible(page, 'page-jackpot').locator('footer-menu .entry', { hasText: 'My Plays' }).click();
+      const ticket = visible(page, 'page-shared-lists').locator('[data-area=plays] ticket-card').first();
+      await ticket.click();
+      await ticket.locator('.expand-wrapper').waitFor();
+    },
+  },  {
+    name: 'subscribe',
+    alt: 'The subscribe panel: packages and the way to pay',
+    take: async (page) => {
+      // A user without a package: a fresh start, signed in as the demo user who has none.
+      await page.evaluate(async () => {
+        localStorage.clear();
+        await new Promise((resolve) => {
+          const gone = indexedDB.deleteDatabase('zarvo-vault');
+          gone.onsuccess = gone.onerror = gone.onblocked = resolve;
+        });
+      });
+      await page.goto(new URL('/', page.url()).href);
+      await signIn(page, UNSUBSCRIBED, 'page-profile');
+      await visible(page, 'page-profile').locator('[data-testid=subscribe-panel] .package').first().waitFor();
     },
   },
 ];
@@ -83,6 +154,18 @@ async function main() {
       logFile: join(temp, 'sandbox.log'),
     });
     pid = sandbox.pid;
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(join(temp, 'zarvo.db'), { readonly: true, fileMustExist: true });
+    openFixtureIds = db
+      .prepare(
+        `SELECT id FROM fixtures WHERE game_type_id = (SELECT id FROM game_types ORDER BY position LIMIT 1)
+            AND game_date > date('now', 'localtime') AND game_date <= date('now', 'localtime', '+7 days')
+            AND sale_close_time > datetime('now', 'localtime', '+1 hour')
+          ORDER BY id LIMIT 3`,
+      )
+      .all()
+      .map((r) => r.id);
+    db.close();
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: lib.CHROMIUM_ARGS });
     const context = await browser.newContext({ ...lib.PHONE, deviceScaleFactor: 1, reducedMotion: 'reduce' });

@@ -30,7 +30,8 @@ export const MIN_TARGET_PX = 48;
 
 /**
  * Controls smaller than 48 x 48 CSS px, as "selector WxH". Links inside running
- * text are left out (their size is the line's); an ion-input counts as a whole.
+ * text are left out (their size is the line's); an ion-input counts as a whole, and so
+ * does a native input inside its label (a tap on the label works the input).
  */
 export async function smallTapTargets(page: Page, { include = [] }: Pick<AxeScope, 'include'> = {}): Promise<string[]> {
   return page.evaluate(
@@ -49,7 +50,7 @@ export async function smallTapTargets(page: Page, { include = [] }: Pick<AxeScop
         for (const el of scope.querySelectorAll(controls)) {
           if (inText(el) || el.closest('[aria-hidden=true], .ion-page-hidden')) continue;
           if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-          const r = el.getBoundingClientRect();
+          const r = (el.tagName === 'INPUT' ? (el.closest('label') ?? el) : el).getBoundingClientRect();
           if (r.width === 0 || r.height === 0) continue;
           if (r.width < min - 0.5 || r.height < min - 0.5) small.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
         }
