@@ -28,6 +28,7 @@ export const CREATION_REFUSED = 'The account could not be created. Please check 
 export const CODE_FAILED = 'Invalid code entered';
 export const CODE_REFUSED = 'The code was not accepted. Please check it and try again.';
 export const RECOVERY_FAILED = 'The request could not be sent. Check your connection and try again.';
+export const CODE_NOT_SENT = RECOVERY_FAILED;
 export const RECOVERY_REFUSED = 'The request was not accepted. Please check the number and try again.';
 
 const refused = (message: string): Outcome => ({ ok: false, message });
@@ -82,7 +83,8 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(VERIFY_PATH, formBody([['username', mobile], ['token', code]]), FORM_HEADERS);
     } catch {
-      return { ok: false, message: CODE_FAILED, failed: true };
+      // With no connection the code may well be right: do not call it invalid.
+      return { ok: false, message: (await this.util.checkNetwork()) ? CODE_FAILED : CODE_NOT_SENT, failed: true };
     }
     return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
   }
