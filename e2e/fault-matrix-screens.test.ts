@@ -122,7 +122,11 @@ const signupRows: Row[] = [
         signup_password: SIGNUP.password,
       });
     },
-    message: async (page) => void (await signupRefused(page)),
+    async message(page, fault) {
+      if (!(await signupRefused(page))) return;
+      // The network is not a wrong password.
+      if (fault === 'no connection') await expect(messages(loginScreen(page).locator('.signup-panel')).first()).toContainText('connection');
+    },
   },
   {
     name: 'sign-up: code',

@@ -95,8 +95,9 @@ describe('account creation', () => {
     ['a refusal without a reason', { status: 400, desc: '' }, 'The account could not be created. Please check your details and try again.'],
     ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
     ['a failed request', 'fails', 'Invalid username and/or password'],
-  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
-    const ctx = setup({ [CREATE]: [reply, 'fails'] });
+    ['a failed request with no connection', 'fails', 'The request could not be sent. Check your connection and try again.', false],
+  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message, online = true) => {
+    const ctx = setup({ [CREATE]: [reply, 'fails'] }, PROFILE, online);
     fillSignup(ctx.page);
     await ctx.page.sendToSignupPage();
     expect(ctx.page.messages()).toEqual([message]);
