@@ -5,7 +5,7 @@
 // anything. A row is one endpoint as one screen calls it; the test files hand
 // their rows to `faultMatrix`.
 import type Database from 'better-sqlite3';
-import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 
 export const FAULTS = ['no connection', 'time-out', 'HTTP 500', 'not JSON', 'responseObject null', 'record missing fields'] as const;
@@ -80,11 +80,6 @@ export interface Row {
   /** The screen and what it calls there. */
   name: string;
   path: string;
-  /**
-   * Which of the path's requests gets the fault, counting from 1 after `setup`
-   * (a screen may call the path again before the user's act reaches it).
-   */
-  nth?: number;
   /** Brings the app to the moment before the user's act; no fault is applied yet. */
   setup(page: Page, tools: Tools): Promise<void>;
   /** The user's act that sends the request. */
@@ -94,6 +89,23 @@ export interface Row {
   /** Where the screen says something about the failure: that it does, and clearly. */
   message?(page: Page, fault: Fault): Promise<void>;
 }
+
+// ---- for the rows: what a screen shows after the act
+
+/** The message lines of a panel of the sign-in screen or of the profile's password form. */
+export const messages = (panel: Locator) => panel.locator('.message-list');
+
+/** Waits until one of the outcomes shows; true when it was the failure. */
+export async function failed(failure: Locator, success: Locator): Promise<boolean> {
+  await expect(failure.or(success).first()).toBeVisible();
+  return failure.first().isVisible();
+}
+
+/** Expects each input of the locator to hold its value. */
+export async function holds(root: Locator, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await expect(root.locator(`ion-input[name=${name}] input`), name).toHaveValue(value);
+}
+
 
 /** One describe block of six cells per row. */
 export function faultMatrix(rows: Row[]): void {
@@ -115,14 +127,13 @@ export function faultMatrix(rows: Row[]): void {
           });
 
           let armed = false;
-          let seen = 0;
-          let hits = 0;
+                  let hits = 0;
           let answered!: () => void;
           const done = new Promise<void>((resolve) => (answered = resolve));
           await page.route(
             (url) => url.pathname === row.path,
             async (route) => {
-              if (!armed || route.request().method() !== 'POST' || ++seen < (row.nth ?? 1)) return route.fallback();
+              if (!armed || route.request().method() !== 'POST') return route.fallback();
               hits++;
               try {
                 await answer(route, fault, context);
