@@ -28,6 +28,8 @@ export const CREATION_REFUSED = 'The account could not be created. Please check 
 export const CODE_FAILED = 'Invalid code entered';
 export const CODE_REFUSED = 'The code was not accepted. Please check it and try again.';
 export const RECOVERY_FAILED = 'The request could not be sent. Check your connection and try again.';
+/** A request that got no answer while the phone reports no connection: the input may well be right. */
+export const NOT_SENT = RECOVERY_FAILED;
 export const RECOVERY_REFUSED = 'The request was not accepted. Please check the number and try again.';
 
 const refused = (message: string): Outcome => ({ ok: false, message });
@@ -68,7 +70,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
     } catch {
-      return refused(CREATION_FAILED);
+      return refused((await this.util.checkNetwork()) ? CREATION_FAILED : NOT_SENT);
     }
     if (!isCreationSuccess(reply)) return refused(replyText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
@@ -82,7 +84,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(VERIFY_PATH, formBody([['username', mobile], ['token', code]]), FORM_HEADERS);
     } catch {
-      return { ok: false, message: CODE_FAILED, failed: true };
+      return { ok: false, message: (await this.util.checkNetwork()) ? CODE_FAILED : NOT_SENT, failed: true };
     }
     return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
   }

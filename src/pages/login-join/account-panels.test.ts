@@ -7,6 +7,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { LoginJoinPage } from './login-join.page';
 
@@ -20,7 +21,7 @@ const PROFILE = { username: '252655512345', mobile: '0655512345', identity: 'ZP0
 /** A reply per path, taken in turn; 'fails' rejects, a promise waits. */
 type Reply = unknown;
 
-function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
+function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE, online = true) {
   const store = memoryStore();
   const calls: { path: string; body: unknown; headers: unknown }[] = [];
   const rest = {
@@ -47,6 +48,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
       { provide: UiProvider, useValue: ui },
       { provide: PushProvider, useValue: { register: vi.fn(async () => true) } },
       { provide: BackButtonProvider, useValue: { register: vi.fn() } },
+      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
@@ -93,8 +95,9 @@ describe('account creation', () => {
     ['a refusal without a reason', { status: 400, desc: '' }, 'The account could not be created. Please check your details and try again.'],
     ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
     ['a failed request', 'fails', 'Invalid username and/or password'],
-  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
-    const ctx = setup({ [CREATE]: [reply, 'fails'] });
+    ['a failed request with no connection', 'fails', 'The request could not be sent. Check your connection and try again.', false],
+  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message, online = true) => {
+    const ctx = setup({ [CREATE]: [reply, 'fails'] }, PROFILE, online);
     fillSignup(ctx.page);
     await ctx.page.sendToSignupPage();
     expect(ctx.page.messages()).toEqual([message]);
@@ -107,8 +110,8 @@ describe('account creation', () => {
 });
 
 describe('the code panel', () => {
-  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE) {
-    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile);
+  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE, online = true) {
+    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile, online);
     fillSignup(ctx.page);
     await ctx.page.sendToSignupPage();
     return ctx;
@@ -132,8 +135,9 @@ describe('the code panel', () => {
     ['a refusal keeps the digits', { status: 400, desc: 'Invalid code entered' }, 'Invalid code entered', '1234'],
     ['a refusal without a reason', { status: 400 }, 'The code was not accepted. Please check it and try again.', '1234'],
     ['a failed request empties the cells', 'fails', 'Invalid code entered', ''],
-  ])('%s and shows the message on the code panel', async (_name, reply, message, left) => {
-    const ctx = await onCodePanel([reply]);
+    ['a failed request with no connection does not call the code invalid', 'fails', 'The request could not be sent. Check your connection and try again.', '', false],
+  ])('%s and shows the message on the code panel', async (_name, reply, message, left, online = true) => {
+    const ctx = await onCodePanel([reply], PROFILE, online);
     typed(ctx.page, '1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.cssShow()).toBe('otp');

@@ -5,6 +5,7 @@ import { NO_MOBILE, isAcceptedReply, passwordChangeBody, passwordGrantBody, repl
 import { CLIENT_ID, RestProvider, type RestFailure } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { UtilProvider } from '../../providers/util.provider';
 
 export const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
 export const INVALID_OLD_PASSWORD = 'Invalid old password';
@@ -36,6 +37,7 @@ export class PasswordChange {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
   private readonly ui = inject(UiProvider);
+  private readonly util = inject(UtilProvider);
 
   readonly passwordForm = signal(false);
   readonly oldPassword = signal('');
@@ -72,7 +74,8 @@ export class PasswordChange {
       try {
         grant = await this.rest.postToUrl<GrantReply>('/authenticate?', passwordGrantBody(mobile, oldPassword, CLIENT_ID), this.rest.clientHeaders());
       } catch {
-        return this.say(INVALID_OLD_PASSWORD);
+        // With no connection nothing was checked: the old password may well be right.
+        return this.say((await this.util.checkNetwork()) ? INVALID_OLD_PASSWORD : CHANGE_FAILED);
       }
       // The grant only proves the old password; its tokens are not kept.
       if (!isGrantSuccess(grant)) {

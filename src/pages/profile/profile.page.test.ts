@@ -51,7 +51,7 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
     alert: vi.fn(async (_o: { header?: string; subHeader?: string; message?: string; buttons: unknown[] }) => undefined),
     systemAlert: vi.fn(async (_t: string) => undefined),
   };
-  const util = { showConfetti: vi.fn(async () => undefined) };
+  const util = { showConfetti: vi.fn(async () => undefined), checkNetwork: vi.fn(async () => true) };
   const push = { register: vi.fn(async () => true) };
   const translate = { get: vi.fn((key: string) => of(EN[key] ?? key)), use: vi.fn(), setFallbackLang: vi.fn() };
   TestBed.configureTestingModule({
@@ -340,10 +340,12 @@ describe('changing the password', () => {
     ['a refused grant with a reason', { [GRANT]: { error: 'invalid_grant', error_description: 'Bad credentials' } }, ['Bad credentials'], 0],
     ['a refused grant without a reason', { [GRANT]: { error: 'invalid_grant' } }, ['Invalid old password'], 0],
     ['a failed grant request', { [GRANT]: 'fails' }, ['Invalid old password'], 0],
+    ['a failed grant request with no connection', { [GRANT]: 'fails' }, ['The password could not be changed. Check your connection and try again.'], 0, false],
     ['a refused change', { [GRANT]: { access_token: 'P' }, [CHANGE]: { status: 400, desc: 'The current password is wrong' } }, ['The current password is wrong'], 1],
     ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, ['The password could not be changed. Check your connection and try again.'], 1],
-  ])('%s', async (_name, replies, messages, changes) => {
-    const { page, rest, store } = await form(replies);
+  ])('%s', async (_name, replies, messages, changes, online = true) => {
+    const { page, rest, store, util } = await form(replies);
+    util.checkNetwork.mockResolvedValue(online);
     fill(page, 'old-pass', 'new-pass');
     await page.password.changePassword();
     expect(page.password.messages()).toEqual(messages);
