@@ -4,7 +4,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, I
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, squareOutline } from 'ionicons/icons';
-import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
 import {
@@ -32,7 +32,7 @@ import { UiProvider } from '../../providers/ui.provider';
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, FooterMenuComponent, TicketCardComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, SlipFooterComponent, TicketCardComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
