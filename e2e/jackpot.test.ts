@@ -16,6 +16,7 @@ import {
 } from './helpers/jackpot';
 import {
   AMINA,
+  PLAY_PATH,
   TOO_FEW_PICKS,
   alertTitled,
   betsOf,
@@ -205,7 +206,7 @@ test.describe('the jackpot mends', () => {
     await homeLoaded(page);
     await expect.poll(() => stored<{ minBets: number }>(page, 'minSettings').then((s) => s?.minBets)).toBe(3);
     for (const choice of choices) await pick(page, choice);
-    const sent = recordRequests(page, '/rest/bet/submit/ticket');
+    const sent = recordRequests(page, PLAY_PATH);
     const menu = await openSlip(page);
     await expect(menu.locator('.slip-pick')).toHaveCount(2);
     await menu.locator('.slip-play').click();

@@ -4,6 +4,7 @@ import { expect, test } from './harness/fixtures';
 import {
   AMINA,
   HODAN,
+  PLAY_PATH,
   TOO_FEW_PICKS,
   closeSlip,
   closedFixtures,
@@ -21,7 +22,6 @@ import {
   ticketsNumbered,
 } from './helpers/play';
 
-const PLAY_PATH = '/rest/bet/submit/ticket';
 
 test.describe('a play that does not go through', () => {
   test('with fewer picks than the game type needs shows the Somali message, and the button works again at once', async ({ page, db }) => {

@@ -4,6 +4,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import {
   AMINA,
+  PLAY_PATH,
   alertTitled,
   betsOf,
   closeSlip,
@@ -24,7 +25,6 @@ import {
   type FixturePick,
 } from './helpers/play';
 
-const PLAY_PATH = '/rest/bet/submit/ticket';
 
 test.describe('a play', () => {
   test('goes from sign-in to a stored ticket, and leaves an empty slip and a new ticket number', async ({ page, db }) => {

@@ -6,6 +6,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, openDb, test } from './harness/fixtures';
 import {
   AMINA,
+  PLAY_PATH,
   alertTitled,
   betsOf,
   openFixtures,
@@ -18,7 +19,6 @@ import {
   ticketsNumbered,
 } from './helpers/play';
 
-const PLAY = '/rest/bet/submit/ticket';
 const AUTH = '/authenticate';
 
 interface Sent {
@@ -34,7 +34,7 @@ function recordTraffic(page: Page): Sent[] {
   const log: Sent[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname !== PLAY && url.pathname !== AUTH) return;
+    if (url.pathname !== PLAY_PATH && url.pathname !== AUTH) return;
     // URL.search drops nothing: "/authenticate??a=a" keeps both question marks.
     log.push({ request, path: url.pathname, search: request.url().slice(url.origin.length + url.pathname.length) });
   });
@@ -90,7 +90,7 @@ test.describe('a play after the access token expired', () => {
 
         // The ticket is refused once for its token, the token renewed, and the ticket sent again.
         const grants = traffic.filter((t) => t.path === AUTH);
-        const tickets = traffic.filter((t) => t.path === PLAY);
+        const tickets = traffic.filter((t) => t.path === PLAY_PATH);
         expect(tickets).toHaveLength(2);
         expect(tickets[0]!.status).toBe(401);
         expect(JSON.parse(tickets[0]!.body ?? '{}').error).toBe('invalid_token');

@@ -2,6 +2,7 @@
 // successful sign-in keeps on the phone and where it leads.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { vaultNames } from './helpers/accounts';
 import { AMINA, openSignIn, screen, stored, typeCredentials } from './helpers/play';
 
 const AUTH = '/authenticate';
@@ -19,30 +20,6 @@ function grantRequests(page: Page): Request[] {
 }
 
 const form = (request: Request) => new URLSearchParams(request.postData() ?? '');
-
-/** The names of the records in the encrypted vault. */
-function vaultNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('zarvo-vault');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('records')) {
-            db.close();
-            return resolve([]);
-          }
-          const keys = db.transaction('records').objectStore('records').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve((keys.result as IDBValidKey[]).map(String).sort());
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 test.describe('sign-in', () => {
   const invalid = [

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sandboxEnv } from './sandbox-env';
 import { harnessState } from './state';
 
 export { expect };
@@ -35,15 +36,7 @@ export async function startSandbox(env: SandboxEnv = {}): Promise<SandboxInstanc
   let started: { url: string; pid: number };
   try {
     started = await lib.startDetachedSandbox({
-      env: {
-        ZARVO_DB: dbPath,
-        ZARVO_STATIC_DIR: lib.browserDir('full'),
-        ZARVO_LOG: 'silent',
-        ZARVO_ACCESS_TOKEN_TTL: process.env['E2E_ACCESS_TOKEN_TTL'] || '3600',
-        // Lets tests confirm or decline a payment, or settle a fixture, at once.
-        ZARVO_TEST_CONTROLS: '1',
-        ...env,
-      },
+      env: { ...sandboxEnv(dbPath, lib.browserDir('full')), ...env },
       logFile: join(tempDir, 'sandbox.log'),
     });
   } catch (err) {

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sandboxEnv } from './sandbox-env';
 import { stateFile, type HarnessState } from './state';
 
 export default async function globalSetup(): Promise<void> {
@@ -16,14 +17,7 @@ export default async function globalSetup(): Promise<void> {
   const dbPath = join(tempDir, 'zarvo.db');
   try {
     const { url, pid } = await lib.startDetachedSandbox({
-      env: {
-        ZARVO_DB: dbPath,
-        ZARVO_STATIC_DIR: lib.browserDir('full'),
-        ZARVO_LOG: 'silent',
-        ZARVO_ACCESS_TOKEN_TTL: process.env['E2E_ACCESS_TOKEN_TTL'] || '3600',
-        // Lets tests confirm or decline a payment, or settle a fixture, at once.
-        ZARVO_TEST_CONTROLS: '1',
-      },
+      env: sandboxEnv(dbPath, lib.browserDir('full')),
       logFile: join(tempDir, 'sandbox.log'),
     });
     const state: HarnessState = { url, dbPath, pid, tempDir };

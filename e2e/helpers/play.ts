@@ -7,6 +7,8 @@ import { expect } from '../harness/fixtures';
 export const AMINA = { mobile: '0612345678', password: 'demo1234', username: '252612345678' };
 export const HODAN = { mobile: '0623456789', password: 'demo1234', username: '252623456789' };
 
+/** Where the app sends a play. */
+export const PLAY_PATH = '/rest/bet/submit/ticket';
 export const TOO_FEW_PICKS = 'Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.';
 
 /** The one screen of this kind that is not hidden beneath another. */

@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
 import { lazyElements } from '../../app/lazy-elements';
-import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { DateGroups } from '../../core/fixtures';
 import { jackpotView, type JackpotReply, type JackpotRules } from '../../core/jackpot';
 import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
@@ -31,7 +31,7 @@ const NO_GROUPS: DateGroups<Fixture> = { groups: {}, keys: [] };
   styleUrl: './jackpot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, FooterMenuComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent],
 })
 export class JackpotPage implements OnDestroy {
   static readonly pageName = 'JackpotPage';

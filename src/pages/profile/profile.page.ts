@@ -6,7 +6,7 @@ import { arrowForward, call, chatbubbles, mail, personCircleOutline } from 'ioni
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings';
 import { lazyElements } from '../../app/lazy-elements';
-import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
 import { showsPackageLine, storedMobile } from '../../core/wallet';
@@ -32,7 +32,7 @@ type Lang = 'en' | 'sm';
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, FooterMenuComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
