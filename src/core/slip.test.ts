@@ -6,6 +6,7 @@ import {
   makeSlipEntry,
   oddsProduct,
   orderSlip,
+  pickInto,
   pickOption,
   possibleScore,
   slipKeys,
@@ -80,6 +81,18 @@ describe('makeSlipEntry', () => {
   it('takes the jackpot identity from a jackpot fixture and survives missing records', () => {
     expect(makeSlipEntry(null, { ...fixture, jackpotIdentity: 'JP-1' }).jackpotIdentity).toBe('JP-1');
     expect(makeSlipEntry(undefined, null)).toMatchObject({ jackpotIdentity: '', optionId: undefined });
+  });
+});
+
+describe('pickInto', () => {
+  const copy: GameSlip = { '3': entry(3) };
+  it.each<[string, unknown, string[]]>([
+    ['the stored slip when there is one', { '9': entry(9) }, ['5', '9']],
+    ['the stored empty slip, not the copy', {}, ['5']],
+    ['the copy when nothing is stored', null, ['3', '5']],
+    ['the copy when the stored value is not a slip', 'oops', ['3', '5']],
+  ])('starts from %s', (_name, stored, keys) => {
+    expect(Object.keys(pickInto(stored, copy, entry(5)))).toEqual(keys);
   });
 });
 

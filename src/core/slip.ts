@@ -77,6 +77,14 @@ export function pickOption(slip: GameSlip | null | undefined, entry: SlipEntry):
   return Object.fromEntries([...rest, [key, entry]]);
 }
 
+/**
+ * The slip after a pick, starting from the stored slip, or from the screen's own copy when
+ * nothing readable is stored (a failed read looks the same as no slip).
+ */
+export function pickInto(stored: unknown, copy: GameSlip, entry: SlipEntry): GameSlip {
+  return pickOption(stored && typeof stored === 'object' ? (stored as GameSlip) : copy, entry);
+}
+
 export interface DrawableSlip {
   /** The first entry's `gameCategory`; undefined for an empty slip. */
   category: Id | null | undefined;

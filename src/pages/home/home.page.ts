@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
 import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord, VersionRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickOption } from '../../core/slip';
+import { makeSlipEntry, pickInto } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
 import { gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from '../../core/fixtures';
 import { APP_SETTINGS } from '../../app/settings';
@@ -240,9 +240,7 @@ export class HomePage implements OnDestroy {
   private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
     if (this.sshowDownload) this.getAppVersionSettings();
     const entry = makeSlipEntry(option, { ...fixture, jackpotIdentity: '' });
-    const stored = await this.store.get<GameSlip>('betSlip');
-    const current = stored && typeof stored === 'object' ? stored : this.betSlip();
-    const slip = pickOption(current, entry);
+    const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
     this.takeSlip(slip);
     void this.store.set('betSlip', slip);
     setTimeout(() => this.events.publish('user:login'), 1000);

@@ -9,7 +9,7 @@ import type { DateGroups } from '../../core/fixtures';
 import { jackpotView, type JackpotReply, type JackpotRules } from '../../core/jackpot';
 import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickOption } from '../../core/slip';
+import { makeSlipEntry, pickInto } from '../../core/slip';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
@@ -125,9 +125,7 @@ export class JackpotPage implements OnDestroy {
 
   private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
     const entry = makeSlipEntry(option, fixture);
-    const stored = await this.store.get<GameSlip>('betSlip');
-    const current = stored && typeof stored === 'object' ? stored : this.betSlip();
-    const slip = pickOption(current, entry);
+    const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
     this.takeSlip(slip);
     void this.store.set('betSlip', slip);
     setTimeout(() => this.events.publish('user:login'), 1000);
