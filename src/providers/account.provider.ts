@@ -44,6 +44,11 @@ export class AccountProvider {
   private readonly store = inject(StoreProvider);
   private readonly util = inject(UtilProvider);
 
+  /** The screen's own text for a failed request, unless the phone is offline: then the input is not to blame. */
+  private async unlessOffline(text: string, offline = NOT_SENT): Promise<string> {
+    return (await this.util.checkNetwork()) ? text : offline;
+  }
+
   /** The password grant; on success keeps the tokens under "authCode" and the credentials under "userInfo". */
   async signIn(mobile: string, password: string): Promise<Outcome> {
     const body = formBody([
@@ -56,7 +61,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
     } catch {
-      return refused((await this.util.checkNetwork()) ? GRANT_FAILED : NO_CONNECTION);
+      return refused(await this.unlessOffline(GRANT_FAILED, NO_CONNECTION));
     }
     if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
     void this.store.set('authCode', reply);
@@ -70,7 +75,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
     } catch {
-      return refused((await this.util.checkNetwork()) ? CREATION_FAILED : NOT_SENT);
+      return refused(await this.unlessOffline(CREATION_FAILED));
     }
     if (!isCreationSuccess(reply)) return refused(replyText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
@@ -84,7 +89,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(VERIFY_PATH, formBody([['username', mobile], ['token', code]]), FORM_HEADERS);
     } catch {
-      return { ok: false, message: (await this.util.checkNetwork()) ? CODE_FAILED : NOT_SENT, failed: true };
+      return { ok: false, message: await this.unlessOffline(CODE_FAILED), failed: true };
     }
     return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
   }
