@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { HOSTILE_ITEM, policyReports, serveHostileNews } from './helpers/hostile-news';
 import { NEWS_PATH, isApiReply, screen, signInToNews } from './helpers/startup';
 
 interface NewsItem {
@@ -117,8 +118,10 @@ test.describe('news list', () => {
       dialogs.push(`${d.type()}: ${d.message()}`);
       void d.dismiss();
     });
+    const reports = policyReports(page);
+    await serveHostileNews(page);
     const items = await openNews(page);
-    const hostile = items.findIndex((i) => i.artile.includes('<script>'));
+    const hostile = items.findIndex((i) => i.artile === HOSTILE_ITEM.artile);
     expect(hostile).toBeGreaterThanOrEqual(0);
 
     const list = screen(page, 'page-news').locator('.news-list');
@@ -145,6 +148,9 @@ test.describe('news list', () => {
       .poll(() => page.evaluate(() => [...document.querySelectorAll('page-news-detail img, page-news img')].every((img) => (img as HTMLImageElement).complete)))
       .toBe(true);
     expect(dialogs).toEqual([]);
+    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran ?? null), 'hostile code that ran').toBeNull();
+    // Cleaned before anything parses it: no handler ever reaches the page's content policy.
+    expect(reports).toEqual([]);
   });
 
   const exits = [

@@ -1,4 +1,5 @@
 import { expect, test } from './harness/fixtures';
+import { policyReports, serveHostileNews } from './helpers/hostile-news';
 import { NEWS_PATH, screen } from './helpers/startup';
 
 test.describe('start page', () => {
@@ -37,5 +38,30 @@ test.describe('start page', () => {
     await expect(frame).toHaveCount(0);
     expect(newsRequests).toHaveLength(1);
     expect(problems.filter((p) => /Content Security Policy|Refused to/i.test(p))).toEqual([]);
+  });
+
+  test('draws hostile markup as text or not at all, with nothing run and nothing reported', async ({ page }) => {
+    const reports = policyReports(page);
+    await serveHostileNews(page);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await page.goto('/', { waitUntil: 'commit' });
+    const entry = page.locator('#start-frame li.news-entry').nth(1);
+    await expect(entry.locator('.news-title')).toHaveText('Safety check stay safe');
+    await expect(entry.locator('.news-title b')).toHaveText('stay safe');
+    await expect(entry.locator('.news-intro')).toContainText('Never share your PIN');
+    await expect(page.locator('#start-frame li.news-entry').locator('script, iframe, svg, [onerror], [onload], [onclick]')).toHaveCount(0);
+
+    release();
+    await expect(screen(page, 'page-login-join')).toBeVisible();
+    await expect(page.locator('page-news li.news-entry').nth(1).locator('.news-title b')).toHaveText('stay safe');
+    await expect(page.locator('page-news').locator('script, iframe, [onerror], [onload], [onclick]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran ?? null)).toBeNull();
+    expect(reports).toEqual([]);
   });
 });

@@ -77,14 +77,6 @@ export const GAME_TYPES: GameTypeSeed[] = [
 const MIN_AMOUNT = 0.5;
 const MAX_AMOUNT = 100;
 
-const HOSTILE = [
-  '<script>alert(1)</script>',
-  '<img src=x onerror="alert(1)">',
-  '<a href="javascript:alert(1)">click me</a>',
-  '<svg onload=alert(1)>',
-  '<iframe src="https://example.org/"></iframe>',
-];
-
 function newsSeed(today: Date) {
   const day = (n: number) => localDate(dayOffset(today, -n));
   return [
@@ -129,14 +121,14 @@ function newsSeed(today: Date) {
         '<p>Read the <a href="https://example.org/caf">full draw</a>.</p>',
     },
     {
-      title: `Safety check ${HOSTILE[0]}<b>stay safe</b>`,
-      intro: `Never share your PIN ${HOSTILE[1]} with anyone ${HOSTILE[3]}`,
+      title: 'Safety check: <b>stay safe</b>',
+      intro: 'Never share your PIN or password with anyone, even someone who says they work for Zarvo.',
       image: '/media/news-5.svg',
       date: day(10),
       body:
         '<p>Zarvo staff will never ask for your password or PIN.</p>' +
-        HOSTILE.join('') +
-        '<p><a href="https://example.org/help" onclick="alert(1)">Help centre</a></p>',
+        '<p>If someone calls or texts asking for them, hang up and tell our support team.</p>' +
+        '<p><a href="https://example.org/help">Help centre</a></p>',
     },
     {
       title: 'Welcome to <b>Zarvo Plays</b>',

@@ -36,7 +36,7 @@ describe('user profile', () => {
 });
 
 describe('news', () => {
-  it('sends the articles newest first, markup as stored, hostile samples included', async () => {
+  it('sends the articles newest first, the seed holding ordinary news only', async () => {
     t = testServer();
     const r = (await postForm(t.app, '/application/get/subscribers/news' + SUFFIX)).json();
     const items: { title: string; intro?: string; image?: string; date?: string; artile?: string }[] = r.responseObject;
@@ -48,10 +48,18 @@ describe('news', () => {
     expect(items.some((i) => i.intro === '')).toBe(true);
     expect(items.some((i) => (i.intro ?? '').length > 100)).toBe(true);
     expect(items.every((i) => i.image?.startsWith('/media/') && typeof i.artile === 'string')).toBe(true);
-    const all = JSON.stringify(items);
-    for (const sample of ['<script>alert(1)</script>', 'onerror=', 'javascript:alert(1)', '<svg onload=', '<iframe']) {
-      expect(all).toContain(sample);
-    }
+    // What a newcomer sees first: news, not test samples of active content.
+    expect(JSON.stringify(items)).not.toMatch(/<script|<iframe|<svg|javascript:|\bon\w+=/i);
+  });
+
+  it('sends markup as stored, active content included: cleaning it is the client\'s work', async () => {
+    t = testServer();
+    const hostile = '<b>Safe</b><script>alert(1)</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">x</a>';
+    t.app.db
+      .prepare("INSERT INTO news (title, intro, image, published_on, body) VALUES (?, ?, '/media/news-5.svg', '2999-01-01', ?)")
+      .run(hostile, hostile, hostile);
+    const r = (await postForm(t.app, '/application/get/subscribers/news' + SUFFIX)).json();
+    expect(r.responseObject[0]).toMatchObject({ title: hostile, intro: hostile, artile: hostile });
   });
 
   it('serves the news pictures as SVG', async () => {

@@ -1,3 +1,5 @@
+import { withoutEventHandlers } from '../core/inert-markup';
+
 /** Inline elements kept from server markup in the start list; everything else is unwrapped or dropped. */
 const KEPT = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'SMALL', 'SUB', 'SUP', 'MARK', 'SPAN', 'BR']);
 /** Elements whose content is dropped with them. */
@@ -7,10 +9,11 @@ const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'O
  * Appends the text and simple inline markup of `html` to `target`, with no
  * attributes at all: nothing that could run code or load an address survives.
  * The markup is parsed in an inert document, where scripts never run and
- * pictures never load.
+ * pictures never load, and only once its event handlers are gone: the browser
+ * reports each handler it parses as a content-policy violation.
  */
 export function appendSafeMarkup(target: Node, html: string, doc: Document = target.ownerDocument ?? document): void {
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const parsed = new DOMParser().parseFromString(withoutEventHandlers(html), 'text/html');
   copy(parsed.body, target, doc);
 }
 
