@@ -46,4 +46,14 @@ function findChromium() {
   return null;
 }
 
-module.exports = { CHROMIUM_ARGS, PHONE, findChromium };
+/** What the browser says of its own version ("Chromium 156.0.8078.159 …"), or why it could not say. */
+function chromiumVersion(path) {
+  try {
+    const { execFileSync } = require('node:child_process');
+    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20_000 }).trim() || 'version unknown';
+  } catch (err) {
+    return `version unknown (${err.message.split('\n')[0]})`;
+  }
+}
+
+module.exports = { CHROMIUM_ARGS, PHONE, findChromium, chromiumVersion };

@@ -9,3 +9,4 @@ export declare const PHONE: {
   serviceWorkers: 'block' | 'allow';
 };
 export declare function findChromium(): string | null;
+export declare function chromiumVersion(path: string): string;

@@ -16,6 +16,7 @@ export function newestInput(): number;
 export function buildIsCurrent(flavour: string): boolean;
 export function buildApp(flavour: string, opts?: { timeoutMs?: number }): Promise<number>;
 export function findChromium(): string | null;
+export function chromiumVersion(path: string): string;
 export function ensureChromium(): string | null;
 export function freePort(): Promise<number>;
 export function answers(baseUrl: string): Promise<boolean>;

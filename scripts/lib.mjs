@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { root, writeBuildSettings } from './settings.mjs';
 import browser from './browser.cjs';
 
-export const { CHROMIUM_ARGS, PHONE, findChromium } = browser;
+export const { CHROMIUM_ARGS, PHONE, findChromium, chromiumVersion } = browser;
 
 export { root, writeBuildSettings };
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import {
   bin,
   buildApp,
+  chromiumVersion,
   ensureChromium,
   ensureDeps,
   log,
@@ -53,7 +54,7 @@ if (!chromium) {
   );
   process.exit(1);
 }
-log(`browser tests use ${chromium}`);
+log(`browser tests use ${chromium}: ${chromiumVersion(chromium)}`);
 
 // The unit tests import the generated settings too.
 process.env.ZARVO_FLAVOUR = 'full';

@@ -19,7 +19,7 @@ const fixture = (fixtureId: number, gameDate: string) => ({
 });
 
 /** The home screen with its collaborators faked; `newest` is the version the server reports. */
-function setup({ newest = 50 }: { newest?: number | string } = {}) {
+function setup({ newest = 50, online = () => true }: { newest?: number | string; online?: () => boolean } = {}) {
   const store = memoryStore();
   const data = store.data;
   const replies: Record<string, unknown> = {
@@ -54,7 +54,7 @@ function setup({ newest = 50 }: { newest?: number | string } = {}) {
       { provide: RestProvider, useValue: rest },
       { provide: UiProvider, useValue: ui },
       { provide: NavProvider, useValue: nav },
-      { provide: UtilProvider, useValue: { isEmulated: true, checkNetwork: async () => true } },
+      { provide: UtilProvider, useValue: { isEmulated: true, checkNetwork: async () => online() } },
       { provide: BrowserProvider, useValue: { open: vi.fn() } },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
@@ -83,6 +83,20 @@ describe('home screen', () => {
     expect(page.gameFixtures().fixtures?.['2026-12-24'][0]).toMatchObject({ gameCategory: 7, gameCategoryNAME: 'football_normal' });
     expect(data.get('minSettings')).toEqual({ minAmount: 0.5, minBets: 3, maxAmount: 100 });
     expect(page.cssDisplay()).toEqual({ lloading: 'hidden', ccontent: '' });
+  });
+
+  it('with no network ends its loading state at once, says the games failed, and loads them after "Okay"', async () => {
+    let online = false;
+    const { page, alerts } = setup({ online: () => online });
+    await settle();
+    expect(page.cssDisplay().lloading).toBe('hidden');
+    expect(page.loadFailed()).toBe(true);
+    const noNetwork = alerts.find((a) => a.header === 'No Network')!;
+    online = true;
+    noNetwork.buttons[0].handler!();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.loadFailed()).toBe(false);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
   });
 
   it('writes its own limits back each time it is shown, after the jackpot replaced them', async () => {

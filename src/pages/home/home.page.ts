@@ -153,6 +153,9 @@ export class HomePage implements OnDestroy {
         return;
       }
       this.loading?.dismiss();
+      // The screen's own loading state ends too, whichever of the requests and this check finished first.
+      this.loadFailed.set(true);
+      this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
       void this.ui.alert({
         header: 'No Network',
         message: 'Uma muuqato inaad leedahay isku xirnaan internet, fadlan hubi oo mar labaad isku day',
