@@ -34,11 +34,20 @@ export class Limiter {
     return e;
   }
 
-  /** Milliseconds until `key` may try again; 0 when it may now. */
+  /**
+   * Milliseconds until `key` may try again; 0 when it may now. A key that has used up its attempts is
+   * locked here, at the next try, so an attempt taken back with `forgive` (it was good) never locks.
+   */
   waitMs(key: string, nowMs: number): number {
     if (this.rule.max <= 0) return 0;
     const e = this.live(key, nowMs);
     if (!e) return 0;
+    if (e.count >= this.rule.max) {
+      e.lockedUntil = e.last + this.rule.lockMs;
+      // A fresh window starts when the lock ends.
+      e.count = 0;
+      e.first = e.lockedUntil;
+    }
     if (e.lockedUntil > nowMs) return e.lockedUntil - nowMs;
     const after = this.rule.backoffAfter;
     if (after !== undefined && e.count >= after) {
@@ -48,18 +57,12 @@ export class Limiter {
     return 0;
   }
 
-  /** Counts one attempt; reaching `max` locks the key. */
+  /** Counts one attempt. Check `waitMs` first, and count before any slow work, so parallel tries are counted too. */
   hit(key: string, nowMs: number): void {
     if (this.rule.max <= 0) return;
     const e = this.live(key, nowMs) ?? { count: 0, first: nowMs, last: nowMs, lockedUntil: 0 };
     e.count += 1;
     e.last = nowMs;
-    if (e.count >= this.rule.max) {
-      e.lockedUntil = nowMs + this.rule.lockMs;
-      // A fresh window starts when the lock ends.
-      e.count = 0;
-      e.first = e.lockedUntil;
-    }
     this.entries.set(key, e);
     if (this.entries.size > MAX_KEYS) this.prune(nowMs);
   }
