@@ -84,6 +84,8 @@ const newToken = () => randomBytes(32).toString('base64url');
 
 /** Live sign-ins (token families) kept per user; signing in again beyond it ends the oldest. */
 export const SESSIONS_PER_USER = 20;
+/** Tokens kept per sign-in: the current pair and the last used ones. */
+const TOKENS_PER_FAMILY = 20;
 
 /**
  * Issues an access and a refresh token. `family` continues a sign-in (a refresh); without it a new
@@ -107,6 +109,11 @@ export function issueTokens(
     // Keep the table small: drop what expired more than a day ago (an expired token still reads as
     // "expired" for a day, so the client renews rather than signs in again) ...
     db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(nowMs - 86_400_000);
+    // ... the family's older tokens beyond the last few (kept that long to recognise a replay) ...
+    db.prepare(
+      `DELETE FROM tokens WHERE family = ? AND id NOT IN (
+         SELECT id FROM tokens WHERE family = ? ORDER BY id DESC LIMIT ${TOKENS_PER_FAMILY})`,
+    ).run(family, family);
     // ... and the user's oldest sign-ins beyond the cap.
     const cap = settings.sessionsPerUser ?? SESSIONS_PER_USER;
     db.prepare(

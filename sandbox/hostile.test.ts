@@ -290,6 +290,21 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('token rows', () => {
+  it('stay bounded however often one sign-in is refreshed', async () => {
+    t = testServer();
+    let tokens = await signIn(t.app);
+    for (let i = 0; i < 40; i++) {
+      const r = await post('/authenticate', `refresh_token=${tokens.refresh_token}&grant_type=refresh_token&client_id=sho_bpdsld`, {
+        authorization: basic(),
+      });
+      tokens = r.json();
+    }
+    expect(tokens.access_token).toBeTruthy();
+    expect((t.app.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n).toBeLessThanOrEqual(20);
+  });
+});
+
 describe('other requests', () => {
   it('a forged Host header does not change the download address', async () => {
     t = testServer({ baseUrl: 'https://downloads.zarvo.example' });

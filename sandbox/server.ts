@@ -167,12 +167,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const midnight = dayOffset(at, 1).getTime();
     freshUntil = Math.min(midnight, jackpot ? parseLocalDateTime(jackpot.close_time).getTime() : midnight);
   };
-  ensureFresh();
-  seedHistoryOnce(db, now());
-
   const warn = (line: string) => {
     if (print) console.error(line);
   };
+  // Old or odd data must not keep the server from starting: what cannot be topped up or seeded now
+  // is reported and tried again on the next request that needs it.
+  const atStart = (what: string, work: () => void) => {
+    try {
+      work();
+    } catch (err) {
+      warn(`${what} failed at start: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  atStart('fixture top-up', ensureFresh);
+  atStart('history seed', () => seedHistoryOnce(db, now()));
+
   const ctx: Context = { db, now, settings, ensureFresh, sms: makeSms(db, now, print), warn, limits: makeLimits(settings.limits) };
 
   const app = Fastify({ logger: false, trustProxy: false });

@@ -156,7 +156,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
   const tickets = (kind: 'play' | 'jackpot') => (userId: number) => {
-    settleDue(db, ctx.now());
+    settleDue(db, ctx.now(), (id, err) => ctx.warn(`fixture ${id} could not be settled: ${err instanceof Error ? err.message : String(err)}`));
     refreshStatuses(db, userId);
     return ticketRecords(db, userId, kind);
   };
