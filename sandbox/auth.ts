@@ -14,13 +14,28 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+const format = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. Runs off the event loop: use it in requests. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  return format(salt, await scryptAsync(password, salt, keylen, { N, r, p }));
+}
+
+/** The same, blocking: only for seeding accounts while the server starts. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const { N, r, p, keylen } = SCRYPT;
-  const hash = scryptSync(password, salt, keylen, { N, r, p });
-  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return format(salt, scryptSync(password, salt, keylen, { N, r, p }));
 }
+
+/** Passwords the service sets (sign-up, change, recovery) have this many characters at least, 200 at most. */
+export const MIN_PASSWORD = 4;
+export const MAX_PASSWORD = 200;
+export const PASSWORD_REFUSAL = `The password must have at least ${MIN_PASSWORD} characters`;
+export const passwordAcceptable = (p: string) => p.length >= MIN_PASSWORD && p.length <= MAX_PASSWORD;
 
 // Verified against when the user is unknown, so that an unknown number costs
 // as much time as a wrong password.
@@ -53,6 +68,7 @@ export function clientAuthorized(header: string | undefined, secret: string): bo
 export interface TokenSettings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  sessionsPerUser?: number;
 }
 
 export interface GrantReply {
@@ -66,17 +82,44 @@ export interface GrantReply {
 const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
 
-export function issueTokens(db: DB, userId: number, settings: TokenSettings, nowMs: number): GrantReply {
+/** Live sign-ins (token families) kept per user; signing in again beyond it ends the oldest. */
+export const SESSIONS_PER_USER = 20;
+/** Tokens kept per sign-in: the current pair and the last used ones. */
+const TOKENS_PER_FAMILY = 20;
+
+/**
+ * Issues an access and a refresh token. `family` continues a sign-in (a refresh); without it a new
+ * sign-in starts one. Expired tokens and the user's sessions beyond the cap are removed.
+ */
+export function issueTokens(
+  db: DB,
+  userId: number,
+  settings: TokenSettings,
+  nowMs: number,
+  family: string = randomBytes(12).toString('base64url'),
+): GrantReply {
   const access = newToken();
   const refresh = newToken();
   const insert = db.prepare(
-    'INSERT INTO tokens (user_id, kind, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO tokens (user_id, kind, token_hash, expires_at, created_at, family) VALUES (?, ?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
-    insert.run(userId, 'access', tokenHash(access), nowMs + settings.accessTtlSeconds * 1000, nowMs);
-    insert.run(userId, 'refresh', tokenHash(refresh), nowMs + settings.refreshTtlSeconds * 1000, nowMs);
-    // Keep the table small: drop what expired more than a day ago.
+    insert.run(userId, 'access', tokenHash(access), nowMs + settings.accessTtlSeconds * 1000, nowMs, family);
+    insert.run(userId, 'refresh', tokenHash(refresh), nowMs + settings.refreshTtlSeconds * 1000, nowMs, family);
+    // Keep the table small: drop what expired more than a day ago (an expired token still reads as
+    // "expired" for a day, so the client renews rather than signs in again) ...
     db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(nowMs - 86_400_000);
+    // ... the family's older tokens beyond the last few (kept that long to recognise a replay) ...
+    db.prepare(
+      `DELETE FROM tokens WHERE family = ? AND id NOT IN (
+         SELECT id FROM tokens WHERE family = ? ORDER BY id DESC LIMIT ${TOKENS_PER_FAMILY})`,
+    ).run(family, family);
+    // ... and the user's oldest sign-ins beyond the cap.
+    const cap = settings.sessionsPerUser ?? SESSIONS_PER_USER;
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND family IN (
+         SELECT family FROM tokens WHERE user_id = ? GROUP BY family ORDER BY max(id) DESC LIMIT -1 OFFSET ?)`,
+    ).run(userId, userId, cap);
   })();
   return {
     access_token: access,
@@ -92,17 +135,31 @@ interface TokenRow {
   user_id: number;
   expires_at: number;
   revoked: number;
+  family: string | null;
 }
 
-export type TokenCheck = { ok: true; userId: number; tokenId: number } | { ok: false; reason: 'unknown' | 'expired' };
+export type TokenCheck =
+  | { ok: true; userId: number; tokenId: number; family: string }
+  | { ok: false; reason: 'unknown' | 'expired' | 'replayed' };
 
 export function checkToken(db: DB, token: string, kind: 'access' | 'refresh', nowMs: number): TokenCheck {
   const row = db
-    .prepare('SELECT id, user_id, expires_at, revoked FROM tokens WHERE token_hash = ? AND kind = ?')
+    .prepare('SELECT id, user_id, expires_at, revoked, family FROM tokens WHERE token_hash = ? AND kind = ?')
     .get(tokenHash(token), kind) as TokenRow | undefined;
-  if (!row || row.revoked) return { ok: false, reason: 'unknown' };
+  if (!row) return { ok: false, reason: 'unknown' };
+  if (row.revoked) return { ok: false, reason: kind === 'refresh' ? 'replayed' : 'unknown' };
   if (row.expires_at <= nowMs) return { ok: false, reason: 'expired' };
-  return { ok: true, userId: row.user_id, tokenId: row.id };
+  return { ok: true, userId: row.user_id, tokenId: row.id, family: row.family ?? `legacy-${row.id}` };
+}
+
+/**
+ * A refresh token that was used (or revoked) before came back: it leaked or a copy raced. Every
+ * token of its sign-in is revoked, so neither holder keeps a session.
+ */
+export function revokeFamilyOf(db: DB, token: string): void {
+  db.prepare(
+    "UPDATE tokens SET revoked = 1 WHERE family = (SELECT family FROM tokens WHERE token_hash = ? AND kind = 'refresh')",
+  ).run(tokenHash(token));
 }
 
 /** Revokes one token; false when another request revoked it first. */

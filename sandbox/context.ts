@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import type { LimitSettings, Limits } from './limits';
 
 export type JackpotReply = 'open' | 'none' | 'no-reserves';
 
@@ -21,10 +22,21 @@ export interface Context {
     /** SMS codes (verification, recovery): lifetime and wrong tries allowed. */
     smsCodeTtlSeconds: number;
     smsCodeAttempts: number;
-    /** A new recovery token request cancels the user's earlier tokens. */
-    recoveryCancelsOld: boolean;
+    /** A new code request leaves the earlier open code working too (off: one open code at a time). */
+    keepOldCodes: boolean;
+    /** Key of the stored SMS code hashes. */
+    codeKey: Buffer;
+    /** Live sign-ins kept per user. */
+    sessionsPerUser: number;
+    /** The address the app downloads its update from (the version reply's `baseUrl`). */
+    baseUrl: string;
+    limits: LimitSettings;
   };
+  /** Attempt counters: sign-ins, SMS codes, profile look-ups. */
+  limits: Limits;
   /** Tops up fixtures and the jackpot when the day has turned or the jackpot closed. */
   ensureFresh: () => void;
   sms: (to: string, text: string) => void;
+  /** A problem worth the operator's eye that the server carries on past (a payment that failed). */
+  warn: (line: string) => void;
 }

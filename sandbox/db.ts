@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { MAX_BALANCE_CENTS as MAX_CENTS } from './money';
 
 export type DB = Database.Database;
 
@@ -206,7 +207,89 @@ const migrations: string[] = [
   );
   CREATE INDEX sms_codes_user ON sms_codes(user_id, purpose, id);
   `,
+  `
+  -- Money as whole cents. Every amount column gets an INTEGER *_cents twin that the server reads and
+  -- writes; the old REAL column stays as a copy in units for readers of the file (tests, seeds) and
+  -- triggers keep the two in step whichever side is written. Values that are not a finite amount in
+  -- range (an infinite balance left by an earlier version) become 0, and a pending payment or payout
+  -- carrying one is marked FAILED, so a start never trips over them.
+  ${centsTwin('users', 'balance', 'balance_cents')}
+  ${centsTwin('users', 'package', 'package_cents')}
+  ${centsTwin('credits', 'amount', 'amount_cents')}
+  ${centsTwin('tickets', 'amount', 'amount_cents')}
+  ${centsTwin('tickets', 'possible_win', 'possible_win_cents')}
+
+  -- Payouts: a requestId is the client's once-only key per user, not across users.
+  CREATE TABLE payouts_by_user (
+    id            INTEGER PRIMARY KEY,
+    user_id       INTEGER NOT NULL REFERENCES users(id),
+    request_id    TEXT NOT NULL,
+    account       TEXT NOT NULL,
+    amount        REAL NOT NULL,
+    payout_date   TEXT NOT NULL,
+    submission_id TEXT NOT NULL UNIQUE,
+    status        TEXT NOT NULL DEFAULT 'PENDING',
+    created_at    TEXT NOT NULL,
+    UNIQUE (user_id, request_id)
+  );
+  INSERT INTO payouts_by_user SELECT id, user_id, request_id, account, amount, payout_date, submission_id, status, created_at FROM payouts;
+  DROP TABLE payouts;
+  ALTER TABLE payouts_by_user RENAME TO payouts;
+  CREATE INDEX payouts_user ON payouts(user_id, id);
+  ${centsTwin('payouts', 'amount', 'amount_cents')}
+
+  -- SMS codes are kept only as keyed hashes. Codes sent before this version cannot be hashed here:
+  -- they stop working and the user asks for a new one.
+  CREATE TABLE sms_codes_hashed (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id),
+    purpose    TEXT NOT NULL CHECK (purpose IN ('verify', 'recovery')),
+    code_hash  TEXT NOT NULL,                     -- HMAC-SHA256 hex of salt and code
+    salt       TEXT NOT NULL,
+    state      TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'cancelled')),
+    attempts   INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO sms_codes_hashed (id, user_id, purpose, code_hash, salt, state, attempts, expires_at, created_at)
+    SELECT id, user_id, purpose, '', '', CASE state WHEN 'open' THEN 'cancelled' ELSE state END, attempts, expires_at, created_at
+      FROM sms_codes;
+  DROP TABLE sms_codes;
+  ALTER TABLE sms_codes_hashed RENAME TO sms_codes;
+  CREATE INDEX sms_codes_user ON sms_codes(user_id, purpose, id);
+
+  -- Tokens of one sign-in share a family: refreshing passes it on, and a replayed refresh token
+  -- revokes the whole family.
+  ALTER TABLE tokens ADD COLUMN family TEXT;
+  UPDATE tokens SET family = 'legacy-' || id;
+  CREATE INDEX tokens_family ON tokens(family);
+  `,
 ];
+
+/**
+ * The INTEGER cents column beside a REAL amount column, filled from it, and the triggers that keep
+ * both in step. A writer may set either: the server sets cents, a seed or a test may set units.
+ */
+function centsTwin(table: string, units: string, cents: string): string {
+  const valid = `typeof(${units}) IN ('integer', 'real') AND ${units} >= 0 AND ${units} <= ${MAX_CENTS / 100}`;
+  const fromUnits = (row: string) => `CAST(round(${row}.${units} * 100) AS INTEGER)`;
+  const pending = table === 'credits' || table === 'payouts';
+  return `
+  ALTER TABLE ${table} ADD COLUMN ${cents} INTEGER
+    CHECK (${cents} IS NULL OR (typeof(${cents}) = 'integer' AND ${cents} BETWEEN 0 AND ${MAX_CENTS}));
+  ${pending ? `UPDATE ${table} SET status = 'FAILED' WHERE status = 'PENDING' AND NOT (${valid});` : ''}
+  ${table === 'credits' ? `UPDATE credits SET confirm_at = NULL WHERE status <> 'PENDING';` : ''}
+  UPDATE ${table} SET ${cents} = CASE WHEN ${valid} THEN CAST(round(${units} * 100) AS INTEGER) ELSE 0 END;
+  UPDATE ${table} SET ${units} = ${cents} / 100.0 WHERE NOT (${valid});
+  CREATE TRIGGER ${table}_${cents}_on_insert AFTER INSERT ON ${table} WHEN NEW.${cents} IS NULL
+  BEGIN UPDATE ${table} SET ${cents} = ${fromUnits('NEW')} WHERE rowid = NEW.rowid; END;
+  CREATE TRIGGER ${table}_${units}_follows_cents AFTER UPDATE OF ${cents} ON ${table}
+  BEGIN UPDATE ${table} SET ${units} = NEW.${cents} / 100.0 WHERE rowid = NEW.rowid AND ${units} IS NOT NEW.${cents} / 100.0; END;
+  CREATE TRIGGER ${table}_${cents}_follows_units AFTER UPDATE OF ${units} ON ${table}
+    WHEN NEW.${cents} IS OLD.${cents} AND NEW.${units} IS NOT OLD.${units}
+  BEGIN UPDATE ${table} SET ${cents} = ${fromUnits('NEW')} WHERE rowid = NEW.rowid; END;
+  `;
+}
 
 export function openDatabase(path: string): DB {
   if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
@@ -218,12 +301,13 @@ export function openDatabase(path: string): DB {
   return db;
 }
 
-export function migrate(db: DB): void {
+/** Brings the schema up to `target` (the newest by default; tests build older files with less). */
+export function migrate(db: DB, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`Database schema version ${current} is newer than this server knows (${migrations.length})`);
   }
-  for (let v = current; v < migrations.length; v++) {
+  for (let v = current; v < Math.min(target, migrations.length); v++) {
     db.transaction(() => {
       db.exec(migrations[v]!);
       db.pragma(`user_version = ${v + 1}`);

@@ -34,13 +34,6 @@ export function wholeNumber(v: unknown): number | undefined {
   return undefined;
 }
 
-/** A decimal number given as a number or as a numeric text. */
-export function decimal(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && /^\s*\d{1,12}(\.\d{1,6})?\s*$/.test(v)) return Number(v);
-  return undefined;
-}
-
 /**
  * A readable reason for a body that failed its route's JSON schema: the first
  * failing field and what it must be, e.g. "mobile must match pattern ...".

@@ -2,6 +2,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { clientSecret } from '../scripts/settings.mjs';
 import { DEMO_ACCOUNTS } from './seed';
+import { DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { buildServer } from './server';
 import { mobileOf } from './users';
 
@@ -30,6 +31,37 @@ function jackpotReply(raw: string | undefined): 'open' | 'none' | 'no-reserves' 
   throw new Error(`ZARVO_JACKPOT_REPLY must be open, none or no-reserves, not "${raw}"`);
 }
 
+function baseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`ZARVO_BASE_URL must be an http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`ZARVO_BASE_URL must be an http(s) address, not "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+/** Attempt limits from ZARVO_LIMIT_* (whole numbers; 0 turns a count off). */
+function limits(): LimitSettings {
+  const names: Record<keyof LimitSettings, string> = {
+    windowSeconds: 'ZARVO_LIMIT_WINDOW_SECONDS',
+    lockSeconds: 'ZARVO_LIMIT_LOCK_SECONDS',
+    signInFailuresPerNumber: 'ZARVO_LIMIT_SIGN_IN_PER_NUMBER',
+    signInFailuresPerAddress: 'ZARVO_LIMIT_SIGN_IN_PER_ADDRESS',
+    codeRequestsPerNumber: 'ZARVO_LIMIT_CODE_REQUESTS_PER_NUMBER',
+    codeRequestsPerAddress: 'ZARVO_LIMIT_CODE_REQUESTS_PER_ADDRESS',
+    codeGuessesPerNumber: 'ZARVO_LIMIT_CODE_GUESSES_PER_NUMBER',
+    codeGuessesPerAddress: 'ZARVO_LIMIT_CODE_GUESSES_PER_ADDRESS',
+    profileLookupsPerMinute: 'ZARVO_LIMIT_PROFILE_PER_MINUTE',
+  };
+  const out = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(names) as (keyof LimitSettings)[]) out[key] = whole(names[key], DEFAULT_LIMITS[key]);
+  if (out.windowSeconds <= 0 || out.lockSeconds <= 0) throw new Error('ZARVO_LIMIT_WINDOW_SECONDS and ZARVO_LIMIT_LOCK_SECONDS must be above 0');
+  return out;
+}
+
 const fromRoot = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(root, p));
 
 async function main() {
@@ -52,15 +84,20 @@ async function main() {
     testControls: /^(1|true|yes)$/i.test(env['ZARVO_TEST_CONTROLS'] ?? ''),
     smsCodeTtlSeconds: seconds('ZARVO_SMS_CODE_TTL', 600),
     smsCodeAttempts: whole('ZARVO_SMS_CODE_ATTEMPTS', 5),
-    recoveryCancelsOld: env['ZARVO_RECOVERY_CANCELS_OLD'] === '1',
+    keepOldCodes: env['ZARVO_KEEP_OLD_CODES'] === '1',
+    sessionsPerUser: Math.max(1, whole('ZARVO_SESSIONS_PER_USER', 20)),
+    limits: limits(),
     log,
   });
+  const configuredBase = baseUrl(env['ZARVO_BASE_URL']);
 
   await app.listen({ port, host });
   const address = app.server.address();
   const listening = typeof address === 'object' && address ? address.port : port;
 
   const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  // The app's download address: the setting, else the address this server was started on (never a request's Host).
+  app.sandboxSettings.baseUrl = configuredBase ?? `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? 'localhost' : host}:${listening}`;
   const lines = [
     '',
     `Zarvo sandbox backend on http://${shown}:${listening}`,

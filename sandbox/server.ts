@@ -21,6 +21,9 @@ import { passwordRoutes } from './routes/password';
 import { seedOnce, topUp } from './seed';
 import { seedHistoryOnce } from './seed-history';
 import { makeSms } from './sms';
+import { DEFAULT_LIMITS, makeLimits, type LimitSettings } from './limits';
+import { codeKey } from './sms-codes';
+import { redactFields, redactedUrl } from './redact';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. Ignored when `db` is given. */
@@ -43,7 +46,14 @@ export interface ServerOptions {
   testControls?: boolean;
   smsCodeTtlSeconds?: number;
   smsCodeAttempts?: number;
-  recoveryCancelsOld?: boolean;
+  /** A new code request leaves the earlier open code working (off by default: one open code at a time). */
+  keepOldCodes?: boolean;
+  /** Live sign-ins kept per user (20). */
+  sessionsPerUser?: number;
+  /** The version reply's download address; by default http://127.0.0.1:8100 (main passes the listening address). */
+  baseUrl?: string;
+  /** Attempt limits; each field falls back to DEFAULT_LIMITS, 0 turns one off. */
+  limits?: Partial<LimitSettings>;
   log?: 'silent' | 'info';
   now?: () => Date;
   /** Where console lines go (request log, SMS); console.log by default. */
@@ -55,6 +65,8 @@ declare module 'fastify' {
     db: DB;
     /** True when the built client is served at "/". */
     servesClient: boolean;
+    /** The settings the routes read; main fills in `baseUrl` once it knows the listening address. */
+    sandboxSettings: Context['settings'];
   }
 }
 
@@ -122,8 +134,6 @@ export function policyFollowingBuild(staticDir: string | null): () => string {
 /** Bundle files whose names carry a content hash, e.g. main-ABCD1234.js. */
 const HASHED_FILE = /-[A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp|gif|ico)(\.br|\.gz)?$/
 
-const redact = (url: string) => url.replace(/([?&](?:access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const print = options.log === 'silent' ? null : (options.print ?? ((line: string) => console.log(line)));
   const now = options.now ?? (() => new Date());
@@ -141,7 +151,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     testControls: options.testControls ?? false,
     smsCodeTtlSeconds: options.smsCodeTtlSeconds ?? 600,
     smsCodeAttempts: options.smsCodeAttempts ?? 5,
-    recoveryCancelsOld: options.recoveryCancelsOld ?? false,
+    keepOldCodes: options.keepOldCodes ?? false,
+    codeKey: codeKey(options.clientSecret),
+    sessionsPerUser: options.sessionsPerUser ?? 20,
+    baseUrl: options.baseUrl ?? 'http://127.0.0.1:8100',
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
   let freshUntil = 0;
@@ -153,16 +167,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const midnight = dayOffset(at, 1).getTime();
     freshUntil = Math.min(midnight, jackpot ? parseLocalDateTime(jackpot.close_time).getTime() : midnight);
   };
-  ensureFresh();
-  seedHistoryOnce(db, now());
+  const warn = (line: string) => {
+    if (print) console.error(line);
+  };
+  // Old or odd data must not keep the server from starting: what cannot be topped up or seeded now
+  // is reported and tried again on the next request that needs it.
+  const atStart = (what: string, work: () => void) => {
+    try {
+      work();
+    } catch (err) {
+      warn(`${what} failed at start: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  atStart('fixture top-up', ensureFresh);
+  atStart('history seed', () => seedHistoryOnce(db, now()));
 
-  const ctx: Context = { db, now, settings, ensureFresh, sms: makeSms(db, now, print) };
+  const ctx: Context = { db, now, settings, ensureFresh, sms: makeSms(db, now, print), warn, limits: makeLimits(settings.limits) };
 
   const app = Fastify({ logger: false, trustProxy: false });
   app.decorate('db', db);
+  app.decorate('sandboxSettings', settings);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
-  // Bodies: forms (often empty) and JSON (an empty JSON body reads as no fields).
+  // Bodies: forms (often empty) and JSON (an empty JSON body reads as no fields); nothing else.
+  app.removeContentTypeParser('text/plain');
   app.register(fastifyFormbody);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -189,7 +217,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (print) {
     app.addHook('onResponse', async (request, reply) => {
-      print(`${request.method} ${redact(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      print(`${request.method} ${redactedUrl(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
@@ -200,7 +228,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500) {
-      if (print) console.error(`${request.method} ${redact(request.url)} failed:`, error);
+      if (print) console.error(`${request.method} ${redactedUrl(request)} failed:`, error, 'body:', JSON.stringify(redactFields(request.body)));
       return reply.code(500).send({ status: 500, desc: 'Internal server error' });
     }
     const desc =

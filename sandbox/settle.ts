@@ -29,8 +29,11 @@ export function resultOf(fixtureId: number, options: { id: number; value: number
   return options[options.length - 1]!.id;
 }
 
-/** Gives every fixture whose kickoff has passed its result. */
-export function settleDue(db: DB, now: Date): void {
+/**
+ * Gives every fixture whose kickoff has passed its result. A fixture that cannot be settled is
+ * reported to `onError` and skipped; the others still get theirs.
+ */
+export function settleDue(db: DB, now: Date, onError: (fixtureId: number, err: unknown) => void = () => undefined): void {
   const due = db
     .prepare('SELECT id FROM fixtures WHERE result_option_id IS NULL AND kickoff <= ?')
     .all(localDateTime(now)) as { id: number }[];
@@ -38,7 +41,13 @@ export function settleDue(db: DB, now: Date): void {
   const options = db.prepare('SELECT id, value FROM options WHERE fixture_id = ? ORDER BY position');
   const set = db.prepare('UPDATE fixtures SET result_option_id = ? WHERE id = ? AND result_option_id IS NULL');
   db.transaction(() => {
-    for (const { id } of due) set.run(resultOf(id, options.all(id) as { id: number; value: number }[]), id);
+    for (const { id } of due) {
+      try {
+        set.run(resultOf(id, options.all(id) as { id: number; value: number }[]), id);
+      } catch (err) {
+        onError(id, err);
+      }
+    }
   })();
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { units } from './money';
 
 /**
  * The 9-digit local number inside a mobile number as a user may type it:
@@ -22,8 +23,8 @@ export interface UserRow {
   password_hash: string;
   first_name: string;
   last_name: string;
-  balance: number;
-  package: number;
+  balance_cents: number;
+  package_cents: number;
   identity: string;
   country: string;
   province: string | null;
@@ -42,7 +43,7 @@ export function userById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export const isSubscribed = (u: Pick<UserRow, 'package'>) => Number(u.package) > 0;
+export const isSubscribed = (u: Pick<UserRow, 'package_cents'>) => u.package_cents > 0;
 
 /** The user profile record the client stores as "userAccount". */
 export function profileOf(u: UserRow) {
@@ -52,8 +53,8 @@ export function profileOf(u: UserRow) {
     mobile: u.mobile,
     firstName: u.first_name,
     lastName: u.last_name,
-    balance: u.balance,
-    package: u.package,
+    balance: units(u.balance_cents),
+    package: units(u.package_cents),
     subscribed: isSubscribed(u),
     identity: u.identity,
     country: u.country,

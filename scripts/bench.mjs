@@ -105,7 +105,13 @@ function inlineScriptSize() {
 async function startSandbox() {
   tempDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
   const { url, pid } = await lib.startDetachedSandbox({
-    env: { ZARVO_DB: join(tempDir, 'bench.db'), ZARVO_STATIC_DIR: staticCopy(), ZARVO_SEED_FIXTURES: '120' },
+    env: {
+      ZARVO_DB: join(tempDir, 'bench.db'),
+      ZARVO_STATIC_DIR: staticCopy(),
+      ZARVO_SEED_FIXTURES: '120',
+      // The measured screens reload the profile many times a minute from one address.
+      ZARVO_LIMIT_PROFILE_PER_MINUTE: '0',
+    },
     logFile: join(tempDir, 'sandbox.log'),
   });
   sandboxPid = pid;

@@ -10,5 +10,15 @@ export function sandboxEnv(dbPath: string, staticDir: string): Record<string, st
     ZARVO_ACCESS_TOKEN_TTL: process.env['E2E_ACCESS_TOKEN_TTL'] || '3600',
     // Lets tests confirm or decline a payment, or settle a fixture, at once.
     ZARVO_TEST_CONTROLS: '1',
+    // Every test signs in, signs up and asks for codes from 127.0.0.1, often as the same demo user,
+    // in one sandbox: the attempt limits (tested in the sandbox's own tests) stay out of the way.
+    ZARVO_LIMIT_SIGN_IN_PER_NUMBER: '0',
+    ZARVO_LIMIT_SIGN_IN_PER_ADDRESS: '0',
+    ZARVO_LIMIT_CODE_REQUESTS_PER_NUMBER: '0',
+    ZARVO_LIMIT_CODE_REQUESTS_PER_ADDRESS: '0',
+    ZARVO_LIMIT_CODE_GUESSES_PER_NUMBER: '0',
+    ZARVO_LIMIT_CODE_GUESSES_PER_ADDRESS: '0',
+    ZARVO_LIMIT_PROFILE_PER_MINUTE: '0',
+    ZARVO_SESSIONS_PER_USER: '1000',
   };
 }

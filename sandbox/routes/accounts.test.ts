@@ -155,10 +155,10 @@ describe('password recovery', () => {
   });
 
   it.each([
-    [false, 200],
-    [true, 400],
-  ])('with cancelling set to %s, the first token after a second request answers %s', async (cancelsOld, status) => {
-    t = testServer({ recoveryCancelsOld: cancelsOld });
+    [true, 200],
+    [false, 400],
+  ])('with keeping old codes set to %s, the first token after a second request answers %s', async (keepOldCodes, status) => {
+    t = testServer({ keepOldCodes });
     await postForm(t.app, REQUEST, form({ username: '0612345678' }));
     const first = lastCode('0612345678');
     await postForm(t.app, REQUEST, form({ username: '0612345678' }));

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { hashPassword } from '../auth';
+import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
 import type { Context } from '../context';
 import { localDateTime } from '../dates';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, mobileOf, profileOf, usernameOf, userById } from '../users';
+import { codeGuessRefusal, codeGuessRight, codeRequestRefusal } from './code-guard';
 
 /** The provinces an account may name, spelled as the client offers them. */
 export const PROVINCES: readonly string[] = [
@@ -46,7 +47,11 @@ const MAX_TEXT = 100;
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const codeSettings = () => ({ ttlSeconds: ctx.settings.smsCodeTtlSeconds, maxAttempts: ctx.settings.smsCodeAttempts });
+  const codeSettings = () => ({
+    ttlSeconds: ctx.settings.smsCodeTtlSeconds,
+    maxAttempts: ctx.settings.smsCodeAttempts,
+    key: ctx.settings.codeKey,
+  });
 
   app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request) => {
     const body = request.body as Static<typeof CreateBody>;
@@ -55,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const lastName = (body.lastname ?? '').trim();
     if (!/^\d{9,12}$/.test(mobile)) return refuse('The mobile number must have 9 to 12 digits');
     if (name === '' || name.length > MAX_TEXT || lastName.length > MAX_TEXT) return refuse('A name of 1 to 100 characters is required');
-    if (body.password === '' || body.password.length > 200) return refuse('A password is required');
+    if (!passwordAcceptable(body.password)) return refuse(PASSWORD_REFUSAL);
     if (!PROVINCES.includes(body.region)) return refuse('Choose one of the provinces');
     if (!isBirthDate(body.dob, ctx.now())) return refuse('The date of birth must be a past date written YYYY-MM-DD');
     const local = localNumber(mobile)!;
@@ -63,9 +68,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const existing = findUser(db, local);
     // A verified account is somebody's; an unverified one never proved the number, so signing up again replaces it.
     if (existing?.verified) return refuse('An account with this mobile number already exists. Please log in');
+    // Each sign-up texts a code: the same limits as any code request.
+    const limited = codeRequestRefusal(ctx, request, local);
+    if (limited) return refuse(limited);
+    const hash = await hashPasswordAsync(body.password);
     const created = localDateTime(ctx.now());
-    const hash = hashPassword(body.password);
-    const userId = db.transaction(() => {
+    const userId = db.transaction((): number | null => {
+      // Read again: another sign-up for this number may have finished while the password was hashed.
+      const existing = findUser(db, local);
+      if (existing?.verified) return null;
       if (existing) {
         db.prepare('UPDATE users SET password_hash = ?, first_name = ?, last_name = ?, province = ?, dob = ? WHERE id = ?').run(
           hash, name, lastName || name, body.region, body.dob, existing.id,
@@ -82,7 +93,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(`ZP${String(id).padStart(6, '0')}`, id);
       return id;
     })();
-    const code = issueCode(db, userId, 'verify', codeSettings(), ctx.now().getTime(), true);
+    if (userId === null) return refuse('An account with this mobile number already exists. Please log in');
+    const code = issueCode(db, userId, 'verify', codeSettings(), ctx.now().getTime());
     ctx.sms(mobileOf(local), `Zarvo Plays: your verification code is ${code}`);
     // The account as stored, without its password: the client keeps the password it typed.
     return ok(profileOf(userById(db, userId)!), 'Account created. Enter the code sent to your phone');
@@ -90,11 +102,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request) => {
     const { username, token } = request.body as Static<typeof VerifyBody>;
-    const user = findUser(db, username.trim());
+    const local = localNumber(username.trim());
+    if (!local) return refuse('No account with this mobile number');
+    const limited = codeGuessRefusal(ctx, request, local);
+    if (limited) return refuse(limited);
+    const user = findUser(db, local);
     if (!user) return refuse('No account with this mobile number');
     if (!/^\d{4}$/.test(token.trim())) return refuse(CODE_REASONS.wrong);
     const check = checkCode(db, user.id, 'verify', token.trim(), codeSettings(), ctx.now().getTime());
     if (!check.ok) return refuse(check.reason);
+    codeGuessRight(ctx, request, local);
     if (!useCode(db, check.codeId)) return refuse(CODE_REASONS.used);
     db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
     return ok(profileOf(userById(db, user.id)!), 'Account verified');

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ok } from '../http';
 
@@ -9,9 +9,6 @@ interface NewsRow {
   published_on: string;
   body: string;
 }
-
-/** Scheme and host the request came in on, for addresses the client opens outside the app. */
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -31,8 +28,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post('/application/fetch/app/version', async (request) =>
-    ok({ required: { number: ctx.settings.newestVersion, baseUrl: originOf(request), uri: '/media/zarvo.apk' } }),
+  // The download address comes from the settings: a Host header is the sender's to choose.
+  app.post('/application/fetch/app/version', async () =>
+    ok({ required: { number: ctx.settings.newestVersion, baseUrl: ctx.settings.baseUrl, uri: '/media/zarvo.apk' } }),
   );
 
   // This one endpoint answers with top-level fields, not the envelope.

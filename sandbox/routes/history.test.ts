@@ -26,7 +26,7 @@ const play = async (bets: { fixture: number; option: number }[], ticketNumber: s
     method: 'POST',
     url: `/rest/bet/submit/ticket${SUFFIX}&access_token=${token}`,
     headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ username: AMINA, amount: '2', currency: 'USD', ticketNumber, source: 'WALLET', requestSource: 'APP', bets }),
+    payload: JSON.stringify({ username: AMINA, amount: '1', currency: 'USD', ticketNumber, source: 'WALLET', requestSource: 'APP', bets }),
   });
   expect(r.json().status).toBe(200);
 };
@@ -186,7 +186,7 @@ describe('settling', () => {
     tickets = await byNumber();
     expect(tickets['9001'].status).toBe('WON');
     const odds = [a, b, c].map((f) => f!.options[0]!.value);
-    expect(tickets['9001'].possibleWinning).toBeCloseTo(2 * odds[0]! * odds[1]! * odds[2]!, 2);
+    expect(tickets['9001'].possibleWinning).toBeCloseTo(odds[0]! * odds[1]! * odds[2]!, 2);
   });
 
   it('gives every fixture whose kickoff has passed a result of its own options, and none to later ones', async () => {

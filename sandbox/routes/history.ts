@@ -46,7 +46,7 @@ export const ticketReceipt = (id: number) => `ZT${String(id).padStart(8, '0')}`;
 function ticketRecords(db: DB, userId: number, kind: 'play' | 'jackpot') {
   const rows = db
     .prepare(
-      `SELECT t.id, t.ticket_number, t.amount, t.currency, t.possible_win, t.status, t.created_at, j.identity AS jackpot
+      `SELECT t.id, t.ticket_number, t.amount_cents / 100.0 AS amount, t.currency, t.possible_win_cents / 100.0 AS possible_win, t.status, t.created_at, j.identity AS jackpot
          FROM tickets t LEFT JOIN jackpots j ON j.id = t.jackpot_id
         WHERE t.user_id = ? AND ${kind === 'play' ? 't.game_type_id IS NOT NULL' : 't.jackpot_id IS NOT NULL'}
         ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
@@ -97,7 +97,7 @@ function ticketRecords(db: DB, userId: number, kind: 'play' | 'jackpot') {
 function credits(db: DB, userId: number) {
   const rows = db
     .prepare(
-      `SELECT submission_id, status, created_at, amount, kind FROM credits WHERE user_id = ?
+      `SELECT submission_id, status, created_at, amount_cents / 100.0 AS amount, kind FROM credits WHERE user_id = ?
         ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
     .all(userId, LIST_LIMIT) as { submission_id: string; status: string; created_at: string; amount: number; kind: string }[];
@@ -107,7 +107,7 @@ function credits(db: DB, userId: number) {
 function payouts(db: DB, userId: number) {
   const rows = db
     .prepare(
-      `SELECT submission_id, status, created_at, amount, account, payout_date FROM payouts WHERE user_id = ?
+      `SELECT submission_id, status, created_at, amount_cents / 100.0 AS amount, account, payout_date FROM payouts WHERE user_id = ?
         ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
     .all(userId, LIST_LIMIT) as {
@@ -156,7 +156,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
   const tickets = (kind: 'play' | 'jackpot') => (userId: number) => {
-    settleDue(db, ctx.now());
+    settleDue(db, ctx.now(), (id, err) => ctx.warn(`fixture ${id} could not be settled: ${err instanceof Error ? err.message : String(err)}`));
     refreshStatuses(db, userId);
     return ticketRecords(db, userId, kind);
   };

@@ -54,7 +54,7 @@ describe('refresh grant', () => {
       authorization: basic(),
     });
 
-  it('issues a new pair and refuses the old refresh token afterwards', async () => {
+  it('issues a new pair; a replay of the old refresh token is refused and ends the whole sign-in', async () => {
     t = testServer();
     const first = await signIn(t.app);
     const r = await refresh(first.refresh_token);
@@ -66,7 +66,15 @@ describe('refresh grant', () => {
     const again = await refresh(first.refresh_token);
     expect(again.statusCode).toBe(400);
     expect(again.json()).toEqual({ error: 'invalid_grant', error_description: 'Invalid refresh token' });
-    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
+    // Whoever holds the newer pair (the thief or the user) loses it too.
+    expect((await refresh(second.refresh_token)).statusCode).toBe(400);
+    const profile = await postForm(t.app, `/application/fetch/user/tickets${SUFFIX}&access_token=${second.access_token}`, 'username=252612345678', {
+      authorization: basic(),
+    });
+    expect(profile.statusCode).toBe(401);
+    // Another sign-in of the same user is not touched.
+    const other = await signIn(t.app);
+    expect((await refresh(other.refresh_token)).statusCode).toBe(200);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CLIENT_ID, checkToken, clientAuthorized, issueTokens, revokeToken, verifyPassword } from '../auth';
+import { CLIENT_ID, checkToken, clientAuthorized, issueTokens, revokeFamilyOf, revokeToken, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { fieldsOf, text } from '../http';
-import { findUser, userById } from '../users';
+import { waitText } from '../limits';
+import { findUser, localNumber, userById } from '../users';
 
 function oauthError(reply: FastifyReply, code: number, error: string, description: string) {
   return reply.code(code).send({ error, error_description: description });
@@ -13,6 +14,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
   const tokenSettings = () => ({
     accessTtlSeconds: ctx.settings.accessTtlSeconds,
     refreshTtlSeconds: ctx.settings.refreshTtlSeconds,
+    sessionsPerUser: ctx.settings.sessionsPerUser,
   });
 
   // One path serves both grants: the client posts the password grant to
@@ -29,11 +31,26 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
       const username = text(f, 'username');
       const password = text(f, 'password');
       if (!username || !password) return oauthError(reply, 400, 'invalid_request', 'Missing username or password');
+      // Wrong passwords are counted per number and per client address before the (slow) check, so
+      // parallel guesses cannot all slip in before the first one is counted.
+      const { signInByNumber, signInByAddress } = ctx.limits;
+      const numberKey = localNumber(username) ?? username.slice(0, 40);
+      const nowMs = ctx.now().getTime();
+      const wait = Math.max(signInByNumber.waitMs(numberKey, nowMs), signInByAddress.waitMs(request.ip, nowMs));
+      if (wait > 0) {
+        const description = `Too many failed sign-ins. Try again in ${waitText(wait)}`;
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return reply.code(200).send({ error: 'invalid_grant', error_description: description, desc: description });
+      }
+      signInByNumber.hit(numberKey, nowMs);
+      signInByAddress.hit(request.ip, nowMs);
       const user = findUser(db, username);
       // Verify even for an unknown user so both cases take the same time.
       const good = await verifyPassword(password, user?.password_hash);
       // A refused sign-in is an answer, not a failure: the client shows its error_description.
       if (!user || !good) return oauthError(reply, 200, 'invalid_grant', 'Bad credentials');
+      signInByNumber.reset(numberKey);
+      signInByAddress.forgive(request.ip);
       if (!user.verified) return oauthError(reply, 200, 'invalid_grant', 'Account not verified: enter the SMS code first');
       return issueTokens(db, user.id, tokenSettings(), ctx.now().getTime());
     }
@@ -44,11 +61,15 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
       const nowMs = ctx.now().getTime();
       const issued = db.transaction(() => {
         const check = checkToken(db, refresh, 'refresh', nowMs);
-        if (!check.ok) return check.reason === 'expired' ? 'Refresh token expired' : 'Invalid refresh token';
-        // Rotation: a refresh token works once; a second use means it leaked or raced.
+        if (!check.ok) {
+          // Rotation: a refresh token works once; a second use means it leaked or raced, so the
+          // sign-in it belongs to ends for every holder.
+          if (check.reason === 'replayed') revokeFamilyOf(db, refresh);
+          return check.reason === 'expired' ? 'Refresh token expired' : 'Invalid refresh token';
+        }
         if (!revokeToken(db, check.tokenId)) return 'Invalid refresh token';
         if (!userById(db, check.userId)) return 'Invalid refresh token';
-        return issueTokens(db, check.userId, tokenSettings(), nowMs);
+        return issueTokens(db, check.userId, tokenSettings(), nowMs, check.family);
       })();
       if (typeof issued === 'string') return oauthError(reply, 400, 'invalid_grant', issued);
       return issued;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { hashPassword, requireAccessToken, verifyPassword } from '../auth';
+import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable, requireAccessToken, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { ok, refuse } from '../http';
 import { localNumber, userById } from '../users';
@@ -21,8 +21,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     const user = userById(db, request.userId!);
     if (!user) return refuse('User not found');
     if (localNumber(body.username) !== localNumber(user.username)) return refuse('You can only change your own password');
+    if (!passwordAcceptable(body.updatedPassword)) return refuse(PASSWORD_REFUSAL);
     if (!(await verifyPassword(body.currentPassword, user.password_hash))) return refuse('The current password is wrong');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.updatedPassword), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(body.updatedPassword), user.id);
     return ok(null, 'Password changed');
   });
 }

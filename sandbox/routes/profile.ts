@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { fieldsOf, ok, refuse, text } from '../http';
+import { waitText } from '../limits';
 import { findUser, profileOf } from '../users';
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  // No token: the client fetches the profile by the number it knows, in any of its forms.
-  app.post('/application/fetch/user/profile', async (request) => {
+  // No token: the client fetches the profile by the number it knows, in any of its forms. Anyone may
+  // ask about any number (see README, risks), so each address may ask only so often.
+  app.post('/application/fetch/user/profile', async (request, reply) => {
+    const nowMs = ctx.now().getTime();
+    const wait = ctx.limits.profileByAddress.waitMs(request.ip, nowMs);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return refuse(`Too many profile requests. Try again in ${waitText(wait)}`);
+    }
+    ctx.limits.profileByAddress.hit(request.ip, nowMs);
     const username = text(fieldsOf(request.body), 'username')?.trim();
     if (!username) return refuse('username is required');
     const user = findUser(ctx.db, username);

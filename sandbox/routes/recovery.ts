@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { hashPassword } from '../auth';
+import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
 import type { Context } from '../context';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
-import { findUser, type UserRow } from '../users';
+import { findUser, localNumber, type UserRow } from '../users';
+import { codeGuessRefusal, codeGuessRight, codeRequestRefusal } from './code-guard';
 
 const RequestBody = Type.Object({ username: Type.String() });
 const ProcessBody = Type.Object({ username: Type.String(), token: Type.String() });
@@ -14,38 +15,52 @@ const UNKNOWN_USER = 'No account with this mobile number';
 
 export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const codeSettings = () => ({ ttlSeconds: ctx.settings.smsCodeTtlSeconds, maxAttempts: ctx.settings.smsCodeAttempts });
+  const codeSettings = () => ({
+    ttlSeconds: ctx.settings.smsCodeTtlSeconds,
+    maxAttempts: ctx.settings.smsCodeAttempts,
+    key: ctx.settings.codeKey,
+  });
 
   /** The user and the open token they typed, or the reason to refuse. */
-  const checked = (username: string, token: string): { user: UserRow; codeId: number } | { reason: string } => {
-    const user = findUser(db, username.trim());
+  const checked = (request: FastifyRequest, username: string, token: string): { user: UserRow; codeId: number } | { reason: string } => {
+    const local = localNumber(username.trim());
+    if (!local) return { reason: UNKNOWN_USER };
+    const limited = codeGuessRefusal(ctx, request, local);
+    if (limited) return { reason: limited };
+    const user = findUser(db, local);
     if (!user) return { reason: UNKNOWN_USER };
     if (!/^\d{4}$/.test(token.trim())) return { reason: CODE_REASONS.wrong };
     const check = checkCode(db, user.id, 'recovery', token.trim(), codeSettings(), ctx.now().getTime());
-    return check.ok ? { user, codeId: check.codeId } : { reason: check.reason };
+    if (!check.ok) return { reason: check.reason };
+    codeGuessRight(ctx, request, local);
+    return { user, codeId: check.codeId };
   };
 
   app.post('/application/request/password/recovery/token', { schema: { body: RequestBody } }, async (request) => {
     const { username } = request.body as Static<typeof RequestBody>;
-    const user = findUser(db, username.trim());
+    const local = localNumber(username.trim());
+    if (!local) return refuse(UNKNOWN_USER);
+    const limited = codeRequestRefusal(ctx, request, local);
+    if (limited) return refuse(limited);
+    const user = findUser(db, local);
     if (!user) return refuse(UNKNOWN_USER);
-    const code = issueCode(db, user.id, 'recovery', codeSettings(), ctx.now().getTime(), ctx.settings.recoveryCancelsOld);
+    const code = issueCode(db, user.id, 'recovery', codeSettings(), ctx.now().getTime(), ctx.settings.keepOldCodes);
     ctx.sms(user.mobile, `Zarvo Plays: your password reset token is ${code}`);
     return ok(null, 'A reset token has been sent to your phone');
   });
 
   app.post('/application/process/password/recovery', { schema: { body: ProcessBody } }, async (request) => {
     const { username, token } = request.body as Static<typeof ProcessBody>;
-    const result = checked(username, token);
+    const result = checked(request, username, token);
     return 'reason' in result ? refuse(result.reason) : ok(null, 'Token accepted');
   });
 
   app.post('/application/update/password/recovery', { schema: { body: UpdateBody } }, async (request) => {
     const { username, token, password } = request.body as Static<typeof UpdateBody>;
-    if (password.length < 4 || password.length > 200) return refuse('The new password must have at least 4 characters');
-    const result = checked(username, token);
+    if (!passwordAcceptable(password)) return refuse(PASSWORD_REFUSAL);
+    const result = checked(request, username, token);
     if ('reason' in result) return refuse(result.reason);
-    const hash = hashPassword(password);
+    const hash = await hashPasswordAsync(password);
     const changed = db.transaction(() => {
       if (!useCode(db, result.codeId)) return false;
       db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, result.user.id);

@@ -83,7 +83,7 @@ describe('play tickets', () => {
     expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 1 });
     // The same number is free for another user.
     const other = (await signIn(t.app, '634567890')).access_token;
-    expect((await submit(PLAY, ticket({ username: '252634567890' }), other)).json().status).toBe(200);
+    expect((await submit(PLAY, ticket({ username: '252634567890', amount: '0.5' }), other)).json().status).toBe(200);
   });
 
   it.each<[string, () => unknown, RegExp]>([
@@ -153,7 +153,7 @@ describe('jackpot tickets', () => {
   const jackpot = async () => (await fetchJackpot()).responseObject as Jackpot;
   const jackpotTicket = (jp: Jackpot, games: FixtureRecord[], over: Record<string, unknown> = {}) =>
     ticket({
-      amount: '0.5',
+      amount: '1',
       source: 'MOBILE_WALLET',
       jackpot: jp.identity,
       transactionId: '12345678901234',
@@ -174,14 +174,14 @@ describe('jackpot tickets', () => {
     expect(dates.some((d, i) => i > 0 && d !== dates[i - 1] && dates.indexOf(d) < i)).toBe(true);
   });
 
-  it('accepts a ticket covering every game and reserve at the package amount sent, worth the first prize', async () => {
+  it('accepts a ticket covering every game and reserve at the user\'s package amount, worth the first prize', async () => {
     const jp = await jackpot();
     const r = (await submit(JACKPOT, jackpotTicket(jp, [...jp.fixtures, ...jp.reserves]))).json();
     expect(r).toMatchObject({ status: 200, responseObject: { possibleWin: jp.prizes[0]!.amount } });
     const row = t.app.db
       .prepare("SELECT id, jackpot_id, game_type_id, amount, transaction_id FROM tickets WHERE ticket_number = '4711'")
       .get() as { id: number };
-    expect(row).toMatchObject({ game_type_id: null, amount: 0.5, transaction_id: '12345678901234' });
+    expect(row).toMatchObject({ game_type_id: null, amount: 1, transaction_id: '12345678901234' });
     expect(t.app.db.prepare('SELECT count(*) AS n FROM bets WHERE ticket_id = ?').get(row.id)).toEqual({ n: 16 });
   });
 

@@ -4,7 +4,8 @@ import { fixturesByIds, gameType, optionsOf, type FixtureRow, type OptionRow } f
 import type { Context } from '../context';
 import { localDateTime } from '../dates';
 import type { DB } from '../db';
-import { decimal, fieldsOf, ok, refuse, text, wholeNumber, type Envelope } from '../http';
+import { fieldsOf, ok, refuse, text, wholeNumber, type Envelope } from '../http';
+import { AMOUNT_REFUSAL, MAX_BALANCE_CENTS, amountCents, centsOf, units } from '../money';
 import { openJackpot } from '../jackpot';
 import { isSubscribed, localNumber, userById } from '../users';
 
@@ -14,6 +15,7 @@ const TRANSACTION_ID = /^\d{1,14}$/;
 
 interface ParsedTicket {
   username: string;
+  /** The stake in cents. */
   amount: number;
   currency: string;
   ticketNumber: string;
@@ -30,8 +32,8 @@ function parseTicket(body: unknown): ParsedTicket | string {
   if (Object.keys(f).length === 0) return 'The ticket is empty: send it as a JSON record';
   const username = text(f, 'username')?.trim();
   if (!username) return 'username is required';
-  const amount = decimal(f['amount']);
-  if (amount === undefined || amount <= 0) return 'amount must be a number greater than 0';
+  const amount = amountCents(f['amount']);
+  if (amount === undefined) return AMOUNT_REFUSAL;
   const currency = (text(f, 'currency') ?? '').trim().toUpperCase();
   if (currency !== 'USD') return 'currency must be USD';
   const ticketNumber = text(f, 'ticketNumber')?.trim() ?? '';
@@ -66,7 +68,6 @@ function parseTicket(body: unknown): ParsedTicket | string {
 }
 
 const teams = (f: FixtureRow) => `${f.home_team} v ${f.away_team}`;
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 interface Checked {
   fixtures: Map<number, FixtureRow>;
@@ -138,11 +139,14 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
       if (typeof checked === 'string') return refuse(checked);
       const type = gameType(db, picked.gameTypeId!)!;
       if (t.bets.length < type.min_bets) return refuse(`Pick at least ${type.min_bets} games for this game type`);
-      if (t.amount < type.min_amount || t.amount > type.max_amount) {
+      if (t.amount < centsOf(type.min_amount) || t.amount > centsOf(type.max_amount)) {
         return refuse(`The stake must be from ${type.min_amount} to ${type.max_amount} USD`);
       }
+      // The stake of a play is the user's subscription amount.
+      if (t.amount !== user.package_cents) return refuse(`The stake must be your subscription amount, ${units(user.package_cents)} USD`);
       const product = t.bets.reduce((p, b) => p * (checked as Checked).options.get(b.option)!.value, 1);
-      possibleWin = round2(t.amount * product);
+      possibleWin = Math.round(t.amount * product);
+      if (!Number.isSafeInteger(possibleWin) || possibleWin > MAX_BALANCE_CENTS) return refuse('The possible win of this ticket is too large');
     } else {
       const open = openJackpot(ctx);
       if (!open) return refuse('No jackpot is open at the moment');
@@ -150,6 +154,10 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
       if (!t.jackpot) return refuse('jackpot is required');
       if (t.jackpot !== jackpot.identity) return refuse('This jackpot is closed or unknown');
       if (!t.transactionId || !TRANSACTION_ID.test(t.transactionId)) return refuse('transactionId must be 1 to 14 digits');
+      // The client stakes the subscription amount on a jackpot too; the jackpot's own price is the other stake that makes sense.
+      if (t.amount !== user.package_cents && t.amount !== centsOf(jackpot.amount)) {
+        return refuse(`The jackpot stake must be your subscription amount, ${units(user.package_cents)} USD`);
+      }
       jackpotId = jackpot.id;
       const games = new Set([...open.fixtures, ...open.reserves].map((f) => f.id));
       checked = checkBets(db, t.bets, nowText, (f) => (games.has(f.id) ? null : `Fixture ${f.id} is not a game of this jackpot`));
@@ -159,7 +167,7 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
       }
       // The jackpot pays its prize, not a product of option values.
       const prizes = JSON.parse(jackpot.prizes) as { amount?: number }[];
-      possibleWin = Number(prizes[0]?.amount ?? 0);
+      possibleWin = centsOf(Number(prizes[0]?.amount ?? 0)) || 0;
     }
 
     const used = db.prepare('SELECT 1 FROM tickets WHERE user_id = ? AND ticket_number = ?').get(user.id, t.ticketNumber);
@@ -167,20 +175,22 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
 
     const info = db
       .prepare(
-        `INSERT INTO tickets (user_id, game_type_id, jackpot_id, amount, currency, ticket_number, source, request_source,
-                              transaction_id, possible_win, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+        `INSERT INTO tickets (user_id, game_type_id, jackpot_id, amount, amount_cents, currency, ticket_number, source,
+                              request_source, transaction_id, possible_win, possible_win_cents, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
       )
       .run(
         user.id,
         picked.gameTypeId,
         jackpotId,
+        units(t.amount),
         t.amount,
         t.currency,
         t.ticketNumber,
         t.source,
         t.requestSource,
         t.transactionId,
+        units(possibleWin),
         possibleWin,
         nowText,
       );
@@ -189,7 +199,7 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
       'INSERT INTO bets (ticket_id, position, fixture_id, option_id, value) VALUES (?, ?, ?, ?, ?)',
     );
     t.bets.forEach((b, i) => addBet.run(ticketId, i, b.fixture, b.option, (checked as Checked).options.get(b.option)!.value));
-    return ok({ ticketId, ticketNumber: t.ticketNumber, possibleWin }, 'Ticket accepted');
+    return ok({ ticketId, ticketNumber: t.ticketNumber, possibleWin: units(possibleWin) }, 'Ticket accepted');
   });
 
   try {

@@ -196,8 +196,9 @@ describe('password change', () => {
   });
 
   it.each([
-    ['a wrong current password', ['wrong', 'x', AMINA], 'The current password is wrong'],
-    ['another user', ['demo1234', 'x', HODAN], 'your own password'],
+    ['a wrong current password', ['wrong', 'xyz12', AMINA], 'The current password is wrong'],
+    ['another user', ['demo1234', 'xyz12', HODAN], 'your own password'],
+    ['a new password of 3 characters', ['demo1234', 'xyz', AMINA], 'at least 4 characters'],
     ['an empty new password', ['demo1234', '', AMINA], 'updatedPassword'],
   ] as const)('refuses %s', async (_name, [current, updated, username], reason) => {
     const r = (await change(current, updated, username)).json();

@@ -5,13 +5,16 @@ import type { Context } from '../context';
 import { localDateTime, parseClientDate } from '../dates';
 import type { DB } from '../db';
 import { ok, refuse } from '../http';
+import { AMOUNT_REFUSAL, amountCents, centsOf, units } from '../money';
 import { findUser, isSubscribed, localNumber, profileOf, userById, usernameOf, type UserRow } from '../users';
 
 // Money in (subscriptions and deposits, table credits) and out (payout requests, table payouts).
 // A DIRECT subscription or a deposit is paid by mobile money: it stays PENDING until the simulated
 // operator confirms it (mobileMoneyConfirmSeconds later) or a test control settles it.
 
-const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 });
+// Amounts are checked by amountCents (finite, at most two places, in range), not by the schema: a
+// schema number would let texts like "Infinity" through coercion.
+const Amount = Type.Unknown();
 const Mobile = Type.String({ minLength: 1, maxLength: 20 });
 
 const SubscriptionBody = Type.Object({
@@ -27,7 +30,7 @@ const CreditBody = Type.Object({
   transactionId: Type.String({ minLength: 1, maxLength: 40 }),
   thirdPartySystem: Type.String({ minLength: 1, maxLength: 40 }),
   currencyIso: Type.Literal('USD'),
-  charges: Type.Optional(Type.Number({ minimum: 0 })),
+  charges: Type.Optional(Type.Unknown()),
 });
 
 const PayoutBody = Type.Object({
@@ -51,12 +54,10 @@ interface CreditRow {
   id: number;
   user_id: number;
   kind: Kind;
-  amount: number;
+  amount_cents: number | null;
   status: string;
   submission_id: string;
 }
-
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The next receipt number of a table, e.g. "ZC00000012"; run inside the inserting transaction. */
 function nextReceipt(db: DB, table: 'credits' | 'payouts', prefix: string): string {
@@ -68,7 +69,7 @@ function addCredit(
   ctx: Context,
   user: UserRow,
   kind: Kind,
-  amount: number,
+  cents: number,
   transactionId: string | null,
   status: 'PENDING' | 'CREDITED',
 ): CreditRow {
@@ -78,35 +79,65 @@ function addCredit(
   const submission = nextReceipt(db, 'credits', 'ZC');
   const info = db
     .prepare(
-      `INSERT INTO credits (user_id, kind, amount, account, transaction_id, submission_id, status, confirm_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO credits (user_id, kind, amount, amount_cents, account, transaction_id, submission_id, status, confirm_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.id, kind, amount, user.username, transactionId, submission, status, confirmAt, localDateTime(now));
+    .run(user.id, kind, units(cents), cents, user.username, transactionId, submission, status, confirmAt, localDateTime(now));
   return db.prepare('SELECT * FROM credits WHERE id = ?').get(Number(info.lastInsertRowid)) as CreditRow;
 }
 
 /** Applies a confirmed mobile-money payment: a subscription sets the package, a deposit raises the balance. */
 function settle(db: DB, credit: CreditRow, outcome: 'CREDITED' | 'DECLINED'): void {
-  const changed = db
-    .prepare("UPDATE credits SET status = ?, confirm_at = NULL WHERE id = ? AND status = 'PENDING'")
-    .run(outcome, credit.id).changes;
-  if (changed !== 1 || outcome === 'DECLINED') return;
-  if (credit.kind === 'DEPOSIT') {
-    db.prepare('UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?').run(credit.amount, credit.user_id);
-  } else {
-    db.prepare('UPDATE users SET package = ? WHERE id = ?').run(credit.amount, credit.user_id);
+  db.transaction(() => {
+    const changed = db
+      .prepare("UPDATE credits SET status = ?, confirm_at = NULL WHERE id = ? AND status = 'PENDING'")
+      .run(outcome, credit.id).changes;
+    if (changed !== 1 || outcome === 'DECLINED') return;
+    const cents = credit.amount_cents;
+    if (!Number.isSafeInteger(cents) || cents! < 1) throw new Error(`credit ${credit.submission_id} has no valid amount`);
+    // The balance column refuses more than the largest balance: such a deposit fails, nothing else does.
+    const column = credit.kind === 'DEPOSIT' ? 'balance_cents = balance_cents + ?' : 'package_cents = ?';
+    if (db.prepare(`UPDATE users SET ${column} WHERE id = ?`).run(cents, credit.user_id).changes !== 1) {
+      throw new Error(`credit ${credit.submission_id} belongs to no account`);
+    }
+  })();
+}
+
+/**
+ * Settles pending payments one by one. A payment that cannot be applied is logged and marked FAILED;
+ * it never stops the others, the timer or the server.
+ */
+function settleEach(ctx: Context, credits: CreditRow[], outcome: 'CREDITED' | 'DECLINED'): void {
+  for (const credit of credits) {
+    try {
+      settle(ctx.db, credit, outcome);
+    } catch (err) {
+      ctx.warn(`payment ${credit.submission_id} failed: ${err instanceof Error ? err.message : String(err)}`);
+      try {
+        ctx.db.prepare("UPDATE credits SET status = 'FAILED', confirm_at = NULL WHERE id = ? AND status = 'PENDING'").run(credit.id);
+      } catch (markErr) {
+        ctx.warn(`payment ${credit.submission_id} could not be marked failed: ${String(markErr)}`);
+      }
+    }
   }
 }
 
-/** Confirms every pending payment whose time has come. Safe to run at any moment. */
+/** Confirms every pending payment whose time has come. Safe to run at any moment; never throws. */
 export function settleDueCredits(ctx: Context): void {
-  const due = ctx.db
-    .prepare("SELECT * FROM credits WHERE status = 'PENDING' AND confirm_at IS NOT NULL AND confirm_at <= ?")
-    .all(ctx.now().getTime()) as CreditRow[];
-  if (due.length) ctx.db.transaction(() => due.forEach((c) => settle(ctx.db, c, 'CREDITED')))();
+  try {
+    const due = ctx.db
+      .prepare("SELECT * FROM credits WHERE status = 'PENDING' AND confirm_at IS NOT NULL AND confirm_at <= ? ORDER BY id LIMIT 500")
+      .all(ctx.now().getTime()) as CreditRow[];
+    settleEach(ctx, due, 'CREDITED');
+  } catch (err) {
+    ctx.warn(`confirming payments failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
 }
 
-const packageAmounts = (db: DB) => (db.prepare('SELECT amount FROM packages').all() as { amount: number }[]).map((p) => p.amount);
+const packageCents = (db: DB) => (db.prepare('SELECT amount FROM packages').all() as { amount: number }[]).map((p) => centsOf(p.amount));
+
+/** Absent, 0, or an amount: the deposit's charges (not applied in the sandbox). */
+const chargesAcceptable = (v: unknown) => v === undefined || v === 0 || v === '0' || amountCents(v) !== undefined;
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -128,15 +159,16 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   // No token: the service cannot tell who asks (see README, risks).
   app.post('/application/request/subscription', { schema: { body: SubscriptionBody } }, async (request) => {
     const body = request.body as Static<typeof SubscriptionBody>;
-    const amount = cents(body.amount);
+    const amount = amountCents(body.amount);
+    if (amount === undefined) return refuse(AMOUNT_REFUSAL);
     return db.transaction(() => {
       const user = findUser(db, body.account);
       if (!user) return refuse('No account with this mobile number');
       if (isSubscribed(user)) return refuse('User already subscribed');
-      if (!packageAmounts(db).includes(amount)) return refuse(`No package costs ${amount} USD`);
+      if (!packageCents(db).includes(amount)) return refuse(`No package costs ${units(amount)} USD`);
       if (body.type === 'ACCOUNT') {
-        if (user.balance < amount) return refuse('Insufficient balance');
-        db.prepare('UPDATE users SET balance = round(balance - ?, 2), package = ? WHERE id = ?').run(amount, amount, user.id);
+        if (user.balance_cents < amount) return refuse('Insufficient balance');
+        db.prepare('UPDATE users SET balance_cents = balance_cents - ?, package_cents = ? WHERE id = ?').run(amount, amount, user.id);
         const credit = addCredit(ctx, user, 'ACCOUNT', amount, null, 'CREDITED');
         return ok({ submissionId: credit.submission_id, status: credit.status, profile: profileOf(userById(db, user.id)!) }, 'Subscribed');
       }
@@ -147,11 +179,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/application/account/credit', { schema: { body: CreditBody } }, async (request) => {
     const body = request.body as Static<typeof CreditBody>;
+    const amount = amountCents(body.amount);
+    if (amount === undefined) return refuse(AMOUNT_REFUSAL);
+    if (!chargesAcceptable(body.charges)) return refuse('charges must be 0 or an amount with at most two decimal places');
     return db.transaction(() => {
       const user = findUser(db, body.account);
       if (!user) return refuse('No account with this mobile number');
       // The client draws transaction ids from a small set: repeats are allowed, each is its own deposit.
-      const credit = addCredit(ctx, user, 'DEPOSIT', cents(body.amount), body.transactionId, 'PENDING');
+      const credit = addCredit(ctx, user, 'DEPOSIT', amount, body.transactionId, 'PENDING');
       return ok({ submissionId: credit.submission_id, status: credit.status }, 'Confirm the payment on your phone with your PIN');
     })();
   });
@@ -163,7 +198,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const body = request.body as Static<typeof PayoutBody>;
     if (!parseClientDate(body.payoutDate)) return refuse('payoutDate must be a real day written DD-MM-YYYY');
-    const amount = cents(body.amount);
+    const amount = amountCents(body.amount);
+    if (amount === undefined) return refuse(AMOUNT_REFUSAL);
     return db.transaction(() => {
       const user = userById(db, request.userId!);
       if (!user) return refuse('User not found');
@@ -171,21 +207,21 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       if (localNumber(body.username) !== own || localNumber(body.account) !== own) {
         return refuse('Payouts go only to your own mobile wallet');
       }
-      const earlier = db.prepare('SELECT * FROM payouts WHERE request_id = ?').get(body.requestId) as
-        | { user_id: number; amount: number; submission_id: string; status: string }
+      // The request id is the client's once-only key: a repeat is the same request, answered again.
+      const earlier = db.prepare('SELECT * FROM payouts WHERE user_id = ? AND request_id = ?').get(user.id, body.requestId) as
+        | { amount_cents: number; submission_id: string; status: string }
         | undefined;
       if (earlier) {
-        // A repeated request id is the same request: answer it again, take nothing twice.
-        if (earlier.user_id !== user.id || earlier.amount !== amount) return refuse('This requestId was already used');
+        if (earlier.amount_cents !== amount) return refuse('This requestId was already used for another amount');
         return ok({ submissionId: earlier.submission_id, status: earlier.status }, 'Payout request received');
       }
-      if (amount > user.balance) return refuse('Insufficient balance');
-      db.prepare('UPDATE users SET balance = round(balance - ?, 2) WHERE id = ?').run(amount, user.id);
+      if (amount > user.balance_cents) return refuse('Insufficient balance');
+      db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(amount, user.id);
       const submission = nextReceipt(db, 'payouts', 'ZW');
       db.prepare(
-        `INSERT INTO payouts (user_id, request_id, account, amount, payout_date, submission_id, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-      ).run(user.id, body.requestId, usernameOf(own!), amount, body.payoutDate, submission, localDateTime(ctx.now()));
+        `INSERT INTO payouts (user_id, request_id, account, amount, amount_cents, payout_date, submission_id, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+      ).run(user.id, body.requestId, usernameOf(own!), units(amount), amount, body.payoutDate, submission, localDateTime(ctx.now()));
       return ok({ submissionId: submission, status: 'PENDING' }, 'Payout request received');
     })();
   });
@@ -196,8 +232,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       const body = request.body as Static<typeof SettleBody>;
       const user = findUser(db, body.account);
       if (!user) return refuse('No account with this mobile number');
-      const pending = db.prepare("SELECT * FROM credits WHERE user_id = ? AND status = 'PENDING'").all(user.id) as CreditRow[];
-      db.transaction(() => pending.forEach((c) => settle(db, c, body.outcome)))();
+      const pending = db.prepare("SELECT * FROM credits WHERE user_id = ? AND status = 'PENDING' ORDER BY id").all(user.id) as CreditRow[];
+      settleEach(ctx, pending, body.outcome);
       return ok({ settled: pending.map((c) => c.submission_id) });
     });
   }
