@@ -5,8 +5,8 @@ import { alertTitled, openSignIn, screen, typeCredentials } from './helpers/play
 
 test.describe('password recovery', () => {
   test('validates, takes the newest token after a second request, resets the password and signs in with it', async ({ page, request, startSandbox }) => {
-    // This sandbox cancels a token when a new one is requested.
-    const sandbox = await startSandbox({ ZARVO_RECOVERY_CANCELS_OLD: '1' });
+    // A sandbox of its own: a new token cancels the earlier one, as every sandbox does, and no other test's codes interfere.
+    const sandbox = await startSandbox({});
     const db = openDb(sandbox.dbPath);
     try {
       const mobile = freshMobile();
