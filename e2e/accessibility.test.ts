@@ -196,6 +196,10 @@ test.describe('accessibility', () => {
     await signInToNews(page, AMINA.mobile);
     await screen(page, 'page-news').locator('ion-fab-button').click();
     const home = await homeLoaded(page);
+    // An overlay takes the focus while it is up and hands it back to where it was when it goes: on a slow
+    // machine the loading indicator may still be closing, and the transition from the news list still running.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-news')).toHaveClass(/ion-page-hidden/);
     for (const target of [home.locator('button.game-type').first(), home.locator('footer-menu button.entry').first(), home.locator('button.option').first()]) {
       await target.focus();
       await page.keyboard.press('Shift+Tab');
