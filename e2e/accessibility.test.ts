@@ -199,7 +199,7 @@ test.describe('accessibility', () => {
     // An overlay takes the focus while it is up and hands it back to where it was when it goes: on a slow
     // machine the loading indicator may still be closing, and the transition from the news list still running.
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('page-news')).toHaveClass(/ion-page-hidden/);
+    await expect(screen(page, 'page-news')).toHaveCount(0);
     for (const target of [home.locator('button.game-type').first(), home.locator('footer-menu button.entry').first(), home.locator('button.option').first()]) {
       await target.focus();
       await page.keyboard.press('Shift+Tab');
