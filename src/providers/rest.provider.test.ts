@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../app/settings';
+import { APP_SETTINGS, SETTINGS } from './settings';
 import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, redactUrl } from './rest.provider';
 import { StoreProvider } from './store.provider';
 import { memoryStore } from '../testing/memory-store';

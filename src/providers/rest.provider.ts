@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from './settings';
 import { storedSignIn } from '../core/credentials';
 import { StoreProvider } from './store.provider';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { lazyElements } from '../../app/lazy-elements';
+import { lazyElements } from '../../components/lazy-elements';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
   type RefresherCustomEvent,
@@ -12,7 +12,7 @@ import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickInto } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
 import { gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from '../../core/fixtures';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
 import { BackButtonProvider } from '../../providers/back-button.provider';

@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
-import { lazyElements } from '../../app/lazy-elements';
+import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { DateGroups } from '../../core/fixtures';
 import { jackpotView, type JackpotReply, type JackpotRules } from '../../core/jackpot';

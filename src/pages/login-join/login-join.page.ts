@@ -1,13 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
-import { lazyElements } from '../../app/lazy-elements';
+import { lazyElements } from '../../components/lazy-elements';
 import type { UserProfile } from '../../core/models';
 import { validateLogin } from '../../core/login-rules';
 import { PASSCODE_LENGTH, addDigit, cellFilled, deleteDigit, maskCode } from '../../core/passcode';
 import { validateNewPassword, validateRecoveryMobile, validateResetToken } from '../../core/recovery-rules';
 import { PROVINCES, dobDisplay, isoDay, validateSignup } from '../../core/signup-rules';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../providers/settings';
 import { AccountProvider, type Outcome } from '../../providers/account.provider';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';

@@ -13,7 +13,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../providers/settings';
 import { dropStartFrame, startListDrawn } from '../../start/start-frame';
 import { NEWS_PATH } from '../../start/start-news';
 import { START_NEWS, START_TAP } from './start-news';

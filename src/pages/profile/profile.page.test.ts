@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
 import { EventsProvider } from '../../providers/events.provider';
