@@ -86,8 +86,13 @@ export class JackpotPage implements OnDestroy {
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
       .then((reply) => {
         const jackpot = reply?.responseObject;
-        if (!jackpot || typeof jackpot !== 'object') {
+        if (jackpot === null || jackpot === undefined) {
           this.noData.set(true);
+          return;
+        }
+        // A jackpot record always lists its games; anything else is a reply that did not come through whole.
+        if (typeof jackpot !== 'object' || !Array.isArray(jackpot.fixtures)) {
+          this.loadFailed.set(true);
           return;
         }
         const view = jackpotView(jackpot);
