@@ -29,3 +29,13 @@ export function replyEntries<T = unknown>(reply: unknown): T[] | undefined {
   if (list === undefined || list === null) return [];
   return Array.isArray(list) ? (list as T[]) : undefined;
 }
+
+/**
+ * The list a screen cannot do without (the game types, the packages): only a
+ * list counts as an answer; a missing, null or other `responseObject` is a
+ * failed load.
+ */
+export function requiredEntries<T = unknown>(reply: unknown): T[] | undefined {
+  const list = reply && typeof reply === 'object' ? (reply as { responseObject?: unknown }).responseObject : undefined;
+  return Array.isArray(list) ? (list as T[]) : undefined;
+}

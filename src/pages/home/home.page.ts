@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { LOAD_FAILED, replyEntries } from '../../core/replies';
+import { LOAD_FAILED, requiredEntries } from '../../core/replies';
 import { lazyElements } from '../../components/lazy-elements';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
@@ -163,7 +163,7 @@ export class HomePage implements OnDestroy {
     this.rest
       .postToUrl<{ responseObject?: unknown }>('/application/games/fetch/gametype', '', FORM_HEADERS)
       .then((reply) => {
-        const list = replyEntries(reply);
+        const list = requiredEntries(reply);
         this.typesFailed.set(!list);
         if (list) this.gameTypes.update((types) => [...types, ...gameTypesFrom(list)]);
       })

@@ -1,7 +1,7 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { Envelope, GrantReply, UserProfile } from '../../core/models';
 import { isSubscribed, readNumber } from '../../core/numbers';
-import { LOAD_FAILED, replyEntries } from '../../core/replies';
+import { LOAD_FAILED, requiredEntries } from '../../core/replies';
 import {
   NO_MOBILE,
   canPayFromBalance,
@@ -80,7 +80,7 @@ export class ProfileWallet {
       this.packagesFailed.set(true);
       return;
     }
-    const list = replyEntries(reply);
+    const list = requiredEntries(reply);
     this.packagesFailed.set(!list);
     if (!list) return;
     const packages = list.filter((p): p is object => !!p && typeof p === 'object');

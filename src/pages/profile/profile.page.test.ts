@@ -209,6 +209,19 @@ describe('subscribing', () => {
     expect(ctx.page.wallet.busy()).toBe(false);
   });
 
+  it.each([
+    ['no answer', 'fails'],
+    ['an empty record', { status: 200, responseObject: {} }],
+    ['null', { status: 200, responseObject: null }],
+  ])('packages that did not come (%s) say so, and the retry loads them', async (_name, reply) => {
+    const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: reply }));
+    expect(ctx.page.wallet.packagesFailed()).toBe(true);
+    ctx.rest.postToUrl.mockImplementation(async () => PACKAGE_LIST as never);
+    await ctx.page.wallet.getSubscriptions();
+    expect(ctx.page.wallet.packagesFailed()).toBe(false);
+    expect(ctx.page.wallet.subOptions().length).toBeGreaterThan(0);
+  });
+
   it('reloading the packages clears the selection, so nothing unseen is paid', async () => {
     const { page, ui, rest } = await onSubscribePanel();
     page.wallet.setSelectedOption(page.wallet.subOptions()[1]!, 1);
