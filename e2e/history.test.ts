@@ -143,9 +143,9 @@ test.describe('history lists', () => {
     );
 
     const history = await openMyPlays(page);
-    const prompt = history.locator('.sign-in-prompt');
-    await expect(prompt).toContainText('Please Log in to view your played games');
-    await expect(prompt.locator('ion-button')).toHaveText('Login');
+    // A signed-in user without plays is told there are none yet, not asked to sign in.
+    await expect(history.locator('.list-none')).toHaveText('You have no plays yet.');
+    await expect(history.locator('.sign-in-prompt')).toHaveCount(0);
     const tabs = history.locator('.tab');
     await expect(tabs).toHaveText(['My Plays', 'Jackpot']);
 

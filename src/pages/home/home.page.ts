@@ -175,11 +175,11 @@ export class HomePage implements OnDestroy {
       .directPostToUrl<{ home_banner?: string; slider_banner?: SliderItem[] }>(
         this.config.serviceBaseUrl + '/application/fetch/jackpot/banner/all', '', FORM_HEADERS)
       .then((reply) => {
-        // The banner reply has its own top-level fields; one with neither is no answer at all.
-        const failed = !reply || typeof reply !== 'object' || (typeof reply.home_banner !== 'string' && !Array.isArray(reply.slider_banner));
+        // The banner reply has its own top-level fields; one without the jackpot banner did not come through whole.
+        const failed = !reply || typeof reply !== 'object' || typeof reply.home_banner !== 'string';
         this.bannersFailed.set(failed);
         if (failed) return;
-        const banner = typeof reply.home_banner === 'string' ? reply.home_banner : '';
+        const banner = reply.home_banner ?? '';
         this.bannerImg.set(banner);
         void this.store.set('bannerImg', banner);
         this.sliderImages.set(Array.isArray(reply?.slider_banner) ? reply.slider_banner.filter((i) => i && i.url) : []);

@@ -28,8 +28,8 @@ export const DEPOSIT_PATH = '/application/account/credit';
 export const PAYOUT_PATH = '/rest/submit/user/payout/request';
 
 export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
-export const TOPUP_FAILED = 'The payment request could not be sent. Check your connection and try again.';
-export const WITHDRAW_FAILED = 'The withdrawal request could not be sent. Check your connection and try again.';
+export const TOPUP_FAILED = 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.';
+export const WITHDRAW_FAILED = 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.';
 
 const UNEXPECTED = 'Something went wrong. Please try again.';
 const POLL_EVERY_MS = 2500;

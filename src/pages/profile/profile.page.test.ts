@@ -170,7 +170,7 @@ describe('subscribing', () => {
     ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
     ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
     ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
-    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent. Check your connection and try again.' }],
+    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.' }],
   ] as const)('%s', async (_name, given, expected) => {
     const user = 'user' in given ? given.user : HODAN;
     const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
@@ -273,7 +273,7 @@ describe('withdrawing', () => {
     ['zero', 0, {}, 'Please enter amount greater than 0'],
     ['a negative amount', -3, {}, 'Please enter amount greater than 0'],
     ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
-    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent. Check your connection and try again.'],
+    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.'],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
