@@ -160,12 +160,12 @@ const ROADS: Array<[string, (road: Road) => Promise<void>]> = [
       await check(`the ${what} list`);
     }
   }],
-  ['the history sign-in prompt', async ({ page, db, check }) => {
+  ['the empty history list of a signed-in user', async ({ page, db, check }) => {
     await signIn(page, newUser(db));
     await goHome(page);
     const history = await openMyPlays(page);
-    await expect(history.locator('.sign-in-prompt')).toBeVisible();
-    await check('the history sign-in prompt');
+    await expect(history.locator('.list-none')).toBeVisible();
+    await check('the empty history list');
   }],
   ['settings signed out and signed in', async ({ page, check }) => {
     await page.goto('/#/settings');

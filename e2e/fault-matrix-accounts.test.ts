@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './harness/fixtures';
 import { codeAfter, createVerifiedAccount, fillSignup, freshMobile, smsCount, typeCode } from './helpers/accounts';
-import { failed, faultMatrix, holds, messages, type Row, type Tools } from './helpers/fault-matrix';
+import { NOT_REACHED, NO_ANSWER, failed, faultMatrix, holds, messages, type Row, type Tools } from './helpers/fault-matrix';
 import { openSignIn, screen } from './helpers/play';
 
 const loginScreen = (page: Page) => screen(page, 'page-login-join');
@@ -48,8 +48,15 @@ const signupRows: Row[] = [
     async message(page, fault) {
       if (!(await signupRefused(page))) return;
       // The network is not a wrong password.
-      if (fault === 'no connection') await expect(messages(loginScreen(page).locator('.signup-panel')).first()).toContainText('connection');
+      if (NO_ANSWER.has(fault)) await expect(messages(loginScreen(page).locator('.signup-panel')).first()).toContainText(NOT_REACHED);
     },
+    async recovers(page) {
+      const keypad = loginScreen(page).locator('.otp-panel .keypad');
+      if (await keypad.count()) return;
+      await loginScreen(page).locator('.signup-panel .signup-btn').click();
+      await expect(keypad).toBeVisible();
+    },
+    mutates: true,
   },
   {
     name: 'sign-up: code',
@@ -63,17 +70,22 @@ const signupRows: Row[] = [
     act: (page) => typeCode(loginScreen(page).locator('.otp-panel'), codeOf.get(page)!),
     async kept(page) {
       if (!(await codeRefused(page))) return;
-      const cells = loginScreen(page).locator('.otp-panel .cell');
-      // A refused code stays; one that got no answer is cleared, since the keypad sends at the fourth
-      // digit: typing it again is the way to send it again.
-      expect(['✻✻✻✻', ''], 'the code kept or cleared whole').toContain((await cells.allTextContents()).join(''));
+      // A code that got no usable answer stays in the cells, to be sent again as it is.
+      await expect(loginScreen(page).locator('.otp-panel .cell')).toHaveText(['✻', '✻', '✻', '✻']);
       await expect(loginScreen(page).locator('.otp-panel .keypad')).toBeVisible();
     },
     async message(page, fault) {
       if (!(await codeRefused(page))) return;
       // The network is not a wrong code.
-      if (fault === 'no connection') await expect(messages(loginScreen(page).locator('.otp-panel')).first()).toContainText('connection');
+      if (NO_ANSWER.has(fault)) await expect(messages(loginScreen(page).locator('.otp-panel')).first()).toContainText(NOT_REACHED);
     },
+    async recovers(page) {
+      const landed = page.locator('page-news:not(.ion-page-hidden), page-profile:not(.ion-page-hidden)');
+      if (await landed.count()) return;
+      await loginScreen(page).locator('.otp-panel .code-retry-btn').click();
+      await expect(landed.first()).toBeVisible();
+    },
+    mutates: true,
   },
 ];
 
@@ -122,6 +134,13 @@ const recoveryRows: Row[] = [
       await holds(forgotPanel(page), { forgotMobile: recoveries.get(page)!.mobile });
     },
     message: async (page) => void (await failed(messages(forgotPanel(page)), resetPanel(page))),
+    async recovers(page) {
+      if (await resetPanel(page).count()) return;
+      await forgotPanel(page).locator('.forgot-btn').click();
+      await expect(resetPanel(page).locator('.panel-heading')).toHaveText('Enter Password Reset Token');
+    },
+    // Each request texts a new token.
+    mutates: true,
   },
   {
     name: 'recovery: token check',
@@ -134,6 +153,13 @@ const recoveryRows: Row[] = [
       await holds(resetPanel(page), { resetToken: recoveries.get(page)!.token! });
     },
     message: async (page) => void (await failed(messages(resetPanel(page)), resetPanel(page).locator('.panel-heading', { hasText: 'Enter New Password' }))),
+    async recovers(page) {
+      const next = resetPanel(page).locator('.panel-heading', { hasText: 'Enter New Password' });
+      if (await next.count()) return;
+      await resetPanel(page).locator('.verify-btn').click();
+      await expect(next).toBeVisible();
+    },
+    mutates: true,
   },
   {
     name: 'recovery: new password',
@@ -151,6 +177,13 @@ const recoveryRows: Row[] = [
       await holds(resetPanel(page), { passPassOne: NEW_PASSWORD, passPassTwo: NEW_PASSWORD });
     },
     message: async (page) => void (await resetRefused(page)),
+    async recovers(page) {
+      const success = page.locator('ion-alert .alert-title', { hasText: 'Success' });
+      if (await success.count()) return;
+      await resetPanel(page).locator('.verify-btn').click();
+      await expect(success).toBeVisible();
+    },
+    mutates: true,
   },
 ];
 

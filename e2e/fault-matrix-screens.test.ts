@@ -4,9 +4,9 @@
 // parallel. The sign-in screen's other panels are in fault-matrix-accounts.test.ts.
 import type { Page } from '@playwright/test';
 import { expect } from './harness/fixtures';
-import { failed, faultMatrix, holds, messages, type Fault, type Row, type Tools } from './helpers/fault-matrix';
+import { NOT_REACHED, NO_ANSWER, closeAlert, failed, faultMatrix, holds, messages, retryLoad, saysLoadFailed, type Fault, type Row, type Tools } from './helpers/fault-matrix';
 import { historyScreen, newUser } from './helpers/history';
-import { JACKPOT_FETCH_PATH, JACKPOT_TICKET_PATH, openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
+import { JACKPOT_FETCH_PATH, JACKPOT_TICKET_PATH, jackpotScreen, openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
 import { openFixtures, openHome, openSignIn, openSlip, pick, screen, signIn, slipMenu, stored } from './helpers/play';
 import { createUser, openProfile, profileScreen, systemAlert } from './helpers/wallet';
 
@@ -39,10 +39,17 @@ const jackpotRows: Row[] = [
     act: (page) => screen(page, 'page-home').locator('footer-menu .entry', { hasText: 'Jackpot' }).click(),
     // Nothing is picked or typed yet (the jackpot starts from an empty slip of its own); the screen stays usable.
     kept: (page) => expect(screen(page, 'page-jackpot').locator('footer-menu')).toBeVisible(),
-    async message(page) {
-      // Either the games are there, or the screen says they could not be loaded.
-      const jackpot = screen(page, 'page-jackpot');
-      await expect(jackpot.locator('.fixture-row[data-fixture], .load-failed, [data-testid=no-data]').first()).toBeVisible();
+    // Either the games are there, or "no games" (no jackpot in the reply), or the line that loading failed.
+    message: (page, fault) => saysLoadFailed(jackpotScreen(page), jackpotScreen(page).locator('.fixture-row[data-fixture], [data-testid=no-data]').first(), fault),
+    async recovers(page) {
+      if (!(await retryLoad(jackpotScreen(page)))) {
+        // Back to the news list, on to home, and the footer's Jackpot entry again.
+        await jackpotScreen(page).locator('footer-menu .entry').first().click();
+        await screen(page, 'page-news').locator('ion-fab-button').click();
+        await screen(page, 'page-home').locator('footer-menu .entry', { hasText: 'Jackpot' }).click();
+      }
+      await expect(jackpotScreen(page).locator('.fixture-row[data-fixture]').first()).toBeVisible();
+      await expect(jackpotScreen(page).locator('.load-failed')).toHaveCount(0);
     },
   },
   {
@@ -64,6 +71,13 @@ const jackpotRows: Row[] = [
       await expect(slipMenu(page).locator('.slip-pick').first()).toBeVisible();
     },
     message: async (page) => void (await jackpotRefused(page)),
+    async recovers(page) {
+      const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
+      if (await sent.count()) return;
+      await slipMenu(page).locator('.slip-play').click();
+      await expect(sent).toBeVisible();
+    },
+    mutates: true,
   },
 ];
 
@@ -87,7 +101,7 @@ async function passwordFilled(page: Page, { db }: Tools): Promise<void> {
   for (const [name, value] of Object.entries(PASSWORD_VALUES)) await passwordForm(page).locator(`ion-input[name=${name}] input`).fill(value);
 }
 
-const passwordRow = (name: string, path: string): Row => ({
+const passwordRow = (name: string, path: string, mutates = false): Row => ({
   name: `profile: ${name}`,
   path,
   setup: passwordFilled,
@@ -99,8 +113,14 @@ const passwordRow = (name: string, path: string): Row => ({
   async message(page, fault: Fault) {
     if (!(await failed(messages(passwordForm(page)), completed(page)))) return;
     // The network is not the user's old password.
-    if (fault === 'no connection') await expect(messages(passwordForm(page)).first()).toContainText('connection');
+    if (NO_ANSWER.has(fault)) await expect(messages(passwordForm(page)).first()).toContainText(NOT_REACHED);
   },
+  async recovers(page) {
+    if (await completed(page).count()) return;
+    await passwordForm(page).locator('.submit-password').click();
+    await expect(completed(page)).toBeVisible();
+  },
+  mutates,
 });
 
 const walletRows: Row[] = [
@@ -118,7 +138,12 @@ const walletRows: Row[] = [
     async kept(page) {
       await expect(subscribePanel(page)).toBeVisible();
     },
-    // The panel says nothing about packages that did not come.
+    message: (page, fault) => saysLoadFailed(subscribePanel(page), subscribePanel(page).locator('.package').first(), fault),
+    async recovers(page) {
+      await retryLoad(subscribePanel(page));
+      await expect(subscribePanel(page).locator('.package')).toHaveCount(4);
+      await expect(subscribePanel(page).locator('.load-failed')).toHaveCount(0);
+    },
   },
   {
     name: 'profile: subscription',
@@ -136,6 +161,13 @@ const walletRows: Row[] = [
       await expect(subscribePanel(page).locator('.package.active')).toContainText('Weekly');
     },
     message: async (page) => void (await failed(systemAlert(page), completed(page))),
+    async recovers(page) {
+      if (await completed(page).count()) return;
+      await closeAlert(page);
+      await subscribePanel(page).locator('.pay-subscription').click();
+      await expect(completed(page)).toBeVisible();
+    },
+    mutates: true,
   },
   {
     name: 'profile: withdrawal',
@@ -150,28 +182,50 @@ const walletRows: Row[] = [
       await holds(withdrawSection(page), { withdrawAmount: '5' });
     },
     message: async (page) => void (await failed(systemAlert(page), completed(page))),
+    async recovers(page) {
+      if (await completed(page).count()) return;
+      await closeAlert(page);
+      await withdrawSection(page).locator('.withdraw-btn').click();
+      await expect(completed(page)).toBeVisible();
+    },
+    mutates: true,
   },
   passwordRow('password check (password grant)', '/authenticate'),
-  passwordRow('password change', '/rest/user/update/password'),
+  passwordRow('password change', '/rest/user/update/password', true),
 ];
 
 // ---- history lists
 
 /** Waits for the list screen to show an area: its list, the empty prompt or the sign-in prompt. */
 const listShown = (page: Page) => expect(historyScreen(page).locator('[data-area]')).toBeVisible();
+/** What a list shows of an answer: its cards, or the line that there are none yet. */
+const listAnswer = (page: Page) => historyScreen(page).locator('ticket-card, .money-card, .list-none').first();
+
+/** A history list: a failed load says so, an empty answer says there is nothing yet; the retry control loads it. */
+const listRow = (row: Pick<Row, 'name' | 'path' | 'setup' | 'act'> & { keptToo?: (page: Page) => Promise<void> }): Row => ({
+  ...row,
+  async kept(page) {
+    await listShown(page);
+    await row.keptToo?.(page);
+  },
+  message: (page, fault) => saysLoadFailed(historyScreen(page), listAnswer(page), fault),
+  async recovers(page) {
+    await retryLoad(historyScreen(page));
+    await expect(listAnswer(page)).toBeVisible();
+    await expect(historyScreen(page).locator('.load-failed')).toHaveCount(0);
+    await row.keptToo?.(page);
+  },
+});
 
 const historyRows: Row[] = [
-  {
+  listRow({
     name: 'lists: my plays',
     path: '/application/fetch/user/tickets',
     setup: homeWithPicks,
     act: (page) => screen(page, 'page-home').locator('footer-menu .entry', { hasText: 'My Plays' }).click(),
-    async kept(page) {
-      await listShown(page);
-      await picksKept(page);
-    },
-  },
-  {
+    keptToo: picksKept,
+  }),
+  listRow({
     name: 'lists: jackpot tickets',
     path: '/application/games/fetch/jackpot/tickets',
     async setup(page, tools) {
@@ -180,26 +234,21 @@ const historyRows: Row[] = [
       await expect(historyScreen(page).locator('.tab')).toHaveCount(2);
     },
     act: (page) => historyScreen(page).locator('.tab').nth(1).click(),
-    async kept(page) {
-      await listShown(page);
-      await picksKept(page);
-    },
-  },
-  {
+    keptToo: picksKept,
+  }),
+  listRow({
     name: 'lists: deposits',
     path: '/application/fetch/user/credits',
     setup: async (page, { db }) => void (await openProfile(page, createUser(db, { balance: 5, pkg: 1 }))),
     // The way there lies in the profile's section that users are not offered.
     act: (page) => profileScreen(page).locator('.deposit-section ion-button', { hasText: 'View My Deposits' }).dispatchEvent('click'),
-    kept: listShown,
-  },
-  {
+  }),
+  listRow({
     name: 'lists: withdrawals',
     path: '/rest/fetch/user/payout/requests',
     setup: async (page, { db }) => void (await openProfile(page, createUser(db, { balance: 5, pkg: 1 }))),
     act: (page) => profileScreen(page).locator('.view-withdrawals').click(),
-    kept: listShown,
-  },
+  }),
 ];
 
 faultMatrix([...jackpotRows, ...walletRows, ...historyRows]);

@@ -2,9 +2,9 @@
 // screens: news list, home, sign-in and the slip. The later screens have their
 // rows in fault-matrix-screens.test.ts.
 import type Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './harness/fixtures';
-import { faultMatrix, type Row } from './helpers/fault-matrix';
+import { NO_ANSWER, NOT_REACHED, failed, faultMatrix, retryLoad, saysLoadFailed, type Row } from './helpers/fault-matrix';
 import { AMINA, homeLoaded, openFixtures, openSignIn, openSlip, pick, slipMenu, stored, typeCredentials } from './helpers/play';
 import { NEWS_PATH, PROFILE_PATH, screen } from './helpers/startup';
 
@@ -28,22 +28,44 @@ async function slipKept(page: Page, count = 2): Promise<void> {
   expect(Object.keys((await stored<object>(page, 'betSlip')) ?? {}), 'picks in the stored slip').toHaveLength(count);
 }
 
-/** Home, from the news list's floating button, with two picks made before. */
-const homeRow = (name: string, path: string, message?: Row['message']): Row => ({
+const home = (page: Page) => screen(page, 'page-home');
+const news = (page: Page) => screen(page, 'page-news');
+
+/** Home's footer entry to the news list, then the list's button back to a fresh home screen. */
+async function reopenHome(page: Page): Promise<void> {
+  await home(page).locator('footer-menu .entry').first().click();
+  await news(page).locator('ion-fab-button').click();
+}
+
+/**
+ * Home, from the news list's floating button, with two picks made before.
+ * `loaded` is what the screen shows of this request's answer; without it the
+ * request's failure changes nothing the user sees.
+ */
+const homeRow = (name: string, path: string, loaded?: (page: Page) => Locator): Row => ({
   name: `home: ${name}`,
   path,
   async setup(page, tools) {
     await twoPicks(page, tools);
-    await screen(page, 'page-home').locator('footer-menu .entry').first().click();
-    await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
+    await home(page).locator('footer-menu .entry').first().click();
+    await expect(news(page).locator('ion-fab-button')).toBeVisible();
   },
-  act: (page) => screen(page, 'page-news').locator('ion-fab-button').click(),
+  act: (page) => news(page).locator('ion-fab-button').click(),
   kept: (page) => slipKept(page),
-  message,
+  message: loaded && ((page, fault) => saysLoadFailed(home(page), loaded(page), fault)),
+  async recovers(page) {
+    // The line's own retry control where it has one; the fixtures' line asks for the way back to the screen.
+    if (await retryLoad(home(page).locator('.parts-failed'))) await expect(home(page).locator('.parts-failed')).toHaveCount(0);
+    if (!loaded || (await home(page).locator('.load-failed').count())) await reopenHome(page);
+    if (loaded) await expect(loaded(page)).toBeVisible();
+    else await expect(home(page).locator('[data-testid=fixtures]')).toBeVisible();
+    await expect(home(page).locator('.load-failed')).toHaveCount(0);
+    await slipKept(page);
+  },
 });
 
-/** The sign-in form, typed in and sent. */
-const signInRow = (name: string, path: string): Row => ({
+/** The sign-in form, typed in and sent; `failure` is what it says when this request got no usable answer. */
+const signInRow = (name: string, path: string, failure: RegExp): Row => ({
   name: `sign-in: ${name}`,
   path,
   async setup(page) {
@@ -58,20 +80,24 @@ const signInRow = (name: string, path: string): Row => ({
     await expect(login.locator('ion-input[name=login_password] input')).toHaveValue(AMINA.password);
   },
   async message(page, fault) {
-    if (!(await refused(page))) return;
     const message = screen(page, 'page-login-join').locator('.messages .message-list').first();
-    if (fault === 'no connection') {
-      await expect(message).toContainText('connection');
-      await expect(message).not.toContainText('password');
-    }
+    if (NO_ANSWER.has(fault)) expect(await refused(page), 'signed in without an answer').toBe(true);
+    if (!(await refused(page))) return;
+    await expect(message).toContainText(failure);
+  },
+  async recovers(page) {
+    if (await landed(page).count()) return;
+    await screen(page, 'page-login-join').locator('.login-btn').click();
+    await expect(landed(page).first()).toBeVisible();
   },
 });
+
+const landed = (page: Page) => page.locator('page-news:not(.ion-page-hidden) ion-fab-button, page-profile:not(.ion-page-hidden)');
 
 /** Waits for the end of a sign-in: true when it was refused with a message, false when the user got in. */
 async function refused(page: Page): Promise<boolean> {
   const message = screen(page, 'page-login-join').locator('.messages .message-list').first();
-  const landed = page.locator('page-news:not(.ion-page-hidden) ion-fab-button, page-profile:not(.ion-page-hidden)');
-  await expect(message.or(landed).first()).toBeVisible();
+  await expect(message.or(landed(page)).first()).toBeVisible();
   return message.isVisible();
 }
 
@@ -80,27 +106,43 @@ const ROWS: Row[] = [
     name: 'news list: news',
     path: NEWS_PATH,
     setup: twoPicks,
-    act: (page) => screen(page, 'page-home').locator('footer-menu .entry').first().click(),
+    act: (page) => home(page).locator('footer-menu .entry').first().click(),
     kept: (page) => slipKept(page),
-    // The news list says nothing about a failed load.
+    // An empty list (a null responseObject) is the service's answer; everything else that did not come says so.
+    message: (page, fault) => saysLoadFailed(news(page), news(page).locator('.news-entry, .news-list').first(), fault),
+    async recovers(page) {
+      if (!(await retryLoad(news(page)))) {
+        await news(page).locator('ion-fab-button').click();
+        await home(page).locator('footer-menu .entry').first().click();
+      }
+      await expect(news(page).locator('.news-entry').first()).toBeVisible();
+      await expect(news(page).locator('.load-failed')).toHaveCount(0);
+    },
   },
   {
     name: 'news list: profile check',
     path: PROFILE_PATH,
     setup: twoPicks,
-    act: (page) => screen(page, 'page-home').locator('footer-menu .entry').first().click(),
-    kept: (page) => slipKept(page),
+    act: (page) => home(page).locator('footer-menu .entry').first().click(),
+    async kept(page) {
+      // A subscribed user stays on the news list, signed in, whether the check answered or not.
+      await expect(news(page).locator('ion-fab-button')).toBeVisible();
+      await slipKept(page);
+    },
+    async recovers(page) {
+      await news(page).locator('ion-fab-button').click();
+      await home(page).locator('footer-menu .entry').first().click();
+      await expect(news(page).locator('.news-entry').first()).toBeVisible();
+      expect(await stored(page, 'userAccount')).toMatchObject({ mobile: AMINA.mobile });
+    },
   },
-  homeRow('game types', '/application/games/fetch/gametype'),
-  homeRow('fixtures', '/application/games/fetch/game/fixture', async (page) => {
-    const home = screen(page, 'page-home');
-    // Either the fixtures are there, or the screen says they could not be loaded.
-    await expect(home.locator('.fixture-row[data-fixture], .load-failed').first()).toBeVisible();
-  }),
+  homeRow('game types', '/application/games/fetch/gametype', (page) => home(page).locator('.game-type').first()),
+  homeRow('fixtures', '/application/games/fetch/game/fixture', (page) => home(page).locator('.fixture-row[data-fixture]').first()),
+  // The version check: a failure changes nothing the user sees (no update offered).
   homeRow('app version', '/application/fetch/app/version'),
-  homeRow('banners', '/application/fetch/jackpot/banner/all'),
-  signInRow('password grant', '/authenticate'),
-  signInRow('profile', PROFILE_PATH),
+  homeRow('banners', '/application/fetch/jackpot/banner/all', (page) => home(page).locator('.banner-row img[alt=Jackpot][src]:not([src=""])')),
+  signInRow('password grant', '/authenticate', NOT_REACHED),
+  signInRow('profile', PROFILE_PATH, /profile could not be loaded/),
   {
     name: 'slip: play',
     path: '/rest/bet/submit/ticket',
@@ -119,9 +161,19 @@ const ROWS: Row[] = [
       await slipKept(page, 3);
       await expect(slipMenu(page).locator('.slip-pick')).toHaveCount(3);
     },
-    async message(page) {
-      await expect(page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' }).or(slipMenu(page).locator('.slip-message').first())).toBeVisible();
+    async message(page, fault) {
+      const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
+      if (!(await failed(slipMenu(page).locator('.slip-message'), sent))) return;
+      if (NO_ANSWER.has(fault)) await expect(slipMenu(page).locator('.slip-message').first()).toContainText(NOT_REACHED);
     },
+    async recovers(page) {
+      const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
+      if (await sent.count()) return;
+      await slipMenu(page).locator('.slip-play').click();
+      await expect(sent).toBeVisible();
+    },
+    // The ticket is stored once the request reaches the service.
+    mutates: true,
   },
 ];
 

@@ -111,7 +111,7 @@ test.describe('history lists', () => {
     }
   });
 
-  test('a user without plays gets the prompt with the tabs, and the Jackpot tab shows the jackpot tickets, one open at a time', async ({
+  test('a user without plays is told there are none yet, with the tabs, and the Jackpot tab shows the jackpot tickets, one open at a time', async ({
     page,
     db,
     request,
@@ -143,9 +143,9 @@ test.describe('history lists', () => {
     );
 
     const history = await openMyPlays(page);
-    const prompt = history.locator('.sign-in-prompt');
-    await expect(prompt).toContainText('Please Log in to view your played games');
-    await expect(prompt.locator('ion-button')).toHaveText('Login');
+    // A signed-in user without plays is told there are none yet, not asked to sign in.
+    await expect(history.locator('.list-none')).toHaveText('You have no plays yet.');
+    await expect(history.locator('.sign-in-prompt')).toHaveCount(0);
     const tabs = history.locator('.tab');
     await expect(tabs).toHaveText(['My Plays', 'Jackpot']);
 
@@ -175,7 +175,7 @@ test.describe('history lists', () => {
 
     // And back: My Plays is still empty for this user.
     await tabs.nth(0).click();
-    await expect(prompt).toBeVisible();
+    await expect(history.locator('.list-none')).toHaveText('You have no plays yet.');
   });
 
   test('the profile opens the deposits list after a subscription by mobile money, and the withdrawals list after a withdrawal', async ({

@@ -84,7 +84,7 @@ test.describe('password recovery', () => {
       await route.abort('connectionfailed');
     });
     await forgot.locator('.forgot-btn').dblclick();
-    await expect(forgot.locator('.message-list')).toHaveText(['The request could not be sent. Check your connection and try again.']);
+    await expect(forgot.locator('.message-list')).toHaveText(['The service could not be reached or did not answer properly. Please try again.']);
     expect(calls).toBe(1);
   });
 });

@@ -46,7 +46,7 @@ describe('the Android project', () => {
   it('carries the app id, the name and the version marks', () => {
     const gradle = read('android', 'app', 'build.gradle');
     const strings = read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
-    const settings = read('src', 'app', 'settings.ts');
+    const settings = read('src', 'providers', 'settings.ts');
     const activity = read('android', 'app', 'src', 'main', 'java', ...config.appId.split('.'), 'MainActivity.java');
     const string = (name: string) => one(strings, new RegExp(`<string name="${name}">([^<]*)<`));
 

@@ -1,15 +1,37 @@
 // The fault matrix: every endpoint a screen calls, crossed with the faults of a
-// bad network or a broken backend. Every cell checks the same four things: no
+// bad network or a broken backend. Every cell checks the same things: no
 // uncaught exception, no busy overlay or loading state left up, no pick of the
-// slip and no typed value lost, and a clear message wherever the screen says
-// anything. A row is one endpoint as one screen calls it; the test files hand
-// their rows to `faultMatrix`.
+// slip and no typed value lost, a clear message wherever the screen says
+// anything (a failed load says so), no refusal text answering a failure, a
+// signed-in user still signed in where they were, and, once the fault has
+// ended, the same taps working without a reload. A row is one endpoint as one
+// screen calls it; the test files hand their rows to `faultMatrix`.
 import type Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 
-export const FAULTS = ['no connection', 'time-out', 'HTTP 500', 'not JSON', 'responseObject null', 'record missing fields'] as const;
+export const FAULTS = ['no connection', 'time-out', 'HTTP 500', 'not JSON', 'responseObject null', 'responseObject {}', 'record missing fields'] as const;
 export type Fault = (typeof FAULTS)[number];
+
+/** The faults that let the request reach the service and spoil only its reply: the service has acted on it. */
+export const REACHED: ReadonlySet<Fault> = new Set(['responseObject null', 'responseObject {}', 'record missing fields']);
+
+/** The faults after which nothing usable came back: a screen that loads must say that loading failed. */
+export const NO_ANSWER: ReadonlySet<Fault> = new Set(['no connection', 'time-out', 'HTTP 500', 'not JSON', 'responseObject {}']);
+
+/** The texts of the service's refusals: none of them may answer a request that failed. */
+export const REFUSAL_TEXTS = [
+  'Invalid username and/or password',
+  'Invalid code entered',
+  'Invalid old password',
+  'Please Log in to view your played games',
+  'Sign-in failed. Please check your mobile number and password.',
+];
+
+/** What a screen says when a request got no usable answer. */
+export const NOT_REACHED = /could not be reached or did not answer properly/;
+
+const SIGN_IN_RECORDS = ['userInfo', 'authCode', 'userAccount'] as const;
 
 /** How long a timed-out request stays unanswered before the connection gives up. */
 const HOLD_MS = 4000;
@@ -56,15 +78,15 @@ async function answer(route: Route, fault: Fault, context: BrowserContext): Prom
       // What a captive portal or a proxy sends back.
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Please sign in to the Wi-Fi</body></html>' });
     case 'responseObject null':
+    case 'responseObject {}':
     case 'record missing fields': {
       const response = await route.fetch();
       const json = await response.json();
-      const changed =
-        fault === 'responseObject null'
-          ? { ...json, responseObject: null }
-          : isEnvelope(json)
-            ? { ...json, responseObject: hollow(json.responseObject) }
-            : hollow(json);
+      let changed: unknown;
+      if (fault === 'responseObject null') changed = { ...json, responseObject: null };
+      // A reply of its own shape (a token record, the banners) becomes the empty record itself.
+      else if (fault === 'responseObject {}') changed = isEnvelope(json) ? { ...json, responseObject: {} } : {};
+      else changed = isEnvelope(json) ? { ...json, responseObject: hollow(json.responseObject) } : hollow(json);
       return route.fulfill({ response, json: changed });
     }
   }
@@ -88,6 +110,13 @@ export interface Row {
   kept(page: Page): Promise<void>;
   /** Where the screen says something about the failure: that it does, and clearly. */
   message?(page: Page, fault: Fault): Promise<void>;
+  /**
+   * Once the fault has ended: the user's taps to try again (a retry control, or
+   * the same taps as before) and what shows that they worked.
+   */
+  recovers(page: Page): Promise<void>;
+  /** The request changes something at the service, so after a fault that reached it, it is not the same request again. */
+  mutates?: boolean;
 }
 
 // ---- for the rows: what a screen shows after the act
@@ -101,13 +130,47 @@ export async function failed(failure: Locator, success: Locator): Promise<boolea
   return failure.first().isVisible();
 }
 
+/**
+ * A screen that loads: after a fault without a usable answer it says that
+ * loading failed; after the others it shows either that line or what it loaded
+ * (or its own empty state), as the reply allows.
+ */
+export async function saysLoadFailed(root: Locator, loaded: Locator, fault: Fault): Promise<void> {
+  const line = root.locator('.load-failed').first();
+  if (NO_ANSWER.has(fault)) await expect(line, 'the line that loading failed').toBeVisible();
+  else await expect(line.or(loaded).first()).toBeVisible();
+}
+
+/** Taps the retry control of a failed load under root, when there is one; true when it did. */
+export async function retryLoad(root: Locator): Promise<boolean> {
+  const retry = root.locator('.retry-load, .load-failed ion-button').first();
+  if (!(await retry.isVisible())) return false;
+  await retry.click();
+  return true;
+}
+
+/** Closes an alert a failure left up, so the screen beneath takes taps again. */
+export async function closeAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  if (!(await alert.count())) return;
+  await alert.locator('.alert-button').last().click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function signInRecords(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.zarvo.${key}`)])),
+    [...SIGN_IN_RECORDS],
+  );
+}
+
 /** Expects each input of the locator to hold its value. */
 export async function holds(root: Locator, values: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(values)) await expect(root.locator(`ion-input[name=${name}] input`), name).toHaveValue(value);
 }
 
 
-/** One describe block of six cells per row. */
+/** One describe block of a cell per fault for each row. */
 export function faultMatrix(rows: Row[]): void {
   // Screens change without transitions: the cells run faster, and the fault handling is the same.
   test.use({ reducedMotion: 'reduce' });
@@ -145,6 +208,9 @@ export function faultMatrix(rows: Row[]): void {
           );
 
           await row.setup(page, { db, request });
+          const before = await signInRecords(page);
+          const signInScreen = page.locator('page-login-join:not(.ion-page-hidden)');
+          const onSignIn = (await signInScreen.count()) > 0;
           armed = true;
           await row.act(page);
           await done;
@@ -152,9 +218,30 @@ export function faultMatrix(rows: Row[]): void {
           await expect(page.locator(BUSY), 'busy overlays and loading states').toHaveCount(0, { timeout: 8000 });
           if (row.message) await row.message(page, fault);
           await row.kept(page);
+
+          // A failure is not the user's mistake: no refusal text answers it.
+          const shown = await page.locator('body').innerText();
+          for (const refusal of REFUSAL_TEXTS) expect(shown, 'a refusal text after a failure').not.toContain(refusal);
+          // A failure never signs anyone out: the stored sign-in stays, and so does the screen.
+          if (before['authCode'] !== null) {
+            const after = await signInRecords(page);
+            expect(after['authCode'], 'stored tokens').toBe(before['authCode']);
+            expect(after['userInfo'], 'stored credentials').toBe(before['userInfo']);
+            // A profile reply that is no profile record is never stored as one; other requests may refresh it.
+            if (row.path === '/application/fetch/user/profile') expect(after['userAccount'], 'stored profile').toBe(before['userAccount']);
+            else expect(after['userAccount'], 'stored profile').not.toBeNull();
+            if (!onSignIn) await expect(signInScreen, 'the sign-in screen').toHaveCount(0);
+          }
+
+          // The fault ends; the same taps work, without a reload.
+          armed = false;
+          await context.setOffline(false);
+          if (!(row.mutates && REACHED.has(fault))) {
+            await row.recovers(page);
+            await expect(page.locator(BUSY), 'busy overlays after the retry').toHaveCount(0, { timeout: 8000 });
+          }
           expect(hits).toBeGreaterThan(0);
           expect(crashes, 'uncaught exceptions').toEqual([]);
-          await context.setOffline(false);
         });
       }
     });

@@ -1,4 +1,7 @@
 import type { Type } from '@angular/core';
+import type { PageName, RegisteredPage } from '../providers/nav.provider';
+
+export type { PageName, RegisteredPage };
 
 /** Screens that can be opened by name. Each loads on first use, so the start bundle stays small. */
 export interface RegistryEntry {
@@ -8,18 +11,6 @@ export interface RegistryEntry {
   readonly defaultHistory: readonly string[];
   readonly load: () => Promise<Type<unknown>>;
 }
-
-export type RegisteredPage =
-  | 'NewsDetailPage'
-  | 'NewsPage'
-  | 'SettingsPage'
-  | 'JackpotPage'
-  | 'LoginJoinPage'
-  | 'SharedListsPage'
-  | 'ProfilePage';
-
-/** Every screen the navigation can open, including the home screen, which the registry does not list. */
-export type PageName = RegisteredPage | 'HomePage';
 
 export const PAGE_REGISTRY: readonly RegistryEntry[] = [
   { name: 'NewsDetailPage', segment: 'news-detail', priority: 'low', defaultHistory: [], load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },

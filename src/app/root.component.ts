@@ -11,7 +11,7 @@ import { StoreProvider } from '../providers/store.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS } from '../providers/settings';
 import { linkedPage } from './deep-link';
 import { dropStartFrame } from '../start/start-frame';
 

@@ -22,11 +22,12 @@ describe('readListReply', () => {
   it.each([
     ['status 400', { status: 400, responseObject: [{ a: 1 }] }, { kind: 'prompt' }],
     ['status "400"', { status: '400', responseObject: [{ a: 1 }] }, { kind: 'prompt' }],
-    ['an empty list', { status: 200, responseObject: [] }, { kind: 'prompt' }],
-    ['no responseObject', { status: 200 }, { kind: 'keep' }],
-    ['a null responseObject', { status: 200, responseObject: null }, { kind: 'keep' }],
-    ['a record instead of a list', { status: 200, responseObject: { a: 1 } }, { kind: 'keep' }],
-    ['no reply at all', null, { kind: 'keep' }],
+    ['an empty list: none yet, not the sign-in prompt', { status: 200, responseObject: [] }, { kind: 'none' }],
+    ['no responseObject', { status: 200 }, { kind: 'failed' }],
+    ['a null responseObject', { status: 200, responseObject: null }, { kind: 'failed' }],
+    ['a record instead of a list', { status: 200, responseObject: { a: 1 } }, { kind: 'failed' }],
+    ['an empty record', { status: 200, responseObject: {} }, { kind: 'failed' }],
+    ['no reply at all', null, { kind: 'failed' }],
     ['holes in the list', { status: 200, responseObject: [null, { a: 1 }, 3, 'x', [1]] }, { kind: 'list', records: [{ a: 1 }] }],
   ])('%s', (_name, reply, expected) => {
     expect(readListReply(reply)).toEqual(expected);
@@ -94,15 +95,13 @@ describe('resultLabel', () => {
 
 describe('failureKind', () => {
   it.each([
-    ['an expired session', { status: 401, body: '{"error":"invalid_token","error_description":"x"}' }, 'signIn'],
-    ['a refused grant', { status: 400, body: '{"error":"invalid_grant"}' }, 'signIn'],
-    ['a renewal given up (empty record)', {}, 'signIn'],
-    ['no reply', { status: 0, body: '' }, 'prompt'],
-    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'prompt'],
-    ['a JSON null body', { status: 500, body: 'null' }, 'prompt'],
-    ['a missing body', { status: 500 }, 'prompt'],
-    ['a thrown error', new Error('boom'), 'prompt'],
-    ['another error code', { status: 401, body: '{"error":"invalid_client"}' }, 'other'],
+    ['a token refused after renewal', { kind: 'refused', reason: 'invalid_token', status: 401, body: '{"error":"invalid_token"}' }, 'signIn'],
+    ['a renewal the service refused', { kind: 'refused', reason: 'no credentials to renew with', status: 0, body: '' }, 'signIn'],
+    ['no reply', { kind: 'failed', reason: 'no answer', status: 0, body: '' }, 'failed'],
+    ['a time-out', { kind: 'failed', reason: 'timed out', status: 0, body: '' }, 'failed'],
+    ['a server error', { kind: 'failed', reason: 'HTTP 500', status: 500, body: '{"error":"invalid_token"}' }, 'failed'],
+    ['a thrown error', new Error('boom'), 'failed'],
+    ['an empty record', {}, 'failed'],
   ])('%s: %s', (_name, err, kind) => {
     expect(failureKind(err)).toBe(kind);
   });

@@ -59,22 +59,30 @@ export interface MoneyRecord {
   [key: string]: unknown;
 }
 
-/** What a list reply asks the screen to do. */
-export type ListReply<T> = { kind: 'prompt' } | { kind: 'keep' } | { kind: 'list'; records: T[] };
-
 /**
- * Status 400 or an empty list: the sign-in prompt. A reply without a list keeps
- * what is shown. Entries that are not records are dropped, so a card never
- * meets a null.
+ * What a list reply asks the screen to do: the sign-in prompt (the service
+ * refused, status 400), the line that there are none yet (an empty list), the
+ * line that loading failed (no list in the reply), or the records.
  */
+export type ListReply<T> = { kind: 'prompt' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'list'; records: T[] };
+
+/** Entries that are not records are dropped, so a card never meets a null. */
 export function readListReply<T extends object>(reply: unknown): ListReply<T> {
   const envelope = reply && typeof reply === 'object' ? (reply as { status?: unknown; responseObject?: unknown }) : {};
   if (looseEquals(envelope.status, 400)) return { kind: 'prompt' };
   const list = envelope.responseObject;
-  if (!Array.isArray(list)) return { kind: 'keep' };
-  if (list.length === 0) return { kind: 'prompt' };
+  if (!Array.isArray(list)) return { kind: 'failed' };
+  if (list.length === 0) return { kind: 'none' };
   return { kind: 'list', records: list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r)) };
 }
+
+/** The line of a signed-in user's empty list. */
+export const NONE_YET: Record<HistoryList, string> = {
+  tickets: 'You have no plays yet.',
+  jackpot: 'You have no jackpot tickets yet.',
+  deposits: 'You have no deposits yet.',
+  withdrawals: 'You have no withdrawals yet.',
+};
 
 /** Fresh ticket records, all collapsed, each with a list of bet records. */
 export function receiveTickets(records: TicketRecord[]): TicketRecord[] {
@@ -118,21 +126,10 @@ export function resultLabel(result: unknown): string {
 /** The fixed amount a jackpot card shows when the ticket carries none. */
 export const JACKPOT_DEFAULT_WINNING = '10000';
 
-/** A failed list request: the session cannot be renewed (sign in again), or nothing readable came back. */
-export function failureKind(err: unknown): 'signIn' | 'prompt' | 'other' {
-  if (!err || typeof err !== 'object') return 'prompt';
-  // An empty record is a renewal the backend client had to give up: the session is over.
-  if (Object.getPrototypeOf(err) === Object.prototype && Object.keys(err).length === 0) return 'signIn';
-  if (typeof (err as { status?: unknown }).status !== 'number') return 'prompt';
-  const body = (err as { body?: unknown }).body;
-  if (typeof body !== 'string' || body.trim() === '') return 'prompt';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return 'prompt';
-  }
-  if (!parsed || typeof parsed !== 'object') return 'prompt';
-  const code = (parsed as { error?: unknown }).error;
-  return code === 'invalid_grant' || code === 'invalid_token' ? 'signIn' : 'other';
+/**
+ * A failed list request: the service refused (its token was refused and could not
+ * be renewed), so the user must sign in again; or there was no usable answer.
+ */
+export function failureKind(err: unknown): 'signIn' | 'failed' {
+  return !!err && typeof err === 'object' && (err as { kind?: unknown }).kind === 'refused' ? 'signIn' : 'failed';
 }

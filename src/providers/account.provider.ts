@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { createdCredentials } from '../core/credentials';
 import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
-import { isStatusOk, replyText } from '../core/replies';
+import { SERVICE_FAILED, isStatusOk, replyText } from '../core/replies';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
-import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
+import { CLIENT_ID, FORM_HEADERS, RestProvider, isRefusal } from './rest.provider';
 import { StoreProvider } from './store.provider';
-import { UtilProvider } from './util.provider';
 
-/** What a request of the account screens came to: done, or the line to show. */
-export type Outcome = { ok: true } | { ok: false; message: string };
+/** What a request of the account screens came to: done, or the line to show, and whether the service refused or failed. */
+export type Outcome = { ok: true } | { ok: false; message: string; failed?: boolean; refused?: boolean };
 
 const CREATE_PATH = '/application/create/user/profile';
 const VERIFY_PATH = '/application/verify/sms/token';
@@ -20,19 +19,21 @@ const RESET_PATH = '/application/update/password/recovery';
 const CREATE_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 const RECOVERY_HEADERS = { ...FORM_HEADERS, Accept: 'application/json' };
 
+/** The service's own no, when it gave no reason of its own. */
 export const GRANT_FAILED = 'Invalid username and/or password';
-/** Said instead of GRANT_FAILED when the phone has no connection: the password is not to blame. */
-export const NO_CONNECTION = 'No internet connection. Check your connection and press Login again.';
 export const CREATION_FAILED = 'Invalid username and/or password';
 export const CREATION_REFUSED = 'The account could not be created. Please check your details and try again.';
 export const CODE_FAILED = 'Invalid code entered';
 export const CODE_REFUSED = 'The code was not accepted. Please check it and try again.';
-export const RECOVERY_FAILED = 'The request could not be sent. Check your connection and try again.';
-/** A request that got no answer while the phone reports no connection: the input may well be right. */
-export const NOT_SENT = RECOVERY_FAILED;
 export const RECOVERY_REFUSED = 'The request was not accepted. Please check the number and try again.';
+/** A request that got no usable answer: the input may well be right, so it is kept and nothing blames it. */
+export const NOT_SENT = SERVICE_FAILED;
 
 const refused = (message: string): Outcome => ({ ok: false, message });
+
+/** The line for a request that did not answer: the refusal text only when the service itself said no. */
+const notAnswered = (err: unknown, refusal: string): Outcome =>
+  isRefusal(err) ? { ok: false, message: refusal, refused: true } : { ok: false, message: NOT_SENT, failed: true };
 
 /**
  * The requests of sign-in, account creation, SMS verification and password recovery.
@@ -42,12 +43,6 @@ const refused = (message: string): Outcome => ({ ok: false, message });
 export class AccountProvider {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
-  private readonly util = inject(UtilProvider);
-
-  /** The screen's own text for a failed request, unless the phone is offline: then the input is not to blame. */
-  private async unlessOffline(text: string, offline = NOT_SENT): Promise<string> {
-    return (await this.util.checkNetwork()) ? text : offline;
-  }
 
   /** The password grant; on success keeps the tokens under "authCode" and the credentials under "userInfo". */
   async signIn(mobile: string, password: string): Promise<Outcome> {
@@ -60,8 +55,8 @@ export class AccountProvider {
     let reply: GrantReply;
     try {
       reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
-    } catch {
-      return refused(await this.unlessOffline(GRANT_FAILED, NO_CONNECTION));
+    } catch (err) {
+      return notAnswered(err, GRANT_FAILED);
     }
     if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
     void this.store.set('authCode', reply);
@@ -74,8 +69,8 @@ export class AccountProvider {
     let reply: Envelope<unknown>;
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
-    } catch {
-      return refused(await this.unlessOffline(CREATION_FAILED));
+    } catch (err) {
+      return notAnswered(err, CREATION_FAILED);
     }
     if (!isCreationSuccess(reply)) return refused(replyText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
@@ -83,13 +78,13 @@ export class AccountProvider {
     return { ok: true };
   }
 
-  /** Sends the SMS code; `failed` is set when the request itself failed (no answer). */
-  async verifyCode(mobile: string, code: string): Promise<Outcome & { failed?: boolean }> {
+  /** Sends the SMS code; `refused` is set when the service answered with an error, `failed` when there was no usable answer. */
+  async verifyCode(mobile: string, code: string): Promise<Outcome> {
     let reply: Envelope<unknown>;
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(VERIFY_PATH, formBody([['username', mobile], ['token', code]]), FORM_HEADERS);
-    } catch {
-      return { ok: false, message: await this.unlessOffline(CODE_FAILED), failed: true };
+    } catch (err) {
+      return notAnswered(err, CODE_FAILED);
     }
     return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
   }
@@ -110,8 +105,8 @@ export class AccountProvider {
     let reply: Envelope<unknown>;
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(path, body, RECOVERY_HEADERS);
-    } catch {
-      return refused(RECOVERY_FAILED);
+    } catch (err) {
+      return notAnswered(err, RECOVERY_REFUSED);
     }
     return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, RECOVERY_REFUSED));
   }

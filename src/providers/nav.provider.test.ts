@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { MAX_STACK_DEPTH, NavProvider } from './nav.provider';
+import { MAX_STACK_DEPTH, NavProvider, PAGE_LOADERS } from './nav.provider';
 
 /** An IonNav reduced to a list of the pushed components. */
 function fakeNav() {
@@ -28,5 +28,21 @@ describe('NavProvider', () => {
     expect(stack).toEqual(screens.slice(-MAX_STACK_DEPTH));
     for (let i = 1; i < MAX_STACK_DEPTH; i++) await provider.pop();
     expect(stack).toEqual([screens[60 - MAX_STACK_DEPTH]]);
+  });
+});
+
+describe('NavProvider with named screens', () => {
+  it('opens a screen by name through the registry the application hands in', async () => {
+    const { stack, nav } = fakeNav();
+    class NewsScreen {}
+    const asked: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: PAGE_LOADERS, useValue: (name: string) => { asked.push(name); return async () => NewsScreen; } }],
+    });
+    const provider = TestBed.inject(NavProvider);
+    provider.attach(nav);
+    await provider.push('NewsPage');
+    expect(asked).toEqual(['NewsPage']);
+    expect(stack).toEqual([NewsScreen]);
   });
 });

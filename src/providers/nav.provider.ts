@@ -1,6 +1,28 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { PageName, loaderFor } from '../app/page-registry';
+
+/** Screens that can be opened by name, each loaded on first use. */
+export type RegisteredPage =
+  | 'NewsDetailPage'
+  | 'NewsPage'
+  | 'SettingsPage'
+  | 'JackpotPage'
+  | 'LoginJoinPage'
+  | 'SharedListsPage'
+  | 'ProfilePage';
+
+/** Every screen the navigation can open, including the home screen, which the registry does not list. */
+export type PageName = RegisteredPage | 'HomePage';
+
+/** Finds the loader of a named screen; the application hands in its registry of screens. */
+export type PageLoaderLookup = (name: PageName) => () => Promise<Type<unknown>>;
+
+export const PAGE_LOADERS = new InjectionToken<PageLoaderLookup>('PAGE_LOADERS', {
+  providedIn: 'root',
+  factory: () => (name) => {
+    throw new Error(`no screens are registered (asked for ${name})`);
+  },
+});
 
 /** Screen classes carry their name (static `pageName`), so the active one can be told apart after minification. */
 export interface NamedPage {
@@ -20,6 +42,7 @@ export const MAX_STACK_DEPTH = 10;
  */
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
+  private readonly loaderFor = inject(PAGE_LOADERS);
   private nav?: IonNav;
   private readonly waiting: Array<(nav: IonNav) => void> = [];
 
@@ -33,7 +56,7 @@ export class NavProvider {
   }
 
   private async resolve(page: PageName | Type<unknown>): Promise<Type<unknown>> {
-    return typeof page === 'string' ? loaderFor(page)() : page;
+    return typeof page === 'string' ? this.loaderFor(page)() : page;
   }
 
   async push(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {

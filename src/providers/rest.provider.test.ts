@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../app/settings';
-import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, redactUrl } from './rest.provider';
+import { APP_SETTINGS, SETTINGS } from './settings';
+import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, failureKindOf, isRefusal, redactUrl } from './rest.provider';
 import { StoreProvider } from './store.provider';
 import { memoryStore } from '../testing/memory-store';
 
@@ -94,26 +94,74 @@ describe('request forms', () => {
     expect(text.value).toEqual({ resp: 'plain <b>text</b>' });
   });
 
+  // Every way a request can end without an answer, and what the caller reads from it.
   it.each([
-    ['an error status with a JSON body', { status: 400, body: { error: 'invalid_grant', error_description: 'Bad credentials' } }, { status: 400, body: '{"error":"invalid_grant","error_description":"Bad credentials"}' }],
-    ['an error status without JSON', { status: 502, body: '<html>bad gateway</html>' }, { status: 502, body: '<html>bad gateway</html>' }],
-    ['a success that is not JSON', { status: 200, body: 'not json' }, { status: 200, body: 'not json' }],
-    ['no reply at all', 'network-error', { status: 0, body: '' }],
-  ] as const)('fails with %s as received, without renewal', async (_name, answer, expected) => {
+    ['an OAuth error with a client-error status', { status: 400, body: { error: 'invalid_grant', error_description: 'Bad credentials' } },
+      { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant","error_description":"Bad credentials"}' }],
+    ['another OAuth error code', { status: 401, body: { error: 'invalid_client' } }, { kind: 'refused', reason: 'invalid_client', status: 401 }],
+    ['an error status without JSON', { status: 502, body: '<html>bad gateway</html>' }, { kind: 'failed', reason: 'HTTP 502', status: 502, body: '<html>bad gateway</html>' }],
+    ['a server error, even with an OAuth-looking body', { status: 500, body: { error: 'server_error' } }, { kind: 'failed', reason: 'HTTP 500', status: 500 }],
+    ['a client error without an error code', { status: 404, body: { message: 'no such path' } }, { kind: 'failed', reason: 'HTTP 404', status: 404 }],
+    ['a success that is not JSON (a captive portal)', { status: 200, body: '<html>sign in to the Wi-Fi</html>' }, { kind: 'failed', reason: 'not JSON', status: 200 }],
+    ['an empty record instead of the envelope', { status: 200, body: {} }, { kind: 'failed', reason: 'not the expected reply', status: 200 }],
+    ['a list instead of the envelope', { status: 200, body: [] }, { kind: 'failed', reason: 'not the expected reply' }],
+    ['a JSON null', { status: 200, body: 'null' }, { kind: 'failed', reason: 'not the expected reply' }],
+    ['an envelope without status', { status: 200, body: { responseObject: [] } }, { kind: 'failed', reason: 'not the expected reply' }],
+    ['no reply at all', 'network-error', { kind: 'failed', reason: 'no answer', status: 0, body: '' }],
+  ] as const)('%s: %o, without renewal', async (_name, answer, expected) => {
     const { rest, requests, answers, store } = setup({ authCode: { refresh_token: 'r' } });
     answers.push(answer as Answer);
     const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS));
-    expect(result.error).toEqual(expected);
+    expect(result.error).toMatchObject(expected);
+    expect(isRefusal(result.error)).toBe(expected.kind === 'refused');
     expect(requests).toHaveLength(1);
     expect(store.data.has('retryCount')).toBe(false);
   });
 
-  it('ends a request that never answers after the time-out', async () => {
+  // An answered request yields the reply as it came, whatever its status says: the caller reads that.
+  it.each([
+    ['a refusal in the envelope', '/x', { status: 200, desc: 'Too few picks', responseObject: null }],
+    ['a numeric-text status', '/x', { status: '400', desc: 'no' }],
+    ['a token record', '/authenticate?', { access_token: 'a', refresh_token: 'r' }],
+    ['a refused grant in a 200 reply', '/authenticate?', { error: 'invalid_grant', error_description: 'Bad credentials' }],
+  ] as const)('answered: %s', async (_name, path, body) => {
+    const { rest, answers } = setup();
+    answers.push({ status: 200, body });
+    expect((await settle(rest.postToUrl(path, '', FORM_HEADERS))).value).toEqual(body);
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['an envelope', { status: 200, responseObject: {} }],
+  ] as const)('a token request answered with %s failed', async (_name, body) => {
+    const { rest, answers } = setup();
+    answers.push({ status: 200, body });
+    expect((await settle(rest.postToUrl('/authenticate?', '', FORM_HEADERS))).error).toMatchObject({ kind: 'failed' });
+  });
+
+  it('the banner and string forms take any JSON or text: they have their own fields', async () => {
+    const { rest, answers } = setup();
+    answers.push({ status: 200, body: { home_banner: 'b.png' } }, { status: 200, body: '' });
+    expect((await settle(rest.directPostToUrl(`${BASE}/b`, '', FORM_HEADERS))).value).toEqual({ home_banner: 'b.png' });
+    expect((await settle(rest.postGetStringToUrl('/s', '', FORM_HEADERS))).value).toEqual({ resp: '' });
+  });
+
+  it('ends a request that never answers after the time-out, as failed', async () => {
     const { rest, answers } = setup();
     answers.push('hang');
     const result = settle(rest.postToUrl('/x', '', FORM_HEADERS));
     await vi.advanceTimersByTimeAsync(30000);
-    expect((await result).error).toEqual({ status: 0, body: '' });
+    expect((await result).error).toEqual({ kind: 'failed', reason: 'timed out', status: 0, body: '' });
+  });
+
+  it.each([
+    [{}, 'failed'],
+    [new Error('boom'), 'failed'],
+    [null, 'failed'],
+    [{ status: 400, body: '{"error":"invalid_grant"}' }, 'failed'],
+    [{ kind: 'refused', reason: 'x', status: 0, body: '' }, 'refused'],
+  ] as const)('anything else a caller catches, %o, counts as %s', (err, kind) => {
+    expect(failureKindOf(err)).toBe(kind);
   });
 });
 
@@ -164,19 +212,21 @@ describe('token renewal', () => {
     const { rest, requests, answers } = setup(initial as Record<string, unknown>);
     answers.push(...(queued as unknown as Answer[]));
     const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(result.error).toEqual({});
+    // The token was refused and cannot be renewed: the service's no, not a failed request.
+    expect(result.error).toMatchObject({ kind: 'refused' });
     expect(requests).toHaveLength(sent);
   });
 
   it.each([
-    ['an error in a 200 reply', { status: 200, body: { error: 'invalid_grant', access_token: 'x' } }, {}],
-    ['a reply without access_token', { status: 200, body: { token_type: 'bearer' } }, {}],
-    ['an HTTP error', { status: 400, body: { error: 'invalid_grant' } }, { status: 400, body: '{"error":"invalid_grant"}' }],
-  ] as const)('a refused password sign-in (%s) fails the call', async (_name, reply, expected) => {
+    ['an error in a 200 reply', { status: 200, body: { error: 'invalid_grant', access_token: 'x' } }, { kind: 'refused' }],
+    ['an HTTP error', { status: 400, body: { error: 'invalid_grant' } }, { kind: 'refused', status: 400, body: '{"error":"invalid_grant"}' }],
+    ['a reply that is no token record', { status: 200, body: { token_type: 'bearer' } }, { kind: 'failed' }],
+    ['no answer', 'network-error', { kind: 'failed', reason: 'no answer' }],
+  ] as const)('a password sign-in for renewal ending in %s fails the call with that', async (_name, reply, expected) => {
     const { rest, answers, requests } = setup({ authCode: { refresh_token: 'r' }, userInfo: { username: 'u', password: 'p' } });
     answers.push(expired, { status: 400, body: { error: 'invalid_grant' } }, reply as Answer);
     const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(result.error).toEqual(expected);
+    expect(result.error).toMatchObject(expected);
     expect(requests).toHaveLength(3);
   });
 
@@ -184,7 +234,7 @@ describe('token renewal', () => {
     const { rest, answers, requests, store } = setup({ retryCount: 5, authCode: { refresh_token: 'ref0' } });
     answers.push(expired);
     const first = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(first.error).toEqual({ status: 401, body: JSON.stringify(expired.body) });
+    expect(first.error).toEqual({ kind: 'refused', reason: 'invalid_token', status: 401, body: JSON.stringify(expired.body) });
     expect(requests).toHaveLength(1);
     expect(store.data.get('retryCount')).toBe(0);
 
@@ -238,14 +288,21 @@ describe('getUserProfile', () => {
   });
 
   it.each([
-    ['a null responseObject', { status: 200, body: { status: 400, responseObject: null } }],
-    ['no responseObject', { status: 200, body: { status: 400, desc: 'User not found' } }],
-    ['a failed request', { status: 500, body: 'oops' }],
-  ] as const)('fails with an empty record on %s and leaves the stored profile alone', async (_name, answer) => {
+    ['no such user', { status: 200, body: { status: 400, desc: 'User not found', responseObject: null } }, 'refused'],
+    ['a refusal without a reason', { status: 200, body: { status: '400' } }, 'refused'],
+    ['a null responseObject', { status: 200, body: { status: 200, responseObject: null } }, 'failed'],
+    ['no responseObject', { status: 200, body: { status: 200 } }, 'failed'],
+    ['an empty record', { status: 200, body: { status: 200, responseObject: {} } }, 'failed'],
+    ['a record that names no user', { status: 200, body: { status: 200, responseObject: { id: 4, balance: 3 } } }, 'failed'],
+    ['a list', { status: 200, body: { status: 200, responseObject: [{ username: 'x' }] } }, 'failed'],
+    ['no envelope', { status: 200, body: {} }, 'failed'],
+    ['a server error', { status: 500, body: 'oops' }, 'failed'],
+    ['no answer', 'network-error', 'failed'],
+  ] as const)('%s: %s, and the stored profile stays as it was', async (_name, answer, kind) => {
     const { rest, answers, store } = setup({ userAccount: { username: 'before' } });
     answers.push(answer as Answer);
     const result = await settle(rest.getUserProfile('x'));
-    expect(result.error).toEqual({});
+    expect(failureKindOf(result.error)).toBe(kind);
     expect(store.data.get('userAccount')).toEqual({ username: 'before' });
   });
 });

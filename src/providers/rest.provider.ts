@@ -1,15 +1,40 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from './settings';
 import { storedSignIn } from '../core/credentials';
+import type { Envelope } from '../core/models';
+import { isStatusOk } from '../core/replies';
 import { StoreProvider } from './store.provider';
 
-/** What a failed call hands its caller: the HTTP status (0 when there was no reply) and the raw body. */
+/**
+ * How a request ended when it did not yield an answer:
+ * - "refused": the service said no in a way the caller must act on (an OAuth
+ *   error such as "invalid_grant", a token it refused after renewal was
+ *   impossible, no user of that name);
+ * - "failed": there was no usable answer (no connection, a time-out, an HTTP
+ *   error, a body that is not what the endpoint sends). The user's input is not
+ *   to blame and trying again may work.
+ * An answered request resolves with the reply; callers read its `status`.
+ */
+export type FailureKind = 'refused' | 'failed';
+
+/** What a failed call hands its caller: the kind, a short reason for the log, the HTTP status (0 without a reply) and the raw body. */
 export interface RestError {
+  kind: FailureKind;
+  reason: string;
   status: number;
   body: string;
 }
-/** A failure without any reply to show (a refused renewal, a profile that is not there). */
-export type RestFailure = RestError | Record<string, never>;
+export type RestFailure = RestError;
+
+const failure = (kind: FailureKind, reason: string, status = 0, body = ''): RestError => ({ kind, reason, status, body });
+
+/** The kind of anything a request rejected with; what is not ours counts as failed. */
+export function failureKindOf(err: unknown): FailureKind {
+  return isRestError(err) && err.kind === 'refused' ? 'refused' : 'failed';
+}
+
+/** True only when the service itself said no. */
+export const isRefusal = (err: unknown): boolean => failureKindOf(err) === 'refused';
 
 export type RequestBody = string | Record<string, unknown> | unknown[];
 export type Headers = Record<string, string>;
@@ -37,17 +62,41 @@ export function redactUrl(url: string): string {
 }
 
 function isRestError(e: unknown): e is RestError {
-  return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e;
+  return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e && 'kind' in e;
 }
 
-function errorCode(e: RestFailure): string | undefined {
-  if (!isRestError(e) || !e.body) return undefined;
+function oauthCode(text: string): string | undefined {
+  if (!text) return undefined;
   try {
-    const parsed = JSON.parse(e.body);
-    return parsed && typeof parsed === 'object' ? parsed.error : undefined;
+    const parsed = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && typeof parsed.error === 'string' ? parsed.error : undefined;
   } catch {
     return undefined;
   }
+}
+
+function errorCode(e: unknown): string | undefined {
+  return isRestError(e) ? oauthCode(e.body) : undefined;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The token endpoint answers with a token record or an OAuth error; every other path of the first form with the envelope. */
+const isTokenPath = (path: string) => path.startsWith('/authenticate');
+
+/** What the endpoint sends when it answers at all: anything else is a proxy's page, a broken server or a truncated body. */
+function isExpectedReply(form: Form, target: string, reply: unknown): boolean {
+  if (form !== 'post') return true;
+  if (!isRecord(reply)) return false;
+  if (isTokenPath(target)) return reply['access_token'] != null || reply['error'] != null;
+  return 'status' in reply && reply['status'] !== null && reply['status'] !== undefined;
+}
+
+/** A profile record has an object shape and names its user. */
+function isProfile(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const named = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
+  return named(value['mobile']) || named(value['username']);
 }
 
 /**
@@ -92,16 +141,20 @@ export class RestProvider {
     return this.renewWithPassword(path, body, headers, form);
   }
 
-  /** Fetches the profile, keeps it under "userAccount" and yields it; fails with an empty record. */
+  /**
+   * Fetches the profile, keeps it under "userAccount" and yields it. Refused when
+   * the service answers that there is no such user; failed when the request fails
+   * or the reply holds no profile record, and then the stored one stays as it was.
+   */
   async getUserProfile(username: string): Promise<any> {
-    let reply: any;
-    try {
-      reply = await this.postToUrl('/application/fetch/user/profile', 'username=' + encodeURIComponent(username ?? ''), FORM_HEADERS);
-    } catch {
-      throw {};
-    }
-    const profile = reply?.responseObject;
-    if (profile === undefined || profile === null) throw {};
+    const reply = await this.postToUrl<Envelope<unknown>>(
+      '/application/fetch/user/profile',
+      'username=' + encodeURIComponent(username ?? ''),
+      FORM_HEADERS,
+    );
+    const profile = reply.responseObject;
+    if (!isStatusOk(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
+    if (!isProfile(profile)) throw failure('failed', 'the reply holds no profile record');
     void this.store.set('userAccount', profile);
     return profile;
   }
@@ -142,22 +195,32 @@ export class RestProvider {
       });
       status = response.status;
       text = await response.text();
-    } catch (err) {
-      const reason = controller.signal.aborted ? 'timed out' : 'failed';
+    } catch {
+      const reason = controller.signal.aborted ? 'timed out' : 'no answer';
       console.warn(`request ${reason}: ${redactUrl(url)}`);
-      throw { status: 0, body: '' } satisfies RestError;
+      throw failure('failed', reason);
     } finally {
       clearTimeout(timer);
     }
-    if (status < 200 || status > 299) throw { status, body: text } satisfies RestError;
+    if (status < 200 || status > 299) {
+      // The service's own no comes as an OAuth error with a client-error status; a 5xx is a broken server.
+      const code = oauthCode(text);
+      if (code && status >= 400 && status < 500) throw failure('refused', code, status, text);
+      throw failure('failed', `HTTP ${status}`, status, text);
+    }
     if (form === 'string') return { resp: text } as T;
+    let reply: unknown;
     try {
-      return JSON.parse(text) as T;
+      reply = JSON.parse(text);
     } catch {
       console.warn(`reply is not JSON: ${redactUrl(url)}`);
-      // A 2xx reply we cannot read is a failure; callers get it with its status and text.
-      throw { status, body: text } satisfies RestError;
+      throw failure('failed', 'not JSON', status, text);
     }
+    if (!isExpectedReply(form, target, reply)) {
+      console.warn(`reply is not the expected record: ${redactUrl(url)}`);
+      throw failure('failed', 'not the expected reply', status, text);
+    }
+    return reply as T;
   }
 
   /** Runs the renewal for an "invalid_token" error; every other failure goes to the caller as is. */
@@ -181,7 +244,7 @@ export class RestProvider {
     const tokens = await this.store.get<{ refresh_token?: string }>('authCode');
     if (!tokens) {
       console.warn('access token expired and no token record is stored');
-      throw {};
+      throw failure('refused', 'no token record to renew with');
     }
     let reply: any;
     try {
@@ -206,7 +269,7 @@ export class RestProvider {
     const credentials = storedSignIn(await this.store.get('userInfo'));
     if (!credentials) {
       console.warn('no stored credentials to sign in again with');
-      throw {};
+      throw failure('refused', 'no credentials to renew with');
     }
     const reply: any = await this.send(
       'post',
@@ -219,7 +282,7 @@ export class RestProvider {
     );
     if ((reply?.error !== undefined && reply?.error !== null) || !reply?.access_token) {
       console.warn('sign-in with the stored credentials refused');
-      throw {};
+      throw failure('refused', 'sign-in with the stored credentials refused');
     }
     await this.store.set('authCode', reply);
     await wait(RESEND_DELAY_MS);

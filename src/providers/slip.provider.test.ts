@@ -24,18 +24,22 @@ const signedIn = {
 };
 
 /** The slip with every collaborator faked; the store is a plain map. */
-function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}, online = true) {
+const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
+const REFUSED = { kind: 'refused', reason: 'no such user', status: 0, body: '' };
+const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
+
+function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
   const store = memoryStore(initial);
   const data = store.data;
   const rest = {
     getUserProfile: vi.fn(async () => {
       const profile = replies.profile === undefined ? { username: '252612345678', package: 1 } : replies.profile;
-      if (profile === 'fails') throw {};
+      if (profile === 'fails') throw FAILED;
       return profile;
     }),
     postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _token?: string) => {
       const reply = replies.ticket === undefined ? { status: 200, desc: 'Ticket accepted' } : replies.ticket;
-      if (reply === 'fails') throw { status: 0, body: '' };
+      if (reply === 'fails') throw FAILED;
       return reply;
     }),
   };
@@ -49,7 +53,7 @@ function setup(initial: Record<string, unknown>, replies: { profile?: unknown; t
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
       { provide: UiProvider, useValue: ui },
-      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
+      { provide: UtilProvider, useValue: {} },
       EventsProvider,
     ],
   });
@@ -147,7 +151,7 @@ describe('play submission', () => {
     ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
     ['a refusal without a reason', { status: 400 }, 'The play could not be sent. Please try again.'],
     ['a reply without any status', { desc: 'odd' }, 'odd'],
-    ['a request that failed', 'fails', 'The play could not be sent. Check your connection and try again.'],
+    ['a request that failed', 'fails', SEND_FAILED],
   ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: reply })));
     expect(ctx.slip.menuMessages()).toEqual([message]);
@@ -163,7 +167,7 @@ describe('play submission', () => {
     ['no stored credentials', { userInfo: undefined }, {}, 'LoginJoinPage'],
     ['a credentials record without a user name', { userInfo: { id: 7, firstName: 'F' } }, {}, 'LoginJoinPage'],
     ['a credentials record kept after sign-up, before any token', { userInfo: { username: '252655512345', password: 'p' }, authCode: undefined }, {}, 'LoginJoinPage'],
-    ['a failed profile fetch', {}, { profile: 'fails' }, 'LoginJoinPage'],
+    ['a profile fetch the service refused', {}, { profile: 'refused' }, 'LoginJoinPage'],
     ['no stored token record', { authCode: undefined }, {}, 'LoginJoinPage'],
     ['no subscription', {}, { profile: { username: '252612345678', package: 0 } }, 'ProfilePage'],
   ] as Array<[string, Record<string, unknown>, { profile?: unknown }, string]>)('with %s it sends nothing and leaves for another screen', async (_name, change, replies, page) => {
@@ -171,7 +175,7 @@ describe('play submission', () => {
     for (const k of Object.keys(initial)) if (initial[k] === undefined) delete initial[k];
     // The slip was drawn while the profile could still be fetched; the play meets the new situation.
     const ctx = await drawn(setup(initial));
-    if (replies.profile === 'fails') ctx.rest.getUserProfile.mockRejectedValue({});
+    if (replies.profile === 'refused') ctx.rest.getUserProfile.mockRejectedValue(REFUSED);
     else if (replies.profile) ctx.rest.getUserProfile.mockResolvedValue(replies.profile as never);
     await play(ctx);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
@@ -182,12 +186,12 @@ describe('play submission', () => {
     expect(ctx.slip.holdingSubmit).toBe(true);
   });
 
-  it('offline, a failed profile fetch keeps the slip and the screen and says so', async () => {
-    const ctx = await drawn(setup(signedIn, {}, false));
-    ctx.rest.getUserProfile.mockRejectedValue({});
+  it('a profile fetch without a usable answer keeps the slip and the screen and says so', async () => {
+    const ctx = await drawn(setup(signedIn, {}));
+    ctx.rest.getUserProfile.mockRejectedValue(FAILED);
     await play(ctx);
     expect(ctx.nav.setRoot).not.toHaveBeenCalled();
-    expect(ctx.slip.menuMessages()).toEqual(['The play could not be sent. Check your connection and try again.']);
+    expect(ctx.slip.menuMessages()).toEqual([SEND_FAILED]);
     expect(ctx.data.get('betSlip')).toEqual(threePicks);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });

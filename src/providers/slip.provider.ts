@@ -17,14 +17,13 @@ import {
 } from '../core/ticket';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
-import { JSON_HEADERS, RestProvider } from './rest.provider';
+import { JSON_HEADERS, RestProvider, isRefusal } from './rest.provider';
 import { StoreProvider } from './store.provider';
 import { UiProvider } from './ui.provider';
-import { UtilProvider } from './util.provider';
 
 const PLAY_PATH = '/rest/bet/submit/ticket';
 const JACKPOT_PATH = '/application/games/submit/jackpot/ticket';
-const SEND_FAILED = 'The play could not be sent. Check your connection and try again.';
+const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
 const NO_LIMITS = 'The games have not loaded yet. Open the games and try again.';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -42,7 +41,6 @@ export class SlipProvider {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
   private readonly ui = inject(UiProvider);
-  private readonly util = inject(UtilProvider);
 
   randomBetNumber = '';
   readonly menuBetSlip = signal<GameSlip>({});
@@ -196,9 +194,9 @@ export class SlipProvider {
     let profile: { username?: string; package?: unknown };
     try {
       profile = await this.rest.getUserProfile(this.username);
-    } catch {
-      // Offline, the sign-in screen would not help: keep the slip and say what is wrong.
-      if (!(await this.util.checkNetwork())) return this.endAttempt(SEND_FAILED);
+    } catch (err) {
+      // Only the service's own no sends the user to sign in; without an answer the slip stays and says why.
+      if (!isRefusal(err)) return this.endAttempt(SEND_FAILED);
       this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }

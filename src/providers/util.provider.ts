@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type confetti from 'canvas-confetti';
-import { APP_SETTINGS } from '../app/settings';
+import { APP_SETTINGS } from './settings';
 import { date_format } from '../core/dates';
 import { NetworkProvider } from './device/network.provider';
 import { reason } from './device/plugins';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../providers/settings';
 import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';

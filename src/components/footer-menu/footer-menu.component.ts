@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, albumsOutline, footballOutline, gameControllerOutline, homeOutline } from 'ionicons/icons';
 import { NavProvider } from '../../providers/nav.provider';
-import { lazyElements } from '../../app/lazy-elements';
+import { lazyElements } from '../lazy-elements';
 
 /** The bottom bar of the main screens. Every entry but "Slip" pushes a new screen. */
 @Component({

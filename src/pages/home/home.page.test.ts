@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -19,7 +19,7 @@ const fixture = (fixtureId: number, gameDate: string) => ({
 });
 
 /** The home screen with its collaborators faked; `newest` is the version the server reports. */
-function setup({ newest = 50, online = () => true }: { newest?: number | string; online?: () => boolean } = {}) {
+function setup({ newest = 50, replies: changed = {}, banners }: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown } = {}) {
   const store = memoryStore();
   const data = store.data;
   const replies: Record<string, unknown> = {
@@ -31,9 +31,11 @@ function setup({ newest = 50, online = () => true }: { newest?: number | string;
         fixtures: [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')] },
     },
   };
+  Object.assign(replies, changed);
+  const answer = (reply: unknown) => (reply === 'fails' ? Promise.reject({ kind: 'failed', reason: 'no answer', status: 0, body: '' }) : Promise.resolve(reply));
   const rest = {
-    postToUrl: vi.fn(async (path: string) => replies[path] ?? { status: 400 }),
-    directPostToUrl: vi.fn(async () => ({ home_banner: '/b.svg', slider_banner: [{ url: '/s.svg', action: 'jackpot' }] })),
+    postToUrl: vi.fn(async (path: string) => answer(replies[path] ?? { status: 400 })),
+    directPostToUrl: vi.fn(async () => answer(banners ?? { home_banner: '/b.svg', slider_banner: [{ url: '/s.svg', action: 'jackpot' }] })),
   };
   const alerts: Array<{ header?: string; buttons: Array<{ text: string; handler?: () => void }> }> = [];
   let dismissed: () => void = () => undefined;
@@ -54,7 +56,7 @@ function setup({ newest = 50, online = () => true }: { newest?: number | string;
       { provide: RestProvider, useValue: rest },
       { provide: UiProvider, useValue: ui },
       { provide: NavProvider, useValue: nav },
-      { provide: UtilProvider, useValue: { isEmulated: true, checkNetwork: async () => online() } },
+      { provide: UtilProvider, useValue: { isEmulated: true } },
       { provide: BrowserProvider, useValue: { open: vi.fn() } },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
@@ -74,6 +76,37 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+describe('home screen: failed loads', () => {
+  const TYPES = '/application/games/fetch/gametype';
+  const FIXTURES = '/application/games/fetch/game/fixture';
+  it.each([
+    ['game types: no answer', { replies: { [TYPES]: 'fails' } }, { types: true, banners: false, fixtures: false }],
+    ['game types: an empty record', { replies: { [TYPES]: { status: 200, responseObject: {} } } }, { types: true, banners: false, fixtures: false }],
+    ['game types: null', { replies: { [TYPES]: { status: 200, responseObject: null } } }, { types: true, banners: false, fixtures: false }],
+    ['banners: no answer', { banners: 'fails' }, { types: false, banners: true, fixtures: false }],
+    ['banners: an empty record', { banners: {} }, { types: false, banners: true, fixtures: false }],
+    ['fixtures: an empty record', { replies: { [FIXTURES]: { status: 200, responseObject: {} } } }, { types: false, banners: false, fixtures: true }],
+    ['fixtures: no answer', { replies: { [FIXTURES]: 'fails' } }, { types: false, banners: false, fixtures: true }],
+  ] as const)('%s is told apart from an empty answer', async (_name, options, failed) => {
+    const { page } = setup(options as Parameters<typeof setup>[0]);
+    await settle();
+    expect({ types: page.typesFailed(), banners: page.bannersFailed(), fixtures: page.loadFailed() }).toEqual(failed);
+    expect(page.cssDisplay().lloading).toBe('hidden');
+  });
+
+  it('the retry asks again only for what failed, and the line goes once it loads', async () => {
+    const { page, rest } = setup({ replies: { [TYPES]: 'fails' } });
+    await settle();
+    expect(page.typesFailed()).toBe(true);
+    rest.postToUrl.mockImplementation(async () => ({ status: 200, responseObject: [{ id: 7, title: 'football_normal' }] }));
+    page.retryParts();
+    await settle();
+    expect(page.typesFailed()).toBe(false);
+    expect(page.gameTypes()).toHaveLength(1);
+    expect(rest.directPostToUrl).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('home screen', () => {
   it('groups fixtures by date in order of first appearance and stores the limits', async () => {
     const { page, data } = setup();
@@ -85,18 +118,19 @@ describe('home screen', () => {
     expect(page.cssDisplay()).toEqual({ lloading: 'hidden', ccontent: '' });
   });
 
-  it('with no network ends its loading state at once, says the games failed, and loads them after "Okay"', async () => {
-    let online = false;
-    const { page, alerts } = setup({ online: () => online });
+  it('without an answer ends its loading state, says the games failed, and the refresher loads them', async () => {
+    const { page, rest } = setup({ replies: { '/application/games/fetch/game/fixture': 'fails' } });
     await settle();
     expect(page.cssDisplay().lloading).toBe('hidden');
     expect(page.loadFailed()).toBe(true);
-    const noNetwork = alerts.find((a) => a.header === 'No Network')!;
-    online = true;
-    noNetwork.buttons[0].handler!();
-    await vi.advanceTimersByTimeAsync(2000);
+    const fixtures = { status: 200, responseObject: { title: 'football_normal', options: [], fixtures: [fixture(1, '2026-12-25')] } };
+    rest.postToUrl.mockImplementation(async () => fixtures);
+    const complete = vi.fn(async () => undefined);
+    page.doRefresh({ target: { complete } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(page.loadFailed()).toBe(false);
-    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-25']);
+    expect(complete).toHaveBeenCalled();
   });
 
   it('writes its own limits back each time it is shown, after the jackpot replaced them', async () => {

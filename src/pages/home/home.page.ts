@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { lazyElements } from '../../app/lazy-elements';
+import { LOAD_FAILED, requiredEntries } from '../../core/replies';
+import { lazyElements } from '../../components/lazy-elements';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
   type RefresherCustomEvent,
@@ -12,7 +13,7 @@ import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickInto } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
 import { gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from '../../core/fixtures';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
 import { BackButtonProvider } from '../../providers/back-button.provider';
@@ -71,6 +72,10 @@ export class HomePage implements OnDestroy {
   lloading = false;
   /** The last fixtures request failed: say so instead of an empty screen. */
   readonly loadFailed = signal(false);
+  /** The game types or the banners got no usable answer. */
+  readonly typesFailed = signal(false);
+  readonly bannersFailed = signal(false);
+  readonly loadFailedText = LOAD_FAILED;
   readonly betSlip = signal<GameSlip>({});
   readonly gameSlipCount = signal(0);
   readonly bannerImg = signal('');
@@ -86,7 +91,6 @@ export class HomePage implements OnDestroy {
   /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
   private picking: Promise<void> = Promise.resolve();
   private readonly unsubscribeSlip: () => void;
-  private retryTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ arrowDown, personOutline });
@@ -99,7 +103,6 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeSlip();
-    clearTimeout(this.retryTimer);
     this.loading?.dismiss();
   }
 
@@ -145,34 +148,26 @@ export class HomePage implements OnDestroy {
   getData(): void {
     this.loading?.dismiss();
     this.loading = this.ui.loading('loading...', 3000);
-    void this.util.checkNetwork().then((online) => {
-      if (online) {
-        this.getGameTypes();
-        this.getBanners();
-        this.getGameFixtures(7);
-        return;
-      }
-      this.loading?.dismiss();
-      // The screen's own loading state ends too, whichever of the requests and this check finished first.
-      this.loadFailed.set(true);
-      this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
-      void this.ui.alert({
-        header: 'No Network',
-        message: 'Uma muuqato inaad leedahay isku xirnaan internet, fadlan hubi oo mar labaad isku day',
-        buttons: [{ text: 'Okay', handler: () => { this.retryTimer = setTimeout(() => this.getData(), 2000); } }],
-        backdropDismiss: false,
-      });
-    });
+    this.getGameTypes();
+    this.getBanners();
+    this.getGameFixtures(7);
+  }
+
+  /** Asks again for the parts of the screen whose last load failed. */
+  retryParts(): void {
+    if (this.typesFailed()) this.getGameTypes();
+    if (this.bannersFailed()) this.getBanners();
   }
 
   getGameTypes(): void {
     this.rest
       .postToUrl<{ responseObject?: unknown }>('/application/games/fetch/gametype', '', FORM_HEADERS)
       .then((reply) => {
-        const list = Array.isArray(reply?.responseObject) ? reply.responseObject : [];
-        this.gameTypes.update((types) => [...types, ...gameTypesFrom(list)]);
+        const list = requiredEntries(reply);
+        this.typesFailed.set(!list);
+        if (list) this.gameTypes.update((types) => [...types, ...gameTypesFrom(list)]);
       })
-      .catch(() => undefined);
+      .catch(() => this.typesFailed.set(true));
   }
 
   getBanners(): void {
@@ -180,12 +175,16 @@ export class HomePage implements OnDestroy {
       .directPostToUrl<{ home_banner?: string; slider_banner?: SliderItem[] }>(
         this.config.serviceBaseUrl + '/application/fetch/jackpot/banner/all', '', FORM_HEADERS)
       .then((reply) => {
-        const banner = typeof reply?.home_banner === 'string' ? reply.home_banner : '';
+        // The banner reply has its own top-level fields; one without the jackpot banner did not come through whole.
+        const failed = !reply || typeof reply !== 'object' || typeof reply.home_banner !== 'string';
+        this.bannersFailed.set(failed);
+        if (failed) return;
+        const banner = reply.home_banner ?? '';
         this.bannerImg.set(banner);
         void this.store.set('bannerImg', banner);
         this.sliderImages.set(Array.isArray(reply?.slider_banner) ? reply.slider_banner.filter((i) => i && i.url) : []);
       })
-      .catch(() => undefined)
+      .catch(() => this.bannersFailed.set(true))
       .finally(() => this.loading?.dismiss());
   }
 
@@ -199,10 +198,11 @@ export class HomePage implements OnDestroy {
       .then((reply) => {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
-        if (block && typeof block === 'object') {
+        // The games block always carries its list of fixtures (empty when there are none).
+        if (block && typeof block === 'object' && Array.isArray(block.fixtures)) {
           this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
           void this.store.set('minSettings', this.limits);
-          const stamped = stampFixtures(Array.isArray(block.fixtures) ? block.fixtures : [], {
+          const stamped = stampFixtures(block.fixtures, {
             gameCategory: type,
             gameCategoryNAME: block.title,
           });

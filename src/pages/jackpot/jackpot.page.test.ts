@@ -75,6 +75,8 @@ describe('jackpot screen', () => {
   it.each([
     ['a reply without a jackpot', { status: 400, desc: 'none', responseObject: null }, true],
     ['a failed request', 'fails', false],
+    ['an empty record instead of the jackpot', { status: 200, responseObject: {} }, false],
+    ['a jackpot without its list of games', { status: 200, responseObject: { identity: 'ZJ-1', amount: 1 } }, false],
   ])('after %s stores nothing (no-data layout: %s)', async (_name, reply, noData) => {
     const { page, data } = setup(reply, { minSettings: { minBets: 3 } });
     await settle();

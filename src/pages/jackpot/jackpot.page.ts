@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
-import { lazyElements } from '../../app/lazy-elements';
+import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { DateGroups } from '../../core/fixtures';
 import { jackpotView, type JackpotReply, type JackpotRules } from '../../core/jackpot';
@@ -86,8 +86,13 @@ export class JackpotPage implements OnDestroy {
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
       .then((reply) => {
         const jackpot = reply?.responseObject;
-        if (!jackpot || typeof jackpot !== 'object') {
+        if (jackpot === null || jackpot === undefined) {
           this.noData.set(true);
+          return;
+        }
+        // A jackpot record always lists its games; anything else is a reply that did not come through whole.
+        if (typeof jackpot !== 'object' || !Array.isArray(jackpot.fixtures)) {
+          this.loadFailed.set(true);
           return;
         }
         const view = jackpotView(jackpot);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -21,7 +21,11 @@ const PROFILE = { username: '252655512345', mobile: '0655512345', identity: 'ZP0
 /** A reply per path, taken in turn; 'fails' rejects, a promise waits. */
 type Reply = unknown;
 
-function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE, online = true) {
+const FAILED = { kind: 'failed', reason: 'HTTP 500', status: 500, body: '' };
+const REFUSED = { kind: 'refused', reason: 'invalid_request', status: 400, body: '{"error":"invalid_request"}' };
+const NOT_SENT = 'The service could not be reached or did not answer properly. Please try again.';
+
+function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
   const store = memoryStore();
   const calls: { path: string; body: unknown; headers: unknown }[] = [];
   const rest = {
@@ -29,11 +33,12 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE, onl
     postToUrl: vi.fn(async (path: string, body: unknown, headers: unknown) => {
       calls.push({ path, body, headers });
       const reply = await replies[path]?.shift();
-      if (reply === 'fails') throw { status: 0, body: '' };
+      if (reply === 'fails') throw FAILED;
+      if (reply === 'refused') throw REFUSED;
       return reply;
     }),
     getUserProfile: vi.fn(async () => {
-      if (profile === 'fails') throw {};
+      if (profile === 'fails') throw FAILED;
       return profile;
     }),
   };
@@ -48,7 +53,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE, onl
       { provide: UiProvider, useValue: ui },
       { provide: PushProvider, useValue: { register: vi.fn(async () => true) } },
       { provide: BackButtonProvider, useValue: { register: vi.fn() } },
-      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
+      { provide: UtilProvider, useValue: {} },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
@@ -94,10 +99,10 @@ describe('account creation', () => {
     ['a refusal', { status: 400, desc: 'An account with this mobile number already exists' }, 'An account with this mobile number already exists'],
     ['a refusal without a reason', { status: 400, desc: '' }, 'The account could not be created. Please check your details and try again.'],
     ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
-    ['a failed request', 'fails', 'Invalid username and/or password'],
-    ['a failed request with no connection', 'fails', 'The request could not be sent. Check your connection and try again.', false],
-  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message, online = true) => {
-    const ctx = setup({ [CREATE]: [reply, 'fails'] }, PROFILE, online);
+    ['an OAuth error reply', 'refused', 'Invalid username and/or password'],
+    ['a request that got no usable answer', 'fails', NOT_SENT],
+  ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
+    const ctx = setup({ [CREATE]: [reply, 'fails'] });
     fillSignup(ctx.page);
     await ctx.page.sendToSignupPage();
     expect(ctx.page.messages()).toEqual([message]);
@@ -110,8 +115,8 @@ describe('account creation', () => {
 });
 
 describe('the code panel', () => {
-  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE, online = true) {
-    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile, online);
+  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE) {
+    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile);
     fillSignup(ctx.page);
     await ctx.page.sendToSignupPage();
     return ctx;
@@ -134,10 +139,10 @@ describe('the code panel', () => {
   it.each([
     ['a refusal keeps the digits', { status: 400, desc: 'Invalid code entered' }, 'Invalid code entered', '1234'],
     ['a refusal without a reason', { status: 400 }, 'The code was not accepted. Please check it and try again.', '1234'],
-    ['a failed request empties the cells', 'fails', 'Invalid code entered', ''],
-    ['a failed request with no connection does not call the code invalid', 'fails', 'The request could not be sent. Check your connection and try again.', '', false],
-  ])('%s and shows the message on the code panel', async (_name, reply, message, left, online = true) => {
-    const ctx = await onCodePanel([reply], PROFILE, online);
+    ['an OAuth error reply empties the cells', 'refused', 'Invalid code entered', ''],
+    ['a request without a usable answer keeps the digits and does not call the code invalid', 'fails', NOT_SENT, '1234'],
+  ])('%s and shows the message on the code panel', async (_name, reply, message, left) => {
+    const ctx = await onCodePanel([reply], PROFILE);
     typed(ctx.page, '1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.cssShow()).toBe('otp');
@@ -145,6 +150,17 @@ describe('the code panel', () => {
     expect(ctx.page.passcode()).toBe(left);
     expect(ctx.page.nlloader()).toBe(false);
     expect(ctx.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('a code that never reached the service stays in the cells and is sent again as it is', async () => {
+    const ctx = await onCodePanel(['fails', { status: 200 }]);
+    typed(ctx.page, '1234');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.page.codeRetry()).toBe(true);
+    await ctx.page.verifyUserToken();
+    expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1234', 'username=0655512345&token=1234']);
+    expect(ctx.page.codeRetry()).toBe(false);
+    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
   });
 
   it('says so when the profile cannot be fetched after the code was accepted, and Try again carries on', async () => {
@@ -205,7 +221,8 @@ describe('password recovery', () => {
   it.each([
     ['a refusal', { status: 400, desc: 'No account with this mobile number' }, 'No account with this mobile number'],
     ['a refusal without a reason', { status: 400 }, 'The request was not accepted. Please check the number and try again.'],
-    ['a failed request', 'fails', 'The request could not be sent. Check your connection and try again.'],
+    ['an OAuth error reply', 'refused', 'The request was not accepted. Please check the number and try again.'],
+    ['a failed request', 'fails', NOT_SENT],
   ])('on %s it says why and stays', async (_name, reply, message) => {
     const ctx = setup({ [TOKEN]: [reply] });
     ctx.page.goToForgotPasswordPage();

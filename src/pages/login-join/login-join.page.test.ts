@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -12,17 +12,22 @@ import { memoryStore } from '../../testing/memory-store';
 
 const PROFILE = { username: '252612345678', mobile: '0612345678', identity: 'u-42', country: 'somalia', package: 1 };
 
-function setup(grant: unknown, profile: unknown = PROFILE, online = true) {
+const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
+const REFUSED = { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant"}' };
+const NOT_SENT = 'The service could not be reached or did not answer properly. Please try again.';
+
+function setup(grant: unknown, profile: unknown = PROFILE) {
   const store = memoryStore();
   const data = store.data;
   const rest = {
     clientHeaders: () => ({ Authorization: 'Basic x', 'Content-Type': 'application/x-www-form-urlencoded' }),
     postToUrl: vi.fn(async (_path: string, _body: string, _headers: unknown) => {
-      if (grant === 'fails') throw { status: 0, body: '' };
+      if (grant === 'fails') throw FAILED;
+      if (grant === 'refused') throw REFUSED;
       return grant;
     }),
     getUserProfile: vi.fn(async (_name: string) => {
-      if (profile === 'fails') throw {};
+      if (profile === 'fails') throw FAILED;
       return profile;
     }),
   };
@@ -36,7 +41,7 @@ function setup(grant: unknown, profile: unknown = PROFILE, online = true) {
       { provide: NavProvider, useValue: nav },
       { provide: PushProvider, useValue: push },
       { provide: BackButtonProvider, useValue: { register: vi.fn() } },
-      { provide: UtilProvider, useValue: { checkNetwork: async () => online } },
+      { provide: UtilProvider, useValue: {} },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
@@ -78,12 +83,15 @@ describe('sign-in', () => {
   it.each([
     ['a reply with both error and access_token', { error: 'invalid_grant', error_description: 'Bad credentials', access_token: 'A' }, 'Bad credentials'],
     ['a refusal without a description', { error: 'invalid_grant' }, 'Sign-in failed. Please check your mobile number and password.'],
-    ['a failed request', 'fails', 'Invalid username and/or password'],
-    ['a failed request with no connection', 'fails', 'No internet connection. Check your connection and press Login again.', false],
-  ])('on %s it stores nothing and says why', async (_name, grant, message, online = true) => {
-    const ctx = setup(grant, PROFILE, online);
+    ['an OAuth error reply', 'refused', 'Invalid username and/or password'],
+    // No answer, a time-out, a 500, a captive portal's page, a reply that is no token record: the password is not to blame.
+    ['a request that got no usable answer', 'fails', NOT_SENT],
+  ])('on %s it stores nothing, keeps what was typed and says why', async (_name, grant, message) => {
+    const ctx = setup(grant, PROFILE);
     await ctx.page.loginUserAccount();
     expect(ctx.page.messages()).toEqual([message]);
+    expect(ctx.page.login_mobile()).toBe('0612345678');
+    expect(ctx.page.login_password()).toBe('a&b=c');
     expect(ctx.data.size).toBe(0);
     expect(ctx.nav.push).not.toHaveBeenCalled();
     expect(ctx.page.nlloader()).toBe(false);

@@ -1,13 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
-import { lazyElements } from '../../app/lazy-elements';
+import { lazyElements } from '../../components/lazy-elements';
 import type { UserProfile } from '../../core/models';
 import { validateLogin } from '../../core/login-rules';
 import { PASSCODE_LENGTH, addDigit, cellFilled, deleteDigit, maskCode } from '../../core/passcode';
 import { validateNewPassword, validateRecoveryMobile, validateResetToken } from '../../core/recovery-rules';
 import { PROVINCES, dobDisplay, isoDay, validateSignup } from '../../core/signup-rules';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../providers/settings';
 import { AccountProvider, type Outcome } from '../../providers/account.provider';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
@@ -63,6 +63,8 @@ export class LoginJoinPage {
   readonly dobOpen = signal(false);
   /** Set when a verified account's profile could not be fetched: the code panel offers "Try again". */
   readonly profileRetry = signal(false);
+  /** A code that never reached the service: it stays in the cells and can be sent again as it is. */
+  readonly codeRetry = signal(false);
   userIdentity: UserProfile = {};
 
   readonly provinces = PROVINCES;
@@ -206,10 +208,13 @@ export class LoginJoinPage {
 
   async verifyUserToken(): Promise<void> {
     this.messages.set([]);
+    this.codeRetry.set(false);
     const outcome = await this.account.verifyCode(this.signup_mobile(), this.passcode());
     this.nlloader.set(false);
     if (outcome.ok) return this.afterVerification();
-    if (outcome.failed) this.setPasscode('');
+    // A code the service refused is typed afresh; one that never reached it stays in the cells for another try.
+    if (!outcome.ok && outcome.refused) this.setPasscode('');
+    if (!outcome.ok && outcome.failed) this.codeRetry.set(true);
     this.messages.update((list) => [...list, outcome.message]);
   }
 

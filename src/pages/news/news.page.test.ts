@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
@@ -12,13 +12,14 @@ import { memoryStore } from '../../testing/memory-store';
 import { START_NEWS, START_TAP } from './start-news';
 
 /** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
-function setup({ isPlayStore, stored, fresh, online = true, startNews = null, startTap = null }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails'; online?: boolean; startNews?: Promise<unknown> | null; startTap?: number | null }) {
+function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails' | 'refused'; startNews?: Promise<unknown> | null; startTap?: number | null }) {
   const store = memoryStore(stored ? { userAccount: stored } : {});
   const data = store.data;
   const rest = {
     postToUrl: vi.fn(async () => ({ status: 200, responseObject: [{ title: 'A' }] })),
     getUserProfile: vi.fn(async () => {
-      if (fresh === 'fails') throw {};
+      if (fresh === 'fails') throw { kind: 'failed', reason: 'timed out', status: 0, body: '' };
+      if (fresh === 'refused') throw { kind: 'refused', reason: 'no such user', status: 0, body: '' };
       data.set('userAccount', fresh);
       return fresh;
     }),
@@ -34,7 +35,7 @@ function setup({ isPlayStore, stored, fresh, online = true, startNews = null, st
       { provide: NavProvider, useValue: nav },
       { provide: BrowserProvider, useValue: browser },
       { provide: UiProvider, useValue: { loading: () => loading } },
-      { provide: UtilProvider, useValue: { isPlayStore, checkNetwork: async () => online } },
+      { provide: UtilProvider, useValue: { isPlayStore } },
       { provide: START_NEWS, useValue: () => { const taken = startNews; startNews = null; return taken; } },
       { provide: START_TAP, useValue: () => { const taken = startTap; startTap = null; return taken; } },
     ],
@@ -51,8 +52,8 @@ describe('news gate', () => {
   it.each([
     ['store flavour, signed out: stays on the news', { isPlayStore: true, stored: null }, []],
     ['full flavour, signed out: sign in', { isPlayStore: false, stored: null }, ['LoginJoinPage']],
-    ['full flavour, refresh fails: sign in', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'fails' as const }, ['LoginJoinPage']],
-    ['full flavour, refresh fails offline: stays signed in', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'fails' as const, online: false }, []],
+    ['full flavour, refresh refused (no such user): sign in', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'refused' as const }, ['LoginJoinPage']],
+    ['full flavour, refresh without a usable answer: stays signed in, records kept', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: 'fails' as const }, []],
     ['full flavour, package 0: profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 0 } }, ['ProfilePage']],
     ['full flavour, package "0.00": profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: '0.00' } }, ['ProfilePage']],
     ['full flavour, package 5: stays', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 5 } }, []],
@@ -71,13 +72,22 @@ describe('news gate', () => {
     if (!options.isPlayStore) expect(loading.dismiss).toHaveBeenCalled();
   });
 
-  it('keeps the list it has when the news request fails', async () => {
+  it.each([
+    ['a failed request', () => Promise.reject({ kind: 'failed', reason: 'no answer', status: 0, body: '' })],
+    ['a record instead of the list', () => Promise.resolve({ status: 200, responseObject: {} })],
+    ['a text instead of the list', () => Promise.resolve({ status: 200, responseObject: 'x' })],
+  ])('keeps the list it has on %s, says loading failed, and the retry loads it', async (_name, reply) => {
     const { page, rest } = setup({ isPlayStore: true });
     page.items.set([{ title: 'kept' }]);
-    rest.postToUrl.mockRejectedValueOnce({ status: 0, body: '' });
+    rest.postToUrl.mockImplementationOnce(reply as never);
     page.getNews();
     await settle();
     expect(page.items()).toEqual([{ title: 'kept' }]);
+    expect(page.loadFailed()).toBe(true);
+    page.getNews();
+    await settle();
+    expect(page.loadFailed()).toBe(false);
+    expect(page.items()).toEqual([{ title: 'A' }]);
   });
 
   it.each([
@@ -89,6 +99,7 @@ describe('news gate', () => {
     page.getNews();
     await settle();
     expect(page.items()).toEqual([]);
+    expect(page.loadFailed()).toBe(false);
   });
 });
 

@@ -1,19 +1,20 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
 import type { NewsItem } from '../../core/models';
 import { introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
+import { LOAD_FAILED, replyEntries } from '../../core/replies';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
 import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
 import { NavProvider } from '../../providers/nav.provider';
-import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { FORM_HEADERS, RestProvider, isRefusal } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../providers/settings';
 import { dropStartFrame, startListDrawn } from '../../start/start-frame';
 import { NEWS_PATH } from '../../start/start-news';
 import { START_NEWS, START_TAP } from './start-news';
@@ -24,7 +25,7 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, DecorativeImagesPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, DecorativeImagesPipe],
 })
 export class NewsPage {
   static readonly pageName = 'NewsPage';
@@ -40,6 +41,9 @@ export class NewsPage {
   private readonly injector = inject(Injector);
 
   readonly items = signal<NewsItem[]>([]);
+  /** The last load got no usable answer (the list shows what it held before). */
+  readonly loadFailed = signal(false);
+  readonly loadFailedText = LOAD_FAILED;
   user: Record<string, unknown> = {};
   readonly introText = introText;
 
@@ -66,16 +70,19 @@ export class NewsPage {
     // At start the request is already on its way, made by the start page before the app loaded.
     const early = this.startNews() as Promise<{ responseObject?: unknown }> | null;
     const request = early ?? this.rest.postToUrl<{ responseObject?: unknown }>(NEWS_PATH, '', FORM_HEADERS);
+    this.loadFailed.set(false);
     request
       .then((reply) => {
-        const list = reply?.responseObject;
-        this.items.set(Array.isArray(list) ? list.filter((i) => i && typeof i === 'object') : []);
+        const list = replyEntries<NewsItem>(reply);
+        // A reply that holds no list is a failed load: the list stays as it was, and the screen says so.
+        if (!list) return this.loadFailed.set(true);
+        this.items.set(list.filter((i) => i && typeof i === 'object'));
         // An entry tapped in the start page's list, before this screen was up, opens now.
         const tapped = early ? this.startTap() : null;
         const item = tapped === null ? undefined : this.items()[tapped];
         if (item) this.itemTapped(new Event('click'), item);
       })
-      .catch(() => undefined)
+      .catch(() => this.loadFailed.set(true))
       .finally(() => afterNextRender(() => dropStartFrame(), { injector: this.injector }));
   }
 
@@ -86,10 +93,10 @@ export class NewsPage {
     this.user = account;
     try {
       await this.rest.getUserProfile(String(account['mobile'] ?? ''));
-    } catch {
-      // Without a connection the profile cannot be checked; that is no reason to sign the user out.
-      if (!(await this.util.checkNetwork())) return;
-      return this.logIn();
+    } catch (err) {
+      // Only the service's word ends the sign-in: a check that got no usable answer leaves everything as it was.
+      if (isRefusal(err)) return this.logIn();
+      return;
     }
     const refreshed = await this.store.get<Record<string, unknown>>('userAccount');
     if (!refreshed) return this.logIn();

@@ -2,14 +2,15 @@ import { inject, signal, type Signal } from '@angular/core';
 import { isGrantSuccess } from '../../core/login-rules';
 import type { Credentials, Envelope, GrantReply, UserProfile } from '../../core/models';
 import { NO_MOBILE, isAcceptedReply, passwordChangeBody, passwordGrantBody, replyReason, storedMobile, validatePasswordChange } from '../../core/wallet';
-import { CLIENT_ID, RestProvider, type RestFailure } from '../../providers/rest.provider';
+import { CLIENT_ID, RestProvider, isRefusal, type RestFailure } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
-import { UtilProvider } from '../../providers/util.provider';
 
 export const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
 export const INVALID_OLD_PASSWORD = 'Invalid old password';
-export const CHANGE_FAILED = 'The password could not be changed. Check your connection and try again.';
+export const CHANGE_FAILED = 'The password could not be changed: the service could not be reached or did not answer properly. Please try again.';
+/** The change itself refused by the service, with no reason of its own (as when the session has ended). */
+export const CHANGE_REFUSED = 'The password could not be changed. Please sign in again and retry.';
 
 export interface PasswordHost {
   readonly user: Signal<UserProfile>;
@@ -37,7 +38,6 @@ export class PasswordChange {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
   private readonly ui = inject(UiProvider);
-  private readonly util = inject(UtilProvider);
 
   readonly passwordForm = signal(false);
   readonly oldPassword = signal('');
@@ -73,9 +73,9 @@ export class PasswordChange {
       let grant: GrantReply;
       try {
         grant = await this.rest.postToUrl<GrantReply>('/authenticate?', passwordGrantBody(mobile, oldPassword, CLIENT_ID), this.rest.clientHeaders());
-      } catch {
-        // With no connection nothing was checked: the old password may well be right.
-        return this.say((await this.util.checkNetwork()) ? INVALID_OLD_PASSWORD : CHANGE_FAILED);
+      } catch (err) {
+        // Without an answer nothing was checked: the old password may well be right.
+        return this.say(isRefusal(err) ? INVALID_OLD_PASSWORD : CHANGE_FAILED);
       }
       // The grant only proves the old password; its tokens are not kept.
       if (!isGrantSuccess(grant)) {
@@ -94,7 +94,7 @@ export class PasswordChange {
       } catch (err) {
         // The body holds both passwords and the address the token: neither goes to the log.
         console.warn(`password change failed: ${failureSummary(err as RestFailure)}`);
-        return this.say(CHANGE_FAILED);
+        return this.say(isRefusal(err) ? CHANGE_REFUSED : CHANGE_FAILED);
       }
       if (!isAcceptedReply(reply)) return this.say(replyReason(reply, 'The password could not be changed.'));
 

@@ -1,6 +1,7 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { Envelope, GrantReply, UserProfile } from '../../core/models';
 import { isSubscribed, readNumber } from '../../core/numbers';
+import { LOAD_FAILED, requiredEntries } from '../../core/replies';
 import {
   NO_MOBILE,
   canPayFromBalance,
@@ -27,8 +28,8 @@ export const DEPOSIT_PATH = '/application/account/credit';
 export const PAYOUT_PATH = '/rest/submit/user/payout/request';
 
 export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
-export const TOPUP_FAILED = 'The payment request could not be sent. Check your connection and try again.';
-export const WITHDRAW_FAILED = 'The withdrawal request could not be sent. Check your connection and try again.';
+export const TOPUP_FAILED = 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.';
+export const WITHDRAW_FAILED = 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.';
 
 const UNEXPECTED = 'Something went wrong. Please try again.';
 const POLL_EVERY_MS = 2500;
@@ -63,6 +64,9 @@ export class ProfileWallet {
   readonly withdrawAmount = signal<unknown>(undefined);
   /** A subscription, deposit or withdrawal request is under way. */
   readonly busy = signal(false);
+  /** The last packages load got no usable answer. */
+  readonly packagesFailed = signal(false);
+  readonly loadFailedText = LOAD_FAILED;
   readonly fromBalanceDisabled = computed(() => !canPayFromBalance(this.selectedSubb(), this.host.userBalance()));
 
   constructor(private readonly host: WalletHost) {}
@@ -73,10 +77,13 @@ export class ProfileWallet {
       reply = await this.rest.postToUrl<Envelope<unknown>>(PACKAGES_PATH, '', FORM_HEADERS);
     } catch {
       console.warn('subscription packages could not be loaded');
+      this.packagesFailed.set(true);
       return;
     }
-    const list = reply?.responseObject;
-    const packages = Array.isArray(list) ? list.filter((p): p is object => !!p && typeof p === 'object') : [];
+    const list = requiredEntries(reply);
+    this.packagesFailed.set(!list);
+    if (!list) return;
+    const packages = list.filter((p): p is object => !!p && typeof p === 'object');
     this.subOptions.set(packages.map((p) => ({ ...p, selected: false })));
     // No tile is marked any more, so no amount may stay selected unseen.
     this.selectedSubb.set(0);

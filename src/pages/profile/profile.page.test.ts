@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
 import { EventsProvider } from '../../providers/events.provider';
@@ -24,6 +24,7 @@ const EN: Record<string, string> = {
 const AMINA = { firstName: 'Amina', mobile: '0612345678', balance: 20, package: 1, identity: 'ZP1', country: 'somalia' };
 const HODAN = { firstName: 'Hodan', mobile: '0623456789', balance: 3, package: 0 };
 const TOKENS = { access_token: 'ACCESS-1', refresh_token: 'REFRESH-1' };
+const CHANGE_FAILED = 'The password could not be changed: the service could not be reached or did not answer properly. Please try again.';
 
 type Reply = unknown | 'fails' | Promise<unknown>;
 
@@ -33,12 +34,14 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
   const rest = {
     postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _token?: string) => {
       const reply = path in replies ? await replies[path] : { status: 200, desc: 'OK', responseObject: [] };
-      if (reply === 'fails') throw { status: 500, body: '{"error":"server_error","error_description":"x"}' };
+      if (reply === 'fails') throw { kind: 'failed', reason: 'HTTP 500', status: 500, body: '{"error":"server_error","error_description":"x"}' };
+      if (reply === 'refused') throw { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant"}' };
       return reply;
     }),
     getUserProfile: vi.fn(async (_mobile: string) => {
       const fresh = profile ?? store.data.get('userAccount');
-      if (fresh === 'fails' || !fresh) throw {};
+      if (fresh === 'fails') throw { kind: 'failed', reason: 'timed out', status: 0, body: '' };
+      if (fresh === 'refused' || !fresh) throw { kind: 'refused', reason: 'no such user', status: 0, body: '' };
       store.data.set('userAccount', fresh);
       return fresh;
     }),
@@ -51,7 +54,7 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
     alert: vi.fn(async (_o: { header?: string; subHeader?: string; message?: string; buttons: unknown[] }) => undefined),
     systemAlert: vi.fn(async (_t: string) => undefined),
   };
-  const util = { showConfetti: vi.fn(async () => undefined), checkNetwork: vi.fn(async () => true) };
+  const util = { showConfetti: vi.fn(async () => undefined) };
   const push = { register: vi.fn(async () => true) };
   const translate = { get: vi.fn((key: string) => of(EN[key] ?? key)), use: vi.fn(), setFallbackLang: vi.fn() };
   TestBed.configureTestingModule({
@@ -100,7 +103,9 @@ describe('showing the screen', () => {
     ['a subscribed user', { userAccount: AMINA, authCode: TOKENS }, undefined, { panel: 'profile', display: 'signed-in', sendToLogin: false, fetched: '0612345678' }],
     ['a user without a package', { userAccount: HODAN, authCode: TOKENS }, undefined, { panel: 'subscribe', display: 'signed-in', sendToLogin: false, fetched: '0623456789' }],
     ['a package text "5abc"', { userAccount: { ...HODAN, package: '5abc' }, authCode: TOKENS }, undefined, { panel: 'profile', display: 'signed-in', sendToLogin: false, fetched: '0623456789' }],
-    ['a failed refresh', { userAccount: AMINA, authCode: TOKENS }, 'fails', { panel: 'profile', display: 'signed-out', sendToLogin: true, fetched: '0612345678' }],
+    ['a refused refresh (no such user)', { userAccount: AMINA, authCode: TOKENS }, 'refused', { panel: 'profile', display: 'signed-out', sendToLogin: true, fetched: '0612345678' }],
+    // No usable answer: the stored profile stays on screen, with the line that loading failed.
+    ['a failed refresh', { userAccount: AMINA, authCode: TOKENS }, 'fails', { panel: 'profile', display: 'signed-in', sendToLogin: false, fetched: '0612345678' }],
     ['no stored tokens', { userAccount: AMINA }, undefined, { panel: 'profile', display: 'signed-in', sendToLogin: true, fetched: '0612345678' }],
     ['a profile without a mobile', { userAccount: { firstName: 'X', package: 0 }, authCode: TOKENS }, undefined, { panel: 'profile', display: 'signed-out', sendToLogin: true, fetched: null }],
   ])('%s', async (_name, stored, profile, expected) => {
@@ -165,7 +170,7 @@ describe('subscribing', () => {
     ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
     ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
     ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
-    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent. Check your connection and try again.' }],
+    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.' }],
   ] as const)('%s', async (_name, given, expected) => {
     const user = 'user' in given ? given.user : HODAN;
     const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
@@ -202,6 +207,19 @@ describe('subscribing', () => {
     answer({ status: 200 });
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.page.wallet.busy()).toBe(false);
+  });
+
+  it.each([
+    ['no answer', 'fails'],
+    ['an empty record', { status: 200, responseObject: {} }],
+    ['null', { status: 200, responseObject: null }],
+  ])('packages that did not come (%s) say so, and the retry loads them', async (_name, reply) => {
+    const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: reply }));
+    expect(ctx.page.wallet.packagesFailed()).toBe(true);
+    ctx.rest.postToUrl.mockImplementation(async () => PACKAGE_LIST as never);
+    await ctx.page.wallet.getSubscriptions();
+    expect(ctx.page.wallet.packagesFailed()).toBe(false);
+    expect(ctx.page.wallet.subOptions().length).toBeGreaterThan(0);
   });
 
   it('reloading the packages clears the selection, so nothing unseen is paid', async () => {
@@ -255,7 +273,7 @@ describe('withdrawing', () => {
     ['zero', 0, {}, 'Please enter amount greater than 0'],
     ['a negative amount', -3, {}, 'Please enter amount greater than 0'],
     ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
-    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent. Check your connection and try again.'],
+    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.'],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
@@ -339,13 +357,13 @@ describe('changing the password', () => {
   it.each([
     ['a refused grant with a reason', { [GRANT]: { error: 'invalid_grant', error_description: 'Bad credentials' } }, ['Bad credentials'], 0],
     ['a refused grant without a reason', { [GRANT]: { error: 'invalid_grant' } }, ['Invalid old password'], 0],
-    ['a failed grant request', { [GRANT]: 'fails' }, ['Invalid old password'], 0],
-    ['a failed grant request with no connection', { [GRANT]: 'fails' }, ['The password could not be changed. Check your connection and try again.'], 0, false],
+    ['a grant refused with an OAuth error reply', { [GRANT]: 'refused' }, ['Invalid old password'], 0],
+    ['a grant request without a usable answer', { [GRANT]: 'fails' }, [CHANGE_FAILED], 0],
     ['a refused change', { [GRANT]: { access_token: 'P' }, [CHANGE]: { status: 400, desc: 'The current password is wrong' } }, ['The current password is wrong'], 1],
-    ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, ['The password could not be changed. Check your connection and try again.'], 1],
-  ])('%s', async (_name, replies, messages, changes, online = true) => {
-    const { page, rest, store, util } = await form(replies);
-    util.checkNetwork.mockResolvedValue(online);
+    ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, [CHANGE_FAILED], 1],
+    ['a change refused with an OAuth error reply', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'refused' }, ['The password could not be changed. Please sign in again and retry.'], 1],
+  ])('%s', async (_name, replies, messages, changes) => {
+    const { page, rest, store } = await form(replies);
     fill(page, 'old-pass', 'new-pass');
     await page.password.changePassword();
     expect(page.password.messages()).toEqual(messages);

@@ -4,8 +4,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, call, chatbubbles, mail, personCircleOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../../app/settings';
-import { lazyElements } from '../../app/lazy-elements';
+import { APP_SETTINGS } from '../../providers/settings';
+import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
@@ -15,7 +15,8 @@ import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavProvider } from '../../providers/nav.provider';
-import { RestProvider } from '../../providers/rest.provider';
+import { RestProvider, isRefusal } from '../../providers/rest.provider';
+import { LOAD_FAILED } from '../../core/replies';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
@@ -50,6 +51,9 @@ export class ProfilePage {
 
   readonly versionLabel = this.settings.appVersionLabel;
   readonly user = signal<UserProfile>({});
+  /** The profile check got no usable answer: the stored profile is shown, with a line and a retry. */
+  readonly refreshFailed = signal(false);
+  readonly loadFailedText = LOAD_FAILED;
   readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
   readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
   readonly cssCheck = signal<{ en: '' | 'active'; sm: '' | 'active' }>({ en: '', sm: '' });
@@ -73,6 +77,10 @@ export class ProfilePage {
     this.backButton.register(() => this.nav.pop());
     const loading = this.ui.loading('loading...', 3000);
     void this.refreshProfile(loading);
+  }
+
+  retryRefresh(): void {
+    void this.refreshProfile(this.ui.loading('loading...', 3000));
   }
 
   ionViewDidEnter(): void {
@@ -127,13 +135,17 @@ export class ProfilePage {
     const mobile = storedMobile(stored.mobile);
     // A profile without a mobile cannot be refreshed: treat it as a failed refresh, never ask for "undefined".
     if (!mobile) return this.signedOut();
+    let refreshed = true;
     try {
       await this.rest.getUserProfile(mobile);
-    } catch {
-      return this.signedOut();
+    } catch (err) {
+      // Only the service's no ends the session here; without an answer the stored profile is shown as it was.
+      if (isRefusal(err)) return this.signedOut();
+      refreshed = false;
     }
-    this.pushSetup();
-    const fresh = await this.store.get<UserProfile>('userAccount');
+    this.refreshFailed.set(!refreshed);
+    if (refreshed) this.pushSetup();
+    const fresh = refreshed ? await this.store.get<UserProfile>('userAccount') : stored;
     if (!fresh || typeof fresh !== 'object') return this.signedOut();
     this.signedIn();
     this.user.set(fresh);

@@ -117,30 +117,50 @@ describe('history lists: the sign-in prompt', () => {
     expect(rest.postToUrl).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['status 400', { status: 400, desc: 'refused', responseObject: null }],
-    ['an empty list', { status: 200, responseObject: [] }],
-  ])('%s: shown for a signed-in user', async (_name, reply) => {
+  it('status 400: shown for a signed-in user', async () => {
     const { page, rest, show } = setup('myplays');
-    rest.postToUrl.mockResolvedValueOnce(reply);
+    rest.postToUrl.mockResolvedValueOnce({ status: 400, desc: 'refused', responseObject: null });
     await show();
     expect(page.cssDisplay()).toBe('emptyList');
   });
 
+  it('a token the service refused: the sign-in prompt for deposits and withdrawals', async () => {
+    const { page, rest, show, nav } = setup('goToMyDeposits');
+    rest.postToUrl.mockRejectedValueOnce({ kind: 'refused', reason: 'invalid_token', status: 401, body: '{"error":"invalid_token"}' });
+    await show();
+    expect(page.cssDisplay()).toBe('emptyList');
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('history lists: an empty list of a signed-in user', () => {
   it.each([
-    ['myplays', true],
-    ['jackpot', true],
-    ['mywinnings', false],
-    ['goToMyDeposits', false],
-  ])('opened for %s, it keeps the tabs: %s', async (param, tabs) => {
+    ['myplays', 'plays', true, 'You have no plays yet.'],
+    ['jackpot', 'jackpot', true, 'You have no jackpot tickets yet.'],
+    ['mywinnings', 'winnings', false, 'You have no plays yet.'],
+    ['goToMyDeposits', 'deposits', false, 'You have no deposits yet.'],
+    ['goToMyWithdrawals', 'withdrawals', false, 'You have no withdrawals yet.'],
+  ])('opened for %s: the %s area says there are none yet, not the sign-in prompt (tabs: %s)', async (param, area, tabs, line) => {
     const { page, rest, show } = setup(param);
     rest.postToUrl.mockResolvedValue({ status: 200, responseObject: [] });
     await show();
-    expect(page.cssDisplay()).toBe('emptyList');
+    expect(page.cssDisplay()).toBe(area);
     expect(page.showTabs()).toBe(tabs);
+    const note = page.listNote();
+    expect(note?.kind).toBe('none');
+    expect(page.noneYet[note!.list]).toBe(line);
   });
 
-  it('leads from the prompt of an empty plays list to the jackpot list', async () => {
+  it('an empty answer after a full one empties the list', async () => {
+    const { page, rest, show } = setup('myplays');
+    await show();
+    expect(page.plays()).toHaveLength(2);
+    rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: [] });
+    await page.goToPlays();
+    expect(page.plays()).toEqual([]);
+  });
+
+  it('leads from an empty plays list to the jackpot list', async () => {
     const { page, rest, show, ids } = setup('myplays');
     rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: [] });
     await show();
@@ -158,19 +178,36 @@ describe('history lists: the sign-in prompt', () => {
 
 describe('history lists: failed requests', () => {
   it.each([
-    ['an expired session', { status: 401, body: '{"error":"invalid_token"}' }, 'plays', ['LoginJoinPage']],
-    ['a renewal given up', {}, 'plays', ['LoginJoinPage']],
-    ['no reply', { status: 0, body: '' }, 'emptyList', []],
-    ['a body that is not JSON', { status: 502, body: '<h1>Bad gateway</h1>' }, 'emptyList', []],
-    ['another error', { status: 401, body: '{"error":"invalid_client"}' }, 'plays', []],
-  ])('%s: the %s area, pushed %j, and the loading ends', async (_name, err, area, pushed) => {
+    ['a token refused after renewal', { kind: 'refused', reason: 'invalid_token', status: 401, body: '{"error":"invalid_token"}' }, null, ['LoginJoinPage']],
+    ['a renewal the service refused', { kind: 'refused', reason: 'no credentials to renew with', status: 0, body: '' }, null, ['LoginJoinPage']],
+    ['no reply', { kind: 'failed', reason: 'no answer', status: 0, body: '' }, 'failed', []],
+    ['a time-out', { kind: 'failed', reason: 'timed out', status: 0, body: '' }, 'failed', []],
+    ['a body that is not JSON', { kind: 'failed', reason: 'not JSON', status: 200, body: '<h1>portal</h1>' }, 'failed', []],
+    ['a server error', { kind: 'failed', reason: 'HTTP 500', status: 500, body: '' }, 'failed', []],
+  ])('%s: the plays area stays, note %s, pushed %j, and the loading ends', async (_name, err, note, pushed) => {
     const { page, rest, nav, loadings, show } = setup('myplays');
     rest.postToUrl.mockRejectedValueOnce(err);
     await show();
-    expect(page.cssDisplay()).toBe(area);
+    expect(page.cssDisplay()).toBe('plays');
+    expect(page.listNote()?.kind ?? null).toBe(note);
     expect(nav.push.mock.calls.map((c) => c[0])).toEqual(pushed);
     expect(loadings).toHaveLength(1);
     expect(loadings[0]!.dismiss).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a null responseObject', { status: 200, responseObject: null }],
+    ['a record instead of the list', { status: 200, responseObject: {} }],
+    ['no responseObject', { status: 200 }],
+  ])('%s is a failed load, not an empty list; the retry asks again and fills it', async (_name, reply) => {
+    const { page, rest, show, ids } = setup('myplays');
+    rest.postToUrl.mockResolvedValueOnce(reply);
+    await show();
+    expect(page.cssDisplay()).toBe('plays');
+    expect(page.listNote()).toEqual({ kind: 'failed', list: 'tickets' });
+    await page.retryList();
+    expect(page.listNote()).toBeNull();
+    expect(ids(page.plays())).toEqual(['W', 'L']);
   });
 });
 

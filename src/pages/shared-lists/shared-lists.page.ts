@@ -7,8 +7,10 @@ import { calendarOutline, squareOutline } from 'ionicons/icons';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
+import { LOAD_FAILED } from '../../core/replies';
 import {
   LIST_PATHS,
+  NONE_YET,
   areaFor,
   expandItem,
   failureKind,
@@ -57,6 +59,10 @@ export class SharedListsPage {
   readonly tab = signal<'plays' | 'jackpot'>('plays');
   user: UserProfile = {};
   access: GrantReply | '' | null = '';
+  /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
+  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList } | null>(null);
+  readonly loadFailedText = LOAD_FAILED;
+  readonly noneYet = NONE_YET;
 
   /**
    * The tab row: with the plays and jackpot areas, and above the sign-in prompt of
@@ -137,8 +143,15 @@ export class SharedListsPage {
     void this.nav.push('LoginJoinPage');
   }
 
+  /** The retry control of a failed load: asks for the same list again. */
+  retryList(): Promise<void> {
+    const note = this.listNote();
+    return note ? this.fetch(note.list) : Promise.resolve();
+  }
+
   private async fetch(list: HistoryList): Promise<void> {
     const seq = ++this.fetchSeq;
+    this.listNote.set(null);
     const username = this.user?.username;
     const token = this.access && typeof this.access === 'object' ? this.access.access_token : undefined;
     // Without a user, or with a profile but no token (as after sign-up), there is nothing to ask for.
@@ -157,9 +170,10 @@ export class SharedListsPage {
       if (seq === this.fetchSeq) this.take(list, reply);
     } catch (err) {
       if (seq !== this.fetchSeq) return;
-      const kind = failureKind(err);
-      if (kind === 'signIn') void this.nav.push('LoginJoinPage');
-      else if (kind === 'prompt') this.cssDisplay.set('emptyList');
+      if (failureKind(err) === 'failed') return this.listNote.set({ kind: 'failed', list });
+      // The service refused the session: the plays and jackpot lists send the user to sign in, the others show the prompt.
+      if (list === 'tickets' || list === 'jackpot') void this.nav.push('LoginJoinPage');
+      else this.cssDisplay.set('emptyList');
     } finally {
       loading.dismiss();
     }
@@ -169,8 +183,9 @@ export class SharedListsPage {
     if (list === 'tickets' || list === 'jackpot') {
       const read = readListReply<TicketRecord>(reply);
       if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-      if (read.kind === 'keep') return;
-      const tickets = receiveTickets(read.records);
+      if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
+      const tickets = receiveTickets(read.kind === 'list' ? read.records : []);
       this.openTicket.set(null);
       if (list === 'tickets') {
         this.plays.set(tickets);
@@ -182,7 +197,8 @@ export class SharedListsPage {
     }
     const read = readListReply<MoneyRecord>(reply);
     if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-    if (read.kind === 'keep') return;
-    (list === 'deposits' ? this.deposits : this.withdrawals).set(read.records);
+    if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
+    if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
+    (list === 'deposits' ? this.deposits : this.withdrawals).set(read.kind === 'list' ? read.records : []);
   }
 }
