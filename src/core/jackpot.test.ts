@@ -60,12 +60,13 @@ describe('optionHeadings', () => {
     fixtureId,
     options: titles.map((title, i) => ({ optionId: fixtureId * 10 + i, title, value: 2 })),
   });
-  it.each([
+  const cases: [string, Record<string, Fixture[] | undefined>, string[], string[]][] = [
     ['the first game with options, in list order', { a: [withOptions(1, ['1', 'X', '2'])] }, ['a'], ['1', 'X', '2']],
     ['skips dates and games without options', { a: [{ fixtureId: 1 }], b: [{ fixtureId: 2, options: [] }, withOptions(3, ['Yes', 'No'])] }, ['a', 'b'], ['Yes', 'No']],
     ['a missing title as an empty heading', { a: [withOptions(1, ['1', null])] }, ['a'], ['1', '']],
     ['nothing to head', { a: undefined }, ['a', 'b'], []],
-  ] as const)('%s', (_name, groups, keys, expected) => {
-    expect(optionHeadings(groups as Record<string, Fixture[]>, keys)).toEqual(expected);
+  ];
+  it.each(cases)('%s', (_name, groups, keys, expected) => {
+    expect(optionHeadings(groups, keys)).toEqual(expected);
   });
 });
