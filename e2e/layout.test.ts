@@ -5,7 +5,7 @@
 // make sense somewhere (the back arrow, the slip's close) only there.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { expectLaidOut } from './helpers/layout';
+import { expectLaidOut, still } from './helpers/layout';
 import { openFixtures, pick, screen, signIn, slipMenu, stackPages } from './helpers/play';
 import { createUser } from './helpers/wallet';
 
@@ -149,3 +149,28 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('a phone zoomed to 130 %', () => {
+  // 390 x 844 at 130 % page zoom leaves 300 x 649 CSS px.
+  test.use({ viewport: { width: 300, height: 649 } });
+
+  test('the slip leaves a strip of the screen beneath and closes with its own control', async ({ page, db }) => {
+    const user = createUser(db, { pkg: 1 });
+    await signIn(page, user);
+    await screen(page, 'page-news').locator('ion-fab-button').click();
+    const home = screen(page, 'page-home');
+    await expect(home.locator('.fixture-row[data-fixture]').first()).toBeVisible();
+    for (const choice of openFixtures(db, 7, 3)) await pick(page, choice);
+    await home.locator('footer-menu .entry.slip').click();
+    const menu = slipMenu(page);
+    await expect(menu).toHaveClass(/\bshow-menu\b/);
+    await expect(menu.locator('.slip-play')).toBeVisible();
+    await still(page);
+    const width = await menu.locator('.menu-inner').evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBeLessThan(300 - 24);
+    await expectLaidOut(page, 'game slip at 130 %');
+    await menu.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(menu).not.toHaveClass(/\bshow-menu\b/);
+    await expect(home.locator('.fixture-row[data-fixture]').first()).toBeVisible();
+  });
+});

@@ -104,26 +104,23 @@ export function placementFaults(page: Page): Promise<string[]> {
   }, [MENU_OPEN, TOP_SCREEN] as const);
 }
 
-/** Scrolls every scrolling area of the screen to its end and waits until it stays there. */
+/**
+ * Scrolls every scrolling area of the screen to its end, again on each poll
+ * until it stays there (content drawn late, such as the slip's score, makes
+ * the list longer).
+ */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async ([menu, top]) => {
-    const scope = document.querySelector(menu) ? menu : top;
-    for (const root of document.querySelectorAll(scope)) {
-      for (const content of root.querySelectorAll('ion-content')) await (content as HTMLIonContentElement).scrollToBottom?.(0);
-    }
-  }, [MENU_OPEN, TOP_SCREEN] as const);
   await expect
     .poll(() =>
       page.evaluate(async ([menu, top]) => {
         const scope = document.querySelector(menu) ? menu : top;
-        const ends: boolean[] = [];
+        const scrollers: HTMLElement[] = [];
         for (const root of document.querySelectorAll(scope)) {
-          for (const content of root.querySelectorAll('ion-content')) {
-            const el = await (content as HTMLIonContentElement).getScrollElement();
-            ends.push(el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-          }
+          for (const content of root.querySelectorAll('ion-content')) scrollers.push(await (content as HTMLIonContentElement).getScrollElement());
         }
-        return ends.every(Boolean);
+        for (const el of scrollers) el.scrollTop = el.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return scrollers.every((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
       }, [MENU_OPEN, TOP_SCREEN] as const),
     )
     .toBe(true);
