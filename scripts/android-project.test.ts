@@ -65,6 +65,13 @@ describe('the Android project', () => {
     expect(Number(one(gradle, /versionCode\s+(\d+)/))).toBe(Number(one(settings, /appVersionCode:\s*'([^']+)'/)));
   });
 
+  it("sizes the web view's text by the phone's font scale, never a fixed zoom", () => {
+    const javaDir = join(android, 'app', 'src', 'main', 'java');
+    const java = files(javaDir).filter((f) => f.endsWith('.java')).map((f) => readFileSync(join(javaDir, f), 'utf8')).join('\n');
+    expect(java).toMatch(/setTextZoom\(\s*Math\.round\(\s*getResources\(\)\.getConfiguration\(\)\.fontScale\s*\*\s*100\s*\)\s*\)/);
+    expect(java).not.toMatch(/setTextZoom\(\s*\d+\s*\)/);
+  });
+
   it('registers every Capacitor plugin the code imports, and its runtime matches the core', () => {
     const settingsGradle = read('android', 'capacitor.settings.gradle');
     const buildGradle = read('android', 'app', 'capacitor.build.gradle');

@@ -1,10 +1,13 @@
 // npm run screenshots: the README's pictures of the main screens, taken from
-// the running app at phone size (390 x 844, one image pixel per CSS pixel).
-// Builds the full flavour when stale, starts a sandbox with a temporary
-// database, signs in with a demo subscriber and writes docs/<name>.png.
+// the running app (one image pixel per CSS pixel) at phone size (390 x 844,
+// docs/<name>.png), on a small phone (320 x 568, docs/<name>-small.png) and on
+// a phone on its side (844 x 390, docs/<name>-landscape.png). Builds the full
+// flavour when stale, starts a sandbox with a temporary database, and for each
+// size walks the screens in a fresh browser context as the demo subscriber.
 //
 //   CHROMIUM_PATH=...   the Chromium to drive (default: chromium found on PATH)
 //   only=news,home      take only these shots
+//   sizes=small         take only these sizes (phone, small, landscape)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +49,13 @@ async function openHome(page) {
   await visible(page, 'page-news').locator('ion-fab-button').click();
   await visible(page, 'page-home').locator('.fixture-row[data-fixture] button.option').first().waitFor();
 }
+
+/** The sizes the pictures are taken at; the smaller sets keep the README short. */
+const SIZES = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, suffix: '', shots: null },
+  { name: 'small', viewport: { width: 320, height: 568 }, suffix: '-small', shots: ['sign-in', 'news', 'home', 'slip', 'jackpot', 'profile'] },
+  { name: 'landscape', viewport: { width: 844, height: 390 }, suffix: '-landscape', shots: ['news', 'home', 'slip', 'jackpot'] },
+];
 
 /**
  * The shots in the order they are taken; each starts where the one before
@@ -144,6 +154,7 @@ async function main() {
   if (!chromiumPath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   if ((await lib.buildApp('full')) !== 0) throw new Error('the build of the full flavour failed');
   const only = (process.env.only ?? '').split(',').filter(Boolean);
+  const sizes = (process.env.sizes ?? '').split(',').filter(Boolean);
 
   const temp = mkdtempSync(join(tmpdir(), 'zarvo-shots-'));
   let pid = 0;
@@ -168,17 +179,24 @@ async function main() {
     db.close();
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: lib.CHROMIUM_ARGS });
-    const context = await browser.newContext({ ...lib.PHONE, deviceScaleFactor: 1, reducedMotion: 'reduce' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
-    await page.goto(sandbox.url + '/');
     mkdirSync(docs, { recursive: true });
-    for (const shot of SHOTS) {
-      await shot.take(page);
-      await settle(page);
-      if (only.length && !only.includes(shot.name)) continue;
-      await page.screenshot({ path: join(docs, `${shot.name}.png`) });
-      say(`docs/${shot.name}.png  (${shot.alt})`);
+    for (const size of SIZES.filter((s) => !sizes.length || sizes.includes(s.name))) {
+      const context = await browser.newContext({ ...lib.PHONE, viewport: size.viewport, deviceScaleFactor: 1, reducedMotion: 'reduce' });
+      const page = await context.newPage();
+      page.setDefaultTimeout(30_000);
+      await page.goto(sandbox.url + '/');
+      const wanted = (name) => (!only.length || only.includes(name)) && (!size.shots || size.shots.includes(name));
+      for (const shot of SHOTS) {
+        // Each shot starts where the one before ended: the walk goes on until the last wanted one.
+        if (!SHOTS.slice(SHOTS.indexOf(shot)).some((s) => wanted(s.name))) break;
+        await shot.take(page);
+        await settle(page);
+        if (!wanted(shot.name)) continue;
+        const file = `${shot.name}${size.suffix}.png`;
+        await page.screenshot({ path: join(docs, file) });
+        say(`docs/${file}  (${shot.alt}, ${size.viewport.width} x ${size.viewport.height})`);
+      }
+      await context.close();
     }
   } finally {
     await browser?.close().catch(() => undefined);

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild, AfterViewInit } from '@angular/core';
-import { IonApp, IonButton, IonContent, IonHeader, IonIcon, IonMenu, IonNav, IonSpinner, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
+import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonNav, IonSpinner, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeOutline, footballOutline } from 'ionicons/icons';
+import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
 import { NewsPage } from '../pages/news/news.page';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
@@ -21,7 +21,7 @@ import { dropStartFrame } from '../start/start-frame';
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonApp, IonMenu, IonNav, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe],
 })
 export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
@@ -45,7 +45,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private unsubscribeLogin?: () => void;
 
   constructor() {
-    addIcons({ closeOutline, footballOutline });
+    addIcons({ closeOutline, footballOutline, trashOutline });
     this.platform.ready().then(() => {
       this.initializeApp();
       void this.afterReady();
@@ -86,6 +86,11 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     });
     void this.slip.loadTicketNumber();
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
+  }
+
+  /** Closes the side menu and leaves the screen beneath as it was. */
+  closeSlip(): void {
+    void this.menu.close('slip');
   }
 
   /** Opens or closes the side menu and makes the home screen the only screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jackpotView, type JackpotReply } from './jackpot';
+import { jackpotView, optionHeadings, type JackpotReply } from './jackpot';
 import type { Fixture } from './models';
 
 const game = (fixtureId: number | string, gameDate: string): Fixture => ({
@@ -52,5 +52,21 @@ describe('jackpotView', () => {
     const view = jackpotView({ teaser: { html: '<b>x</b>' } as never, terms: '<img src=x onerror=alert(1)>', identity: undefined });
     expect(view.rules).toEqual({ teaser: '', message: '', terms: '<img src=x onerror=alert(1)>' });
     expect(view.limits).toEqual({ minAmount: undefined, minBets: undefined, maxAmount: undefined });
+  });
+});
+
+describe('optionHeadings', () => {
+  const withOptions = (fixtureId: number, titles: (string | null)[]): Fixture => ({
+    fixtureId,
+    options: titles.map((title, i) => ({ optionId: fixtureId * 10 + i, title, value: 2 })),
+  });
+  const cases: [string, Record<string, Fixture[] | undefined>, string[], string[]][] = [
+    ['the first game with options, in list order', { a: [withOptions(1, ['1', 'X', '2'])] }, ['a'], ['1', 'X', '2']],
+    ['skips dates and games without options', { a: [{ fixtureId: 1 }], b: [{ fixtureId: 2, options: [] }, withOptions(3, ['Yes', 'No'])] }, ['a', 'b'], ['Yes', 'No']],
+    ['a missing title as an empty heading', { a: [withOptions(1, ['1', null])] }, ['a'], ['1', '']],
+    ['nothing to head', { a: undefined }, ['a', 'b'], []],
+  ];
+  it.each(cases)('%s', (_name, groups, keys, expected) => {
+    expect(optionHeadings(groups, keys)).toEqual(expected);
   });
 });

@@ -62,3 +62,15 @@ export function jackpotView(reply: JackpotReply): JackpotView {
   };
 }
 
+
+/**
+ * The column headings over the option buttons: the titles of the first
+ * listed game's options ("1", "X", "2"); empty when no game has options.
+ */
+export function optionHeadings(groups: Record<string, Fixture[] | undefined>, keys: readonly string[]): string[] {
+  for (const key of keys) {
+    const options = groups[key]?.find((f) => f?.options?.length)?.options;
+    if (options) return options.map((o) => (o?.title == null ? '' : String(o.title)));
+  }
+  return [];
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { introText } from './news';
+import { introIsCut, introText } from './news';
 
 describe('introText', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('introText', () => {
   it('never splits a character made of a surrogate pair', () => {
     const intro = 'a'.repeat(59) + '😀😀';
     expect(introText(intro)).toBe('a'.repeat(59) + '😀');
+  });
+});
+
+describe('introIsCut', () => {
+  it.each([
+    [null, false],
+    [undefined, false],
+    ['', false],
+    ['a'.repeat(60), false],
+    ['a'.repeat(61), true],
+    // Counted like the cut: 60 emoji are 120 UTF-16 units and still whole.
+    ['\u{1F600}'.repeat(60), false],
+    [12345, false],
+  ])('%j -> %s', (intro, cut) => {
+    expect(introIsCut(intro)).toBe(cut);
   });
 });

@@ -10,3 +10,8 @@ export function introText(intro: unknown): string | null {
   if (intro == null) return null;
   return Array.from(String(intro)).slice(0, INTRO_LENGTH).join('');
 }
+
+/** Whether the list shows only the start of the introduction (it then ends the line with an ellipsis). */
+export function introIsCut(intro: unknown): boolean {
+  return intro != null && Array.from(String(intro)).length > INTRO_LENGTH;
+}

@@ -12,6 +12,7 @@ function fakeNav() {
     removeIndex: async (start: number, count = 1) => void stack.splice(start, count),
     canGoBack: async () => stack.length > 1,
     pop: async () => void stack.pop(),
+    getPrevious: async () => (stack.length > 1 ? { component: stack[stack.length - 2] } : undefined),
   };
   return { stack, nav: nav as unknown as IonNav };
 }
@@ -28,6 +29,22 @@ describe('NavProvider', () => {
     expect(stack).toEqual(screens.slice(-MAX_STACK_DEPTH));
     for (let i = 1; i < MAX_STACK_DEPTH; i++) await provider.pop();
     expect(stack).toEqual([screens[60 - MAX_STACK_DEPTH]]);
+  });
+
+  it('names the screen beneath the active one, and none for the only screen', async () => {
+    const { nav } = fakeNav();
+    const provider = TestBed.inject(NavProvider);
+    provider.attach(nav);
+    class NewsScreen {
+      static readonly pageName = 'NewsPage';
+    }
+    class Unnamed {}
+    await provider.push(NewsScreen);
+    expect(await provider.previousName()).toBeUndefined();
+    await provider.push(Unnamed);
+    expect(await provider.previousName()).toBe('NewsPage');
+    await provider.push(NewsScreen);
+    expect(await provider.previousName()).toBeUndefined();
   });
 });
 

@@ -91,6 +91,13 @@ export class NavProvider {
     return (view?.component as NamedPage | undefined)?.pageName;
   }
 
+  /** The name of the screen beneath the active one, or undefined when there is none. */
+  async previousName(): Promise<PageName | undefined> {
+    const nav = await this.ready();
+    const view = await nav.getPrevious();
+    return (view?.component as NamedPage | undefined)?.pageName;
+  }
+
   async hasActive(): Promise<boolean> {
     const nav = await this.ready();
     return !!(await nav.getActive());

@@ -1,5 +1,5 @@
 import { mediumDate } from '../core/dates';
-import { introText } from '../core/news';
+import { introIsCut, introText } from '../core/news';
 import { appendSafeMarkup } from './safe-markup';
 
 /**
@@ -35,7 +35,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean): HT
   const intro = introText(item['intro']);
   if (intro !== null) {
     const p = doc.createElement('p');
-    p.className = 'news-intro';
+    p.className = introIsCut(item['intro']) ? 'news-intro cut' : 'news-intro';
     appendSafeMarkup(p, intro, doc);
     text.appendChild(p);
   }

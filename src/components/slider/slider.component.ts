@@ -33,7 +33,8 @@ export interface SliderItem {
     :host { display: block; position: relative; }
     .track { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scrollbar-width: none; }
     .track::-webkit-scrollbar { display: none; }
-    .slide { flex: 0 0 100%; width: 100%; aspect-ratio: 16 / 7; object-fit: cover; scroll-snap-align: start; background: #e8eef6; }
+    /* The banners carry words: always shown whole, never cropped. */
+    .slide { flex: 0 0 100%; width: 100%; aspect-ratio: 16 / 7; height: var(--slide-height, auto); max-height: 45vh; object-fit: contain; scroll-snap-align: start; background: #e8eef6; }
     .pager { position: absolute; bottom: 6px; left: 0; right: 0; display: flex; justify-content: center; gap: 6px; }
     .dot { width: 7px; height: 7px; border-radius: 50%; background: rgba(255, 255, 255, 0.6); }
     .dot.on { background: #fff; }

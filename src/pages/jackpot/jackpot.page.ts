@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -6,7 +6,7 @@ import { footballOutline, personOutline } from 'ionicons/icons';
 import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { DateGroups } from '../../core/fixtures';
-import { jackpotView, type JackpotReply, type JackpotRules } from '../../core/jackpot';
+import { jackpotView, optionHeadings, type JackpotReply, type JackpotRules } from '../../core/jackpot';
 import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickInto } from '../../core/slip';
@@ -48,6 +48,8 @@ export class JackpotPage implements OnDestroy {
   readonly gameFixtures = signal<{ fixtures: Record<string, Fixture[] | undefined>; reseervees: Record<string, Fixture[] | undefined> }>({ fixtures: {}, reseervees: {} });
   readonly gameFixturesKey = signal<string[]>([]);
   readonly gameReseerveesKey = signal<string[]>([]);
+  /** "1", "X", "2" over the option buttons, as on the home screen. */
+  readonly optionHeadings = computed(() => optionHeadings(this.gameFixtures().fixtures, this.gameFixturesKey()));
   readonly rules = signal<JackpotRules>({ teaser: '', message: '', terms: '' });
   readonly bannerImg = signal('');
   readonly betSlip = signal<GameSlip>({});

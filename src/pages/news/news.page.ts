@@ -3,7 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton,
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
 import type { NewsItem } from '../../core/models';
-import { introText } from '../../core/news';
+import { introIsCut, introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
 import { LOAD_FAILED, replyEntries } from '../../core/replies';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
@@ -46,6 +46,7 @@ export class NewsPage {
   readonly loadFailedText = LOAD_FAILED;
   user: Record<string, unknown> = {};
   readonly introText = introText;
+  readonly introIsCut = introIsCut;
 
   constructor() {
     addIcons({ gameControllerOutline });

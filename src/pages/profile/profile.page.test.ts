@@ -48,7 +48,11 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
     clientAuthorization: () => 'Basic CLIENT',
     clientHeaders: () => ({ Authorization: 'Basic CLIENT', 'Content-Type': 'application/x-www-form-urlencoded' }),
   };
-  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined), pop: vi.fn() };
+  const nav = {
+    push: vi.fn(async (_page: string, _params?: object) => undefined),
+    pop: vi.fn(),
+    previousName: vi.fn(async (): Promise<string | undefined> => 'HomePage'),
+  };
   const ui = {
     loading: vi.fn(() => ({ dismiss: vi.fn() })),
     alert: vi.fn(async (_o: { header?: string; subHeader?: string; message?: string; buttons: unknown[] }) => undefined),
@@ -118,6 +122,17 @@ describe('showing the screen', () => {
     expect(rest.getUserProfile.mock.calls.map((c) => c[0])).toEqual(expected.fetched ? [expected.fetched] : []);
     expect(calls(rest, PACKAGES)).toHaveLength(expected.panel === 'subscribe' ? 1 : 0);
     expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
+  });
+
+  it.each([
+    ['the subscribe panel over the news list, whose gate would open it again', HODAN, 'NewsPage', false],
+    ['the subscribe panel over the home screen', HODAN, 'HomePage', true],
+    ['the profile panel over the news list', AMINA, 'NewsPage', true],
+  ])('the back arrow for %s: %s', async (_name, user, beneath, shows) => {
+    const ctx = setup({ userAccount: user, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST });
+    ctx.nav.previousName.mockResolvedValue(beneath);
+    await shown(ctx);
+    expect(ctx.page.backLeadsAway()).toBe(shows);
   });
 
   it('registers for push with the user\'s topics 3 s after a successful refresh', async () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -56,6 +56,10 @@ export class ProfilePage {
   readonly loadFailedText = LOAD_FAILED;
   readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
   readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
+  /** The news list beneath: its subscriber gate would open this panel again at once. */
+  private readonly newsBeneath = signal(false);
+  /** The title bar's back control shows only where going back leads somewhere. */
+  readonly backLeadsAway = computed(() => !(this.newsBeneath() && this.cssShow().NOTsubscribed !== 'hidden'));
   readonly cssCheck = signal<{ en: '' | 'active'; sm: '' | 'active' }>({ en: '', sm: '' });
   sendToLogin = false;
   readonly llloader = signal<string>('hidden');
@@ -75,6 +79,7 @@ export class ProfilePage {
 
   ionViewWillEnter(): void {
     this.backButton.register(() => this.nav.pop());
+    void this.nav.previousName().then((name) => this.newsBeneath.set(name === 'NewsPage'));
     const loading = this.ui.loading('loading...', 3000);
     void this.refreshProfile(loading);
   }
