@@ -200,7 +200,7 @@ test.describe('accessibility', () => {
     // machine the loading indicator may still be closing, and the transition from the news list still running.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen(page, 'page-news')).toHaveCount(0);
-    for (const target of [home.locator('button.game-type').first(), home.locator('footer-menu button.entry').first(), home.locator('button.option').first()]) {
+    for (const target of [home.locator('button.game-type').first(), home.locator('footer-menu button.entry').first(), home.locator('button.option:enabled').first()]) {
       await target.focus();
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Tab');

@@ -58,28 +58,51 @@ test.describe('a play that does not go through', () => {
     await expect.poll(() => ticketsNumbered(db, AMINA.username, ticketNumber).length).toBe(1);
   });
 
-  test('that the server refuses shows its reason in the slip and keeps the slip', async ({ page, db }) => {
-    const closed = closedFixtures(db, 7, 3);
+  test('with a pick whose sale closed since it was made marks it before the play, and shows the refusal as the server gives it', async ({ page, db }) => {
+    const open = openFixtures(db, 7, 2);
+    const [closed] = closedFixtures(db, 7, 1);
+    const closedRow = db.prepare('SELECT sale_close_time FROM fixtures WHERE id = ?').get(closed!.fixtureId) as { sale_close_time: string };
     await signIn(page, AMINA);
     await openHome(page);
-    for (const choice of closed) await pick(page, choice);
+    await pick(page, open[0]!);
+    // A pick made while its sale was open, kept in the stored slip since.
+    await page.evaluate(
+      ([id, entry]) => {
+        const key = 'CapacitorStorage.zarvo.betSlip';
+        const slip = JSON.parse(localStorage.getItem(key) ?? '{}');
+        slip[id] = entry;
+        localStorage.setItem(key, JSON.stringify(slip));
+      },
+      [String(closed!.fixtureId), {
+        optionId: closed!.option.id, value: closed!.option.value, title: closed!.option.title, gameCategory: 7,
+        gameCategoryNAME: 'football_normal', jackpotIdentity: '', fixtureId: closed!.fixtureId, homeTeam: closed!.homeTeam,
+        homeTeamAbrv: '', saleCloseTime: closedRow.sale_close_time, awayTeam: closed!.awayTeam, awayTeamAbrv: '',
+      }] as const,
+    );
+    await pick(page, open[1]!);
     const menu = await openSlip(page);
     await expect(menu.locator('.slip-pick')).toHaveCount(3);
+    const marked = menu.locator('.slip-pick.closed');
+    await expect(marked).toHaveCount(1);
+    await expect(marked).toHaveAttribute('data-fixture', String(closed!.fixtureId));
+    await expect(marked.locator('.slip-teams')).toContainText(closed!.homeTeam);
+    await expect(marked.locator('.slip-closed')).toHaveText('Sale closed: remove this pick to play');
     const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
 
     const replied = page.waitForResponse((r) => new URL(r.url()).pathname === PLAY_PATH);
     await menu.locator('.slip-play').click();
     const reply = (await (await replied).json()) as { status: number; desc: string };
     expect(reply.status).toBe(400);
-    expect(reply.desc).toContain(String(closed[0]!.fixtureId));
+    expect(reply.desc).toContain(String(closed!.fixtureId));
 
     await expect(menu.locator('.slip-message')).toHaveText([reply.desc]);
     await expect(menu.locator('.slip-busy')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(menu.locator('.slip-pick')).toHaveCount(3);
+    await expect(marked).toHaveCount(1);
     await expect(slipMenu(page)).toHaveClass(/\bshow-menu\b/);
     const slip = await stored<Record<string, unknown>>(page, 'betSlip');
-    expect(Object.keys(slip ?? {}).sort()).toEqual(closed.map((p) => String(p.fixtureId)).sort());
+    expect(Object.keys(slip ?? {}).sort()).toEqual([...open, closed!].map((p) => String(p.fixtureId)).sort());
     expect(await stored<string>(page, 'randomBetNumber')).toBe(ticketNumber);
     expect(ticketsNumbered(db, AMINA.username, ticketNumber)).toHaveLength(0);
   });

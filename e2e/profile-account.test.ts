@@ -39,6 +39,8 @@ test.describe('password change', () => {
     await expect(done.locator('.alert-message')).toHaveText('Password Changed Successfully!');
     await done.locator('.alert-button', { hasText: 'Close' }).click();
     await expect(form).toBeHidden();
+    // Gone for good, so the "Completed" of the payout below cannot be mistaken for it while it fades.
+    await expect(done).toHaveCount(0);
 
     // The access token expires and the refresh token is refused: only the stored password can renew.
     db.prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(user.id);

@@ -288,12 +288,33 @@ function oddsFor(kind: OddsKind, count: number, rnd: () => number): number[] {
   }
 }
 
-function pickMatch(rnd: () => number) {
-  const comp = COMPETITIONS[Math.floor(rnd() * COMPETITIONS.length)]!;
+interface Match {
+  competition: string;
+  home: [string, string];
+  away: [string, string];
+}
+
+/**
+ * Draws a match between two teams of one competition, neither named in `busy`
+ * (already playing then); only when no competition has two free teams left may one play twice.
+ */
+function pickMatch(rnd: () => number, busy: ReadonlySet<string> = new Set()): Match {
+  const free = COMPETITIONS.map((c) => ({ name: c.name, teams: c.teams.filter(([team]) => !busy.has(team)) }));
+  const open = free.filter((c) => c.teams.length >= 2);
+  const from = open.length ? open : COMPETITIONS.map((c) => ({ name: c.name, teams: c.teams }));
+  const comp = from[Math.floor(rnd() * from.length)]!;
   const h = Math.floor(rnd() * comp.teams.length);
   let a = Math.floor(rnd() * (comp.teams.length - 1));
   if (a >= h) a++;
   return { competition: comp.name, home: comp.teams[h]!, away: comp.teams[a]! };
+}
+
+/** The teams a game type already has playing on a day, so a day's list never shows one team twice. */
+function teamsOn(db: DB, typeId: number, date: string): Set<string> {
+  const rows = db
+    .prepare('SELECT home_team, away_team FROM fixtures WHERE game_type_id = ? AND game_date = ?')
+    .all(typeId, date) as { home_team: string; away_team: string }[];
+  return new Set(rows.flatMap((r) => [r.home_team, r.away_team]));
 }
 
 const SALE_CLOSES_BEFORE_KICKOFF_MS = 10 * 60_000;
@@ -305,8 +326,10 @@ function insertFixture(
   headings: string[],
   odds: OddsKind,
   rnd: () => number,
+  busy: Set<string> = new Set(),
 ): number {
-  const m = pickMatch(rnd);
+  const m = pickMatch(rnd, busy);
+  busy.add(m.home[0]).add(m.away[0]);
   const info = db
     .prepare(
       `INSERT INTO fixtures (game_type_id, game_date, kickoff, sale_close_time, competition, home_team, home_abbr, away_team, away_abbr)
@@ -338,6 +361,16 @@ function slotTime(day: Date, i: number, n: number): Date {
 }
 
 const WINDOW_DAYS = 7;
+/** Each game type keeps at least this many of today's games on sale when the sandbox tops up. */
+const OPEN_TODAY = 2;
+
+/** Kickoff of the `i`-th extra game today: on the quarter hour, an hour apart from an hour ahead; null past the day's last slot. */
+function laterToday(now: Date, i: number): Date | null {
+  const quarter = 15 * 60_000;
+  const kickoff = new Date(Math.ceil((now.getTime() + 60 * 60_000) / quarter) * quarter + i * 60 * 60_000);
+  const lastSlot = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 45);
+  return kickoff.getTime() <= lastSlot.getTime() ? kickoff : null;
+}
 
 export interface TopUpSettings {
   fixturesPerType: number;
@@ -355,6 +388,9 @@ export function topUp(db: DB, now: Date, settings: TopUpSettings): void {
     options: string;
   }[];
   const countOn = db.prepare('SELECT count(*) AS n FROM fixtures WHERE game_type_id = ? AND game_date = ?');
+  const openOn = db.prepare(
+    'SELECT count(*) AS n FROM fixtures WHERE game_type_id = ? AND game_date = ? AND sale_close_time > ?',
+  );
   const today = localDate(now);
 
   db.transaction(() => {
@@ -365,14 +401,23 @@ export function topUp(db: DB, now: Date, settings: TopUpSettings): void {
         const day = dayOffset(now, offset);
         const date = localDate(day);
         const have = (countOn.get(t.id, date) as { n: number }).n;
+        const busy = teamsOn(db, t.id, date);
         for (let i = have; i < perDay; i++) {
-          insertFixture(db, t.id, slotTime(day, i, perDay), headings, odds, rngFor(`${t.id}|${date}|${i}`));
+          insertFixture(db, t.id, slotTime(day, i, perDay), headings, odds, rngFor(`${t.id}|${date}|${i}`), busy);
         }
-        if (have === 0 && date === today) {
+        if (date !== today) continue;
+        const minute = Math.floor(now.getTime() / 60_000) * 60_000;
+        if (have === 0) {
           // Two games close to the present: one whose sale has just closed, one closing soon.
-          const minute = Math.floor(now.getTime() / 60_000) * 60_000;
-          insertFixture(db, t.id, new Date(minute + 8 * 60_000), headings, odds, rngFor(`${t.id}|${date}|closed`));
-          insertFixture(db, t.id, new Date(minute + 40 * 60_000), headings, odds, rngFor(`${t.id}|${date}|soon`));
+          insertFixture(db, t.id, new Date(minute + 8 * 60_000), headings, odds, rngFor(`${t.id}|${date}|closed`), busy);
+          insertFixture(db, t.id, new Date(minute + 40 * 60_000), headings, odds, rngFor(`${t.id}|${date}|soon`), busy);
+        }
+        // Today's fixed slots may have passed (a late start, a sandbox running for days): more games later today.
+        const open = (openOn.get(t.id, date, localDateTime(now)) as { n: number }).n;
+        for (let i = 0; i < OPEN_TODAY - open; i++) {
+          const kickoff = laterToday(now, i);
+          if (!kickoff) break;
+          insertFixture(db, t.id, kickoff, headings, odds, rngFor(`${t.id}|${localDateTime(kickoff)}|later`), busy);
         }
       }
     }
@@ -380,8 +425,8 @@ export function topUp(db: DB, now: Date, settings: TopUpSettings): void {
   })();
 }
 
-const JACKPOT_GAMES = 13;
-const JACKPOT_RESERVES = 3;
+export const JACKPOT_GAMES = 13;
+export const JACKPOT_RESERVES = 3;
 const JACKPOT_DAYS = 3;
 
 function ensureJackpot(db: DB, now: Date): void {
@@ -400,9 +445,9 @@ function ensureJackpot(db: DB, now: Date): void {
   const first = Math.min(...kickoffs.map((k) => k.getTime()));
   const closeTime = localDateTime(new Date(first - SALE_CLOSES_BEFORE_KICKOFF_MS));
   const prizes = [
-    { amount: 5000, correct: 13, title: 'All 13 correct' },
-    { amount: 500, correct: 12, title: '12 correct' },
-    { amount: 50, correct: 11, title: '11 correct' },
+    { amount: 5000, correct: JACKPOT_GAMES, title: `All ${JACKPOT_GAMES} correct` },
+    { amount: 500, correct: JACKPOT_GAMES - 1, title: `${JACKPOT_GAMES - 1} correct` },
+    { amount: 50, correct: JACKPOT_GAMES - 2, title: `${JACKPOT_GAMES - 2} correct` },
   ];
   db.prepare(
     `INSERT INTO jackpots (id, identity, amount, min_bets, prizes, teaser, terms, message, close_time, created_at)
@@ -413,15 +458,17 @@ function ensureJackpot(db: DB, now: Date): void {
     // The least a ticket can hold is its main games; the ticket checks still ask for every reserve too.
     JACKPOT_GAMES,
     JSON.stringify(prizes),
-    'Zarvo Jackpot: win up to 5000 USD',
-    'Pick one result for each of the 13 games and the 3 reserve games. A reserve game counts in place of a game that is called off. Sales close 10 minutes before the first kickoff.',
+    'Zarvo Jackpot: win up to $5,000.00',
+    `Pick one result for each of the ${JACKPOT_GAMES} games and the ${JACKPOT_RESERVES} reserve games. A reserve game counts in place of a game that is called off. Sales close 10 minutes before the first kickoff.`,
     'Good luck! Winners are announced in the news.',
     closeTime,
     localDateTime(now),
   );
   const link = db.prepare('INSERT INTO jackpot_fixtures (jackpot_id, fixture_id, role, position) VALUES (?, ?, ?, ?)');
+  // No team plays twice in one jackpot, so no two of its rows read alike.
+  const busy = new Set<string>();
   kickoffs.forEach((k, i) => {
-    const fixtureId = insertFixture(db, null, k, ['1', 'X', '2'], 'result', rnd);
+    const fixtureId = insertFixture(db, null, k, ['1', 'X', '2'], 'result', rnd, busy);
     const reserve = i >= JACKPOT_GAMES;
     link.run(nextId, fixtureId, reserve ? 'reserve' : 'fixture', reserve ? i - JACKPOT_GAMES : i);
   });

@@ -341,11 +341,13 @@ async function warmHomeLoad(page, cdp, base) {
 async function optionTaps(page) {
   await page.waitForFunction((n) => document.querySelectorAll('.fixture-row[data-fixture]').length >= n, 1, { timeout: 30_000 });
   await noOverlay(page);
-  const rows = page.locator('.fixture-row[data-fixture]');
-  const rowCount = await rows.count();
-  const step = Math.max(1, Math.floor(rowCount / OPTION_TAPS));
+  const rowCount = await page.locator('.fixture-row[data-fixture]').count();
+  // Closed sales take no pick: tap the open rows, spread over the list.
+  const rows = page.locator('.fixture-row[data-fixture]:not(.closed)');
+  const openRows = await rows.count();
+  const step = Math.max(1, Math.floor(openRows / OPTION_TAPS));
   const results = [];
-  for (let i = 0; i < OPTION_TAPS && i * step < rowCount; i++) {
+  for (let i = 0; i < OPTION_TAPS && i * step < openRows; i++) {
     const row = rows.nth(i * step);
     const fixtureId = await row.getAttribute('data-fixture');
     const button = row.locator('button.option:not(.active)').first();

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as definePasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 
@@ -11,7 +12,11 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
  */
 export const lazyElements = {
   footer: defineFooter,
-  input: defineInput,
+  input: () => {
+    defineInput();
+    // The show/hide control of password fields.
+    definePasswordToggle();
+  },
   refresher: () => {
     defineRefresher();
     defineRefresherContent();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { byFixtureId, gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from './fixtures';
+import {
+  byFixtureId, canTap, closedFixtureIds, fixtureName, gameTypesFrom, groupByDate, isNewerVersion, isSaleClosed, stampFixtures, versionRecord,
+} from './fixtures';
 import type { Fixture } from './models';
 
 describe('groupByDate', () => {
@@ -93,5 +95,53 @@ describe('version check', () => {
       ffile: 'https://x.example/app.apk',
     });
     expect(versionRecord(null, () => 0.999)).toEqual({ nname: 'Zarvo9.apk', ffile: '' });
+  });
+});
+
+describe('sale close', () => {
+  const now = new Date(2026, 11, 25, 15, 0, 0);
+  it.each([
+    ['2026-12-25 14:59:59', true],
+    ['2026-12-25 15:00:00', true],
+    ['2026-12-25 15:00:01', false],
+    ['2026-12-24 23:50', true],
+    ['2026-12-26 11:50:00', false],
+    ['2026-12-25T15:30:00', false],
+    [new Date(2026, 11, 25, 14, 0).getTime(), true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['soon', false],
+    ['2026-02-30 10:00:00', false],
+  ])('%j has closed: %s', (close, expected) => {
+    expect(isSaleClosed(close, now)).toBe(expected);
+  });
+
+  it('lists the closed ids as texts and skips holes and fixtures without an id', () => {
+    const list = [
+      { fixtureId: 1, saleCloseTime: '2026-12-25 10:00:00' },
+      { fixtureId: '2', saleCloseTime: '2026-12-26 10:00:00' },
+      null,
+      { saleCloseTime: '2020-01-01 10:00:00' },
+      { fixtureId: 3, saleCloseTime: '2026-12-18 10:00:00' },
+    ];
+    expect([...closedFixtureIds(list, now)]).toEqual(['1', '3']);
+  });
+
+  it.each([
+    [false, false, true],
+    [false, true, true],
+    [true, true, true],
+    [true, false, false],
+  ])('closed %s, picked %s: a tap counts %s', (closed, picked, expected) => {
+    expect(canTap(closed, picked)).toBe(expected);
+  });
+
+  it.each([
+    [{ homeTeam: 'Liverpool', awayTeam: 'Aston Villa' }, 'Liverpool v Aston Villa'],
+    [{ homeTeam: 'Liverpool', awayTeam: null }, 'Liverpool'],
+    [null, ''],
+  ])('%j is named %j', (f, name) => {
+    expect(fixtureName(f)).toBe(name);
   });
 });

@@ -1,3 +1,4 @@
+import { parseServerDate } from './dates';
 import type { Fixture, GameType, Id, VersionRecord, VersionRequired } from './models';
 
 export interface DateGroups<T> {
@@ -85,4 +86,38 @@ export function versionRecord(
     nname: 'Zarvo' + Math.floor(10 * random()) + '.apk',
     ffile: String(required?.baseUrl ?? '') + String(required?.uri ?? ''),
   };
+}
+
+/**
+ * True once a fixture's sale has closed: its `saleCloseTime` is at or before `now`.
+ * A missing or unreadable close time counts as open, so the service has the last word.
+ */
+export function isSaleClosed(saleCloseTime: unknown, now: Date = new Date()): boolean {
+  const closes = parseServerDate(saleCloseTime);
+  return closes !== null && closes.getTime() <= now.getTime();
+}
+
+/** The ids (as texts) of the fixtures whose sale has closed by `now`. */
+export function closedFixtureIds(
+  list: Iterable<{ fixtureId?: Id | null; saleCloseTime?: unknown } | null | undefined>,
+  now: Date = new Date(),
+): Set<string> {
+  const closed = new Set<string>();
+  for (const item of list) {
+    if (item && item.fixtureId != null && isSaleClosed(item.saleCloseTime, now)) closed.add(String(item.fixtureId));
+  }
+  return closed;
+}
+
+/**
+ * Whether a tap may change the slip: a closed fixture takes no new pick, but its
+ * picked option can still be taken back.
+ */
+export function canTap(closed: boolean, alreadyPicked: boolean): boolean {
+  return !closed || alreadyPicked;
+}
+
+/** "Liverpool v Aston Villa": how a fixture is named to the user. */
+export function fixtureName(f: { homeTeam?: string | null; awayTeam?: string | null } | null | undefined): string {
+  return [f?.homeTeam, f?.awayTeam].filter((t) => typeof t === 'string' && t.trim() !== '').join(' v ');
 }

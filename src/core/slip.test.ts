@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fixture, GameSlip, SlipEntry } from './models';
 import {
+  closedPickIds,
   drawableSlip,
   formatScore,
   makeSlipEntry,
@@ -200,5 +201,30 @@ describe('formatScore', () => {
     for (const n of [1, 12.5, 1000, 12345.6789, 0.0005, 98765432.1, 3.14159]) {
       expect(formatScore(n)).toBe(intl.format(n));
     }
+  });
+});
+
+describe('closedPickIds', () => {
+  const now = new Date(2026, 11, 25, 15, 0, 0);
+  const slip = slipOf(
+    entry(30, { saleCloseTime: '2026-12-25 14:50:00' }),
+    entry(12, { saleCloseTime: '2026-12-26 12:00:00' }),
+    entry(25, { saleCloseTime: '' }),
+    entry('x1', { saleCloseTime: '2026-12-24 12:00:00' }),
+  );
+
+  it.each([
+    ['by the clock alone', undefined, ['30', 'x1']],
+    ['and the fixture a refusal names', 'Sales have closed for fixture 12', ['12', '30', 'x1']],
+    ['with the teams after the id', 'Sales have closed for fixture 25 (Horseed FC v Elman FC)', ['25', '30', 'x1']],
+    ['a refusal for another reason names none', 'Fixture 12 is picked more than once', ['30', 'x1']],
+    ['a refusal naming a fixture not in the slip', 'Sales have closed for fixture 99', ['30', 'x1']],
+  ])('%s', (_name, refusal, expected) => {
+    expect(closedPickIds(slip, now, refusal)).toEqual(expected);
+  });
+
+  it('an empty or missing slip has none', () => {
+    expect(closedPickIds({}, now)).toEqual([]);
+    expect(closedPickIds(null, now, 'Sales have closed for fixture 1')).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { groupedDecimal } from './decimal-format';
+import { isSaleClosed } from './fixtures';
 import type { Fixture, FixtureOption, GameSlip, Id, SlipEntry } from './models';
 import { looseEquals, readNumber } from './numbers';
 
@@ -139,4 +140,18 @@ export function formatScore(n: unknown): string {
   const grouped = groupedDecimal(value, 0, 3);
   if (!grouped) return NO_SCORE;
   return (grouped.negative ? '-' : '') + grouped.digits;
+}
+
+/** A refusal of a play because one fixture's sale has closed names that fixture's id. */
+const CLOSED_REFUSAL = /sales? (?:has|have) closed for fixture\s+([^\s,.;:()]+)/i;
+
+/**
+ * The ids of the picks whose sale has closed: by the phone's clock, and the one
+ * a refusal names when the service's clock saw it closed first.
+ */
+export function closedPickIds(slip: GameSlip | null | undefined, now: Date = new Date(), refusal?: unknown): string[] {
+  const named = typeof refusal === 'string' ? CLOSED_REFUSAL.exec(refusal)?.[1] : undefined;
+  return slipEntries(slip)
+    .filter(([key, entry]) => key === named || isSaleClosed(entry.saleCloseTime, now))
+    .map(([key]) => key);
 }

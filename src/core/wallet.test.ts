@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isSubscribed } from './numbers';
 import {
+  BELOW_SMALLEST_COIN,
+  PART_OF_A_CENT,
   canPayFromBalance,
   depositRequest,
   isPositiveAmount,
@@ -11,6 +13,7 @@ import {
   showsPackageLine,
   storedMobile,
   subscriptionRequest,
+  typedAmountProblem,
   validatePasswordChange,
   walletAccount,
 } from './wallet';
@@ -58,6 +61,26 @@ describe('amounts', () => {
     [5, 'abc', false],
   ])('amount %j, balance %j: from balance %s', (amount, balance, expected) => {
     expect(canPayFromBalance(amount, balance)).toBe(expected);
+  });
+
+  const NOT_POSITIVE = 'Please enter amount greater than 0';
+  it.each([
+    [undefined, NOT_POSITIVE],
+    ['', NOT_POSITIVE],
+    [0, NOT_POSITIVE],
+    [-3, NOT_POSITIVE],
+    [0.001, BELOW_SMALLEST_COIN],
+    [0.009, BELOW_SMALLEST_COIN],
+    ['0.0099', BELOW_SMALLEST_COIN],
+    [1e-7, BELOW_SMALLEST_COIN],
+    [0.01, null],
+    [0.5, null],
+    ['2.50', null],
+    [2.505, PART_OF_A_CENT],
+    [10.001, PART_OF_A_CENT],
+    [1e21, null],
+  ])('typed amount %j: %s', (v, expected) => {
+    expect(typedAmountProblem(v, NOT_POSITIVE)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
 import type { Envelope } from './models';
-import { looseEquals, readNumber } from './numbers';
+import { looseEquals, plainDecimal, readNumber } from './numbers';
 
 export type TopUpType = 'DIRECT' | 'ACCOUNT';
 
@@ -24,6 +24,24 @@ export const NO_MOBILE = 'Your profile has no mobile number. Please log out and 
 export function isPositiveAmount(v: unknown): boolean {
   const n = readNumber(v);
   return Number.isFinite(n) && n > 0;
+}
+
+/** The smallest coin: no amount can be paid out in less, or in fractions of it. */
+export const SMALLEST_COIN = 0.01;
+export const BELOW_SMALLEST_COIN = 'The smallest amount that can be sent is $0.01.';
+export const PART_OF_A_CENT = 'Amounts are sent in whole cents: use at most two decimals, for example 2.50.';
+
+/**
+ * Why a typed amount cannot be sent, or null when it can: missing, zero or
+ * negative (`notPositive`, the screen's own text), below the smallest coin, or
+ * with a part of a cent.
+ */
+export function typedAmountProblem(v: unknown, notPositive: string): string | null {
+  if (!isPositiveAmount(v)) return notPositive;
+  const n = readNumber(v);
+  if (n < SMALLEST_COIN) return BELOW_SMALLEST_COIN;
+  const fraction = plainDecimal(n).split('.')[1] ?? '';
+  return fraction.length > 2 ? PART_OF_A_CENT : null;
 }
 
 /**

@@ -163,6 +163,23 @@ describe('play submission', () => {
     expect(ctx.slip.holdingSubmit).toBe(true);
   });
 
+  it('marks a pick whose sale has closed when drawn, keeps the mark through the play, and adds the one a refusal names', async () => {
+    const picks = {
+      '30': entry(30, 3, 1.5, { saleCloseTime: '2000-01-01 10:00:00' }),
+      '12': entry(12, 1, 2, { saleCloseTime: '2999-01-01 10:00:00' }),
+      '25': entry(25, 2, 3),
+    };
+    const ctx = await drawn(setup({ ...signedIn, betSlip: picks }, { ticket: { status: 400, desc: 'Sales have closed for fixture 25' } }));
+    expect([...ctx.slip.closedPicks()]).toEqual(['30']);
+    await play(ctx);
+    // The play still goes: the service decides, and its reason is shown as it gave it.
+    expect(ticketCalls(ctx.rest)).toHaveLength(1);
+    expect(ctx.slip.menuMessages()).toEqual(['Sales have closed for fixture 25']);
+    expect([...ctx.slip.closedPicks()]).toEqual(['25', '30']);
+    ctx.slip.removeFromBetSlip('30');
+    expect(ctx.slip.isClosedPick('30')).toBe(false);
+  });
+
   it.each([
     ['no stored credentials', { userInfo: undefined }, {}, 'LoginJoinPage'],
     ['a credentials record without a user name', { userInfo: { id: 7, firstName: 'F' } }, {}, 'LoginJoinPage'],

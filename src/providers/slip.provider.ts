@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular';
 import type { Envelope, GameSlip, JackpotGames, LimitsRecord } from '../core/models';
 import { storedUsername } from '../core/credentials';
 import { decimalText, isSubscribed } from '../core/numbers';
-import { JACKPOT_CATEGORY_NAME, drawableSlip, formatScore, oddsProduct, possibleScore } from '../core/slip';
+import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, oddsProduct, possibleScore } from '../core/slip';
 import {
   buildTicket,
   hasTooFewPicks,
@@ -54,6 +54,8 @@ export class SlipProvider {
   readonly showEmpty = signal(false);
   readonly menuMessages = signal<string[]>([]);
   readonly lloader = signal('hidden');
+  /** The drawn picks whose sale has closed, marked in the list so the user sees which one to take out. */
+  readonly closedPicks = signal<ReadonlySet<string>>(new Set());
   holdingSubmit = true;
   username = '';
 
@@ -83,6 +85,16 @@ export class SlipProvider {
     this.betAamount.set('1');
     this.menuMessages.set([]);
     this.timeVALUE.set(1);
+    this.closedPicks.set(new Set());
+  }
+
+  isClosedPick(fixtureId: string): boolean {
+    return this.closedPicks().has(fixtureId);
+  }
+
+  /** Looks at the drawn picks' sale close times again; a refusal may name one the service saw closed first. */
+  markClosedPicks(refusal?: string): void {
+    this.closedPicks.set(new Set(closedPickIds(this.menuBetSlip(), new Date(), refusal)));
   }
 
   async drawGameSlip(): Promise<void> {
@@ -124,6 +136,7 @@ export class SlipProvider {
     this.menuGameSlipCount.set(drawn.keys.length);
     this.showEmpty.set(false);
     this.timeVALUE.set(1);
+    this.markClosedPicks();
     this.calcTimesVal();
   }
 
@@ -144,6 +157,7 @@ export class SlipProvider {
     const keys = this.menuBetKeys().filter((k) => k !== fixtureId);
     this.menuBetKeys.set(keys);
     this.menuGameSlipCount.set(keys.length);
+    this.markClosedPicks();
     setTimeout(() => this.events.publish('user:betSlipChange'), 500);
     if (keys.length === 0) {
       void this.store.remove('betSlip');
@@ -181,6 +195,7 @@ export class SlipProvider {
     const limits = await this.store.get<LimitsRecord>('minSettings');
     this.lloader.set('');
     this.menuMessages.set([]);
+    this.markClosedPicks();
     if (!limits) return this.endAttempt(NO_LIMITS);
     if (hasTooFewPicks(this.menuBetKeys().length, limits)) return this.endAttempt(minBetsMessage(limits.minBets));
 
@@ -241,7 +256,11 @@ export class SlipProvider {
     } catch {
       return this.endAttempt(SEND_FAILED);
     }
-    if (!isAccepted(reply)) return this.endAttempt(refusalText(reply));
+    if (!isAccepted(reply)) {
+      const reason = refusalText(reply);
+      this.markClosedPicks(reason);
+      return this.endAttempt(reason);
+    }
     this.lloader.set('hidden');
     void this.showSuccessBet();
     void this.store.remove('betSlip');

@@ -10,7 +10,7 @@ import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
-import { HomePage } from './home.page';
+import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
 import { memoryStore } from '../../testing/memory-store';
 
 const fixture = (fixtureId: number, gameDate: string) => ({
@@ -19,7 +19,12 @@ const fixture = (fixtureId: number, gameDate: string) => ({
 });
 
 /** The home screen with its collaborators faked; `newest` is the version the server reports. */
-function setup({ newest = 50, replies: changed = {}, banners }: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown } = {}) {
+function setup({
+  newest = 50,
+  replies: changed = {},
+  banners,
+  fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
+}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[] } = {}) {
   const store = memoryStore();
   const data = store.data;
   const replies: Record<string, unknown> = {
@@ -28,7 +33,7 @@ function setup({ newest = 50, replies: changed = {}, banners }: { newest?: numbe
     '/application/games/fetch/game/fixture': {
       status: 200,
       responseObject: { title: 'football_normal', desc: 'rules', options: ['1', 'X'], minBets: 3, minAmount: 0.5, maxAmount: 100,
-        fixtures: [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')] },
+        fixtures },
     },
   };
   Object.assign(replies, changed);
@@ -167,6 +172,45 @@ describe('home screen', () => {
     expect(data.get('betSlip')).toEqual({});
     expect(page.gameSlipCount()).toBe(0);
     expect(page.gameActiveID()).toBe(9);
+  });
+
+  it('says so when a change of game type empties a slip with picks, and the next pick takes the word away', async () => {
+    const { page } = setup();
+    await settle();
+    page.changeGameType(page.gameTypes()[1]);
+    expect(page.slipNotice()).toBe('');
+    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
+    await page.addToBetSlip(f.options![0], f);
+    page.changeGameType(page.gameTypes()[0]);
+    expect(page.slipNotice()).toBe(SLIP_EMPTIED_NOTICE);
+    await settle();
+    const g = page.gameFixtures().fixtures!['2026-12-24'][0];
+    await page.addToBetSlip(g.options![0], g);
+    expect(page.slipNotice()).toBe('');
+  });
+
+  it('a fixture whose sale has closed is marked and takes no pick; a pick it already had can still be taken back', async () => {
+    const closed = { ...fixture(4, '2026-12-18'), saleCloseTime: '2000-01-01 10:00:00' };
+    const open = { ...fixture(5, '2026-12-26'), saleCloseTime: '2999-01-01 10:00:00' };
+    const { page, data } = setup({ fixtures: [closed, open] });
+    await settle();
+    const [c] = page.gameFixtures().fixtures!['2026-12-18'];
+    const [o] = page.gameFixtures().fixtures!['2026-12-26'];
+    expect(page.isClosed(c)).toBe(true);
+    expect(page.isClosed(o)).toBe(false);
+    await page.addToBetSlip(c.options![0], c);
+    await page.addToBetSlip(o.options![0], o);
+    expect(Object.keys(data.get('betSlip') as object)).toEqual(['5']);
+
+    // Picked while it was open (say, an hour ago): another option is refused, the same one takes it back.
+    const entry = { optionId: 41, value: 1.5, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '', fixtureId: 4 };
+    data.set('betSlip', { '4': entry });
+    page.ionViewDidEnter();
+    await settle();
+    await page.addToBetSlip(c.options![1], c);
+    expect(page.isPicked(c, c.options![0])).toBe(true);
+    await page.addToBetSlip(c.options![0], c);
+    expect(data.get('betSlip')).toEqual({});
   });
 
   it.each([

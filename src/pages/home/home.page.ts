@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LOAD_FAILED, requiredEntries } from '../../core/replies';
 import { lazyElements } from '../../components/lazy-elements';
 import {
@@ -12,7 +12,9 @@ import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord, VersionR
 import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickInto } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
-import { gameTypesFrom, groupByDate, isNewerVersion, stampFixtures, versionRecord } from '../../core/fixtures';
+import {
+  canTap, closedFixtureIds, gameTypesFrom, groupByDate, isNewerVersion, isSaleClosed, stampFixtures, versionRecord,
+} from '../../core/fixtures';
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
@@ -34,6 +36,11 @@ interface FixturesBlock {
   options?: string[];
   fixtures?: Record<string, Fixture[]>;
 }
+
+/** Said when a change of game type has emptied a slip that held picks. */
+export const SLIP_EMPTIED_NOTICE = 'Your game slip was emptied: a slip holds the picks of one game type only.';
+/** How often closed sales are looked at again while the screen lives. */
+const CLOCK_TICK_MS = 60_000;
 
 const PERMISSIONS_FIRST = ['CAMERA', 'CALL_PHONE', 'READ_PHONE_STATE', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'GET_ACCOUNTS', 'ACCESS_NETWORK_STATE', 'INTERNET'];
 const PERMISSIONS_AGAIN = ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'GET_ACCOUNTS', 'ACCESS_NETWORK_STATE', 'INTERNET'];
@@ -80,6 +87,13 @@ export class HomePage implements OnDestroy {
   readonly gameSlipCount = signal(0);
   readonly bannerImg = signal('');
   readonly sliderImages = signal<SliderItem[]>([]);
+  /** The moment closed sales are judged by; moves on by itself and at every tap. */
+  readonly clock = signal(new Date());
+  /** The ids of the shown fixtures whose sale has closed. */
+  readonly closedIds = computed(() =>
+    closedFixtureIds(Object.values(this.gameFixtures().fixtures ?? {}).flat(), this.clock()));
+  /** A short word after a change of game type emptied the slip; goes with the next pick. */
+  readonly slipNotice = signal('');
   appVerst: VersionRecord | Record<string, never> = {};
   sshowDownload = false;
   readyExit = false;
@@ -91,6 +105,7 @@ export class HomePage implements OnDestroy {
   /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
   private picking: Promise<void> = Promise.resolve();
   private readonly unsubscribeSlip: () => void;
+  private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ arrowDown, personOutline });
@@ -103,10 +118,12 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeSlip();
+    clearInterval(this.clockTimer);
     this.loading?.dismiss();
   }
 
   ionViewWillEnter(): void {
+    this.clock.set(new Date());
     if (this.limits) void this.store.set('minSettings', this.limits);
     this.getAppVersionSettings();
     this.backButton.register(() => this.onBackButton());
@@ -139,6 +156,10 @@ export class HomePage implements OnDestroy {
   isPicked(fixture: Fixture, option: FixtureOption): boolean {
     const entry = this.betSlip()[String(fixture.fixtureId)];
     return !!entry && looseEquals(entry.optionId, option.optionId);
+  }
+
+  isClosed(fixture: Fixture): boolean {
+    return this.closedIds().has(String(fixture.fixtureId));
   }
 
   isActiveType(type: GameType): boolean {
@@ -214,6 +235,7 @@ export class HomePage implements OnDestroy {
             fixtures: groups,
           });
           this.gameFixturesKey.set(keys);
+          this.clock.set(new Date());
         } else {
           // A reply without its games block is a failed load for the user: say so.
           this.loadFailed.set(true);
@@ -229,6 +251,7 @@ export class HomePage implements OnDestroy {
 
   changeGameType(type: GameType): void {
     if (this.sshowDownload) this.getAppVersionSettings();
+    this.slipNotice.set(this.gameSlipCount() > 0 ? SLIP_EMPTIED_NOTICE : '');
     void this.store.set('betSlip', {});
     this.takeSlip({});
     this.gameActiveID.set(type.id ?? '');
@@ -242,6 +265,13 @@ export class HomePage implements OnDestroy {
 
   private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
     if (this.sshowDownload) this.getAppVersionSettings();
+    const now = new Date();
+    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
+      // Closed since it was drawn: show it so, and take no new pick.
+      this.clock.set(now);
+      return;
+    }
+    this.slipNotice.set('');
     const entry = makeSlipEntry(option, { ...fixture, jackpotIdentity: '' });
     const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
     this.takeSlip(slip);

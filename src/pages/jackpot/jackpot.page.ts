@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
 import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
-import type { DateGroups } from '../../core/fixtures';
+import { canTap, closedFixtureIds, isSaleClosed, type DateGroups } from '../../core/fixtures';
 import { jackpotView, optionHeadings, type JackpotReply, type JackpotRules } from '../../core/jackpot';
 import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
@@ -19,6 +19,8 @@ import { UiProvider } from '../../providers/ui.provider';
 
 const JACKPOT_PATH = '/application/games/fetch/jackpot';
 const NO_GROUPS: DateGroups<Fixture> = { groups: {}, keys: [] };
+/** How often closed sales are looked at again while the screen lives. */
+const CLOCK_TICK_MS = 60_000;
 
 /**
  * The current jackpot: its games and reserve games, one pick each. The screen
@@ -58,10 +60,19 @@ export class JackpotPage implements OnDestroy {
   readonly noData = signal(false);
   /** The last fetch failed for want of a reply: say so and offer another try. */
   readonly loadFailed = signal(false);
+  /** The moment closed sales are judged by; moves on by itself and at every tap. */
+  readonly clock = signal(new Date());
+  /** The ids of the games and reserve games whose sale has closed. */
+  readonly closedIds = computed(() => {
+    const { fixtures, reseervees } = this.gameFixtures();
+    const all = [...Object.values(fixtures), ...Object.values(reseervees)].flatMap((list) => list ?? []);
+    return closedFixtureIds(all, this.clock());
+  });
 
   /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
   private picking: Promise<void> = Promise.resolve();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ footballOutline, personOutline });
@@ -71,6 +82,7 @@ export class JackpotPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.forEach(clearTimeout);
+    clearInterval(this.clockTimer);
   }
 
   private later(ms: number, action: () => void): void {
@@ -113,11 +125,16 @@ export class JackpotPage implements OnDestroy {
     this.gameFixtures.set({ fixtures: fixtures.groups, reseervees: reserves.groups });
     this.gameFixturesKey.set(fixtures.keys);
     this.gameReseerveesKey.set(reserves.keys);
+    this.clock.set(new Date());
   }
 
   private takeSlip(slip: GameSlip): void {
     this.betSlip.set(slip);
     this.gameSlipCount.set(Object.keys(slip).length);
+  }
+
+  isClosed(fixture: Fixture): boolean {
+    return this.closedIds().has(String(fixture.fixtureId));
   }
 
   isPicked(fixture: Fixture, option: FixtureOption): boolean {
@@ -131,6 +148,12 @@ export class JackpotPage implements OnDestroy {
   }
 
   private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
+    const now = new Date();
+    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
+      // Closed since it was drawn: show it so, and take no new pick.
+      this.clock.set(now);
+      return;
+    }
     const entry = makeSlipEntry(option, fixture);
     const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
     this.takeSlip(slip);
@@ -139,6 +162,7 @@ export class JackpotPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.clock.set(new Date());
     void this.store.get<string>('bannerImg').then((banner) => this.bannerImg.set(typeof banner === 'string' ? banner : ''));
     // Leaving removed the stored slip: the screen's copy goes too, or its old picks would stay marked and come back.
     this.takeSlip({});

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { lazyElements } from '../../components/lazy-elements';
+import { digitsOnly } from '../../core/fields';
 import type { UserProfile } from '../../core/models';
 import { validateLogin } from '../../core/login-rules';
 import { PASSCODE_LENGTH, addDigit, cellFilled, deleteDigit, maskCode } from '../../core/passcode';
@@ -85,6 +86,15 @@ export class LoginJoinPage {
   text(event: Event): string {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     return value ?? '';
+  }
+
+  /** The typed text with everything but digits dropped, in the field too: the service reads numbers and codes as digits. */
+  digits(event: Event): string {
+    const typed = this.text(event);
+    const kept = digitsOnly(typed);
+    const field = event.target as { value?: unknown } | null;
+    if (kept !== typed && field) field.value = kept;
+    return kept;
   }
 
   private show(panel: Panel): void {

@@ -12,6 +12,7 @@ import {
   replyReason,
   storedMobile,
   subscriptionRequest,
+  typedAmountProblem,
   walletAccount,
   type SubscriptionPackage,
   type TopUpType,
@@ -123,7 +124,8 @@ export class ProfileWallet {
   async requestToWithdraw(): Promise<void> {
     await this.whileBusy(async () => {
       const amount = this.withdrawAmount();
-      if (!isPositiveAmount(amount)) return void this.ui.systemAlert(AMOUNT_REQUIRED);
+      const problem = typedAmountProblem(amount, AMOUNT_REQUIRED);
+      if (problem) return void this.ui.systemAlert(problem);
       const tokens = await this.store.get<GrantReply>('authCode');
       if (!tokens || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
       const mobile = storedMobile(this.host.user().mobile);
@@ -155,7 +157,9 @@ export class ProfileWallet {
   private async topUp(kind: 'subscription' | 'deposit'): Promise<void> {
     await this.whileBusy(async () => {
       const amount = this.depositAmount();
-      if (!isPositiveAmount(amount)) return void this.ui.systemAlert(AMOUNT_REQUIRED);
+      // A typed deposit must be whole cents; a package's amount is the service's own.
+      const problem = kind === 'deposit' ? typedAmountProblem(amount, AMOUNT_REQUIRED) : isPositiveAmount(amount) ? null : AMOUNT_REQUIRED;
+      if (problem) return void this.ui.systemAlert(problem);
       if (this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
       const mobile = storedMobile(this.host.user().mobile);
       if (!mobile) return void this.ui.systemAlert(NO_MOBILE);
