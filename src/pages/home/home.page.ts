@@ -18,6 +18,8 @@ import {
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
+import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
+import { PickMarks } from '../../components/fixture-row/pick-marks';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -52,7 +54,8 @@ const PERMISSIONS_AGAIN = ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_ST
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureRowComponent],
+  providers: [PickMarks],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -68,6 +71,7 @@ export class HomePage implements OnDestroy {
   private readonly backButton = inject(BackButtonProvider);
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
+  private readonly marks = inject(PickMarks);
 
   readonly APPVERSION = this.config.appVersionCode;
   readonly gameActiveID = signal<number | string>(7);
@@ -143,6 +147,7 @@ export class HomePage implements OnDestroy {
 
   private takeSlip(slip: GameSlip): void {
     this.betSlip.set(slip);
+    this.marks.take(slip);
     this.gameSlipCount.set(Object.keys(slip).length);
   }
 
@@ -160,6 +165,26 @@ export class HomePage implements OnDestroy {
 
   isClosed(fixture: Fixture): boolean {
     return this.closedIds().has(String(fixture.fixtureId));
+  }
+
+  /** The shown fixtures by id, for the list's one tap listener. */
+  private readonly fixtureById = computed(() => {
+    const byId = new Map<string, Fixture>();
+    for (const list of Object.values(this.gameFixtures().fixtures ?? {})) {
+      for (const fixture of list) byId.set(String(fixture.fixtureId), fixture);
+    }
+    return byId;
+  });
+
+  /** A tap anywhere in the fixtures block: a tap on an option button picks it. */
+  optionTapped(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('button.option');
+    const row = button?.closest('.fixture-row[data-fixture]');
+    if (!button || !row) return;
+    const fixture = this.fixtureById().get(row.getAttribute('data-fixture') ?? '');
+    // The buttons follow the fixture's options one for one.
+    const option = fixture?.options?.[[...row.querySelectorAll('button.option')].indexOf(button)];
+    if (fixture && option) void this.addToBetSlip(option, fixture);
   }
 
   isActiveType(type: GameType): boolean {

@@ -77,6 +77,8 @@ export class SharedListsPage {
 
   /** Both store reads of the latest "about to be shown"; fetches wait for them. */
   private reads: Promise<void> = Promise.resolve();
+  /** The parameter's area and its fetch, started as soon as the reads are done. */
+  private entering: Promise<void> = Promise.resolve();
   /** Counts fetches: a reply that is not the latest one's belongs to an area no longer shown. */
   private fetchSeq = 0;
 
@@ -92,13 +94,19 @@ export class SharedListsPage {
       this.access = auth;
       if (account && typeof account === 'object') this.user = account;
     });
+    // Ask first: the list's request leaves while the screen slides in, not after.
+    this.entering = this.reads.then(() => this.showOpenedArea());
   }
 
   async ionViewDidEnter(): Promise<void> {
     void this.store.get<GameSlip>('betSlip').then((slip) => {
       if (slip && typeof slip === 'object') this.gameSlipCount.set(Object.keys(slip).length);
     });
-    await this.reads;
+    await this.entering;
+  }
+
+  /** The area the navigation parameter selects, and its fetch. */
+  private async showOpenedArea(): Promise<void> {
     const { area, list } = areaFor(this.param());
     this.fetchSeq++;
     if (area === 'plays' || area === 'jackpot') this.tab.set(area);
