@@ -20,6 +20,7 @@ import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.co
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
 import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
 import { PickMarks } from '../../components/fixture-row/pick-marks';
+import { progressiveCount } from '../../components/progressive-count';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -174,6 +175,23 @@ export class HomePage implements OnDestroy {
       for (const fixture of list) byId.set(String(fixture.fixtureId), fixture);
     }
     return byId;
+  });
+
+  /** The fixtures drawn so far, by date: a long list is drawn a screenful first, then step by step. */
+  private readonly drawnRows = progressiveCount(
+    computed(() => Object.values(this.gameFixtures().fixtures ?? {}).reduce((n, list) => n + list.length, 0)),
+  );
+  readonly shownFixtures = computed(() => {
+    const all = this.gameFixtures().fixtures ?? {};
+    let left = this.drawnRows();
+    const shown: { date: string; fixtures: Fixture[] }[] = [];
+    for (const date of this.gameFixturesKey()) {
+      if (left <= 0) break;
+      const list = all[date] ?? [];
+      shown.push({ date, fixtures: left >= list.length ? list : list.slice(0, left) });
+      left -= list.length;
+    }
+    return shown;
   });
 
   /** A tap anywhere in the fixtures block: a tap on an option button picks it. */
