@@ -72,6 +72,16 @@ describe('news gate', () => {
     if (!options.isPlayStore) expect(loading.dismiss).toHaveBeenCalled();
   });
 
+  it('one listener for the list: a tap inside an entry opens that entry, a tap beside the entries nothing', () => {
+    const { page, nav } = setup({ isPlayStore: true });
+    page.items.set([{ title: 'A' }, { title: 'B' }]);
+    const list = document.createElement('ul');
+    list.innerHTML = '<li class="news-entry" data-entry="0"><h2>A</h2></li><li class="news-entry" data-entry="1"><h2><b>B</b></h2></li>';
+    page.entryTapped({ target: list.querySelector('b') } as unknown as Event);
+    page.entryTapped({ target: list } as unknown as Event);
+    expect(nav.push.mock.calls).toEqual([['NewsDetailPage', { item: { title: 'B' } }]]);
+  });
+
   it.each([
     ['a failed request', () => Promise.reject({ kind: 'failed', reason: 'no answer', status: 0, body: '' })],
     ['a record instead of the list', () => Promise.resolve({ status: 200, responseObject: {} })],

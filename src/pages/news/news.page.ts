@@ -118,6 +118,13 @@ export class NewsPage {
     void this.nav.push('LoginJoinPage');
   }
 
+  /** One listener for the whole list: a tap (or Enter) on an entry opens its article. */
+  entryTapped(event: Event): void {
+    const entry = (event.target as Element | null)?.closest?.('li.news-entry[data-entry]');
+    const item = entry ? this.items()[Number(entry.getAttribute('data-entry'))] : undefined;
+    if (item) this.itemTapped(event, item);
+  }
+
   itemTapped(_event: Event, item: NewsItem): void {
     void this.nav.push('NewsDetailPage', { item });
   }
