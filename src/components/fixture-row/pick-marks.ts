@@ -22,6 +22,11 @@ export class PickMarks {
     return mark;
   }
 
+  /** The slip the marks show now. */
+  get shown(): GameSlip {
+    return this.slip;
+  }
+
   take(slip: GameSlip): void {
     const before = this.slip;
     this.slip = slip;

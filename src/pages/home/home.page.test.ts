@@ -71,7 +71,7 @@ function setup({
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, data, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
+  return { page, data, store, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -176,6 +176,24 @@ describe('home screen', () => {
     await page.addToBetSlip(f.options![1], f);
     expect(page.gameSlipCount()).toBe(0);
     expect(data.get('betSlip')).toEqual({});
+  });
+
+  it('marks a tapped option at once, and takes the mark back when the slip cannot be read', async () => {
+    const { page, store } = setup();
+    await settle();
+    const marks = TestBed.inject(PickMarks);
+    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
+    const picked = page.addToBetSlip(f.options![1], f);
+    expect(marks.of(3)()).toBe(32);
+    await picked;
+    expect(marks.of(3)()).toBe(32);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('store closed'));
+    const failed = page.addToBetSlip(f.options![0], f);
+    expect(marks.of(3)()).toBe(31);
+    await failed;
+    expect(marks.of(3)()).toBe(32);
+    expect(page.gameSlipCount()).toBe(1);
   });
 
   it('changing the game type stores an empty slip', async () => {

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
 import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord, VersionRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickInto } from '../../core/slip';
+import { makeSlipEntry, pickInto, pickOption } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
 import {
   canTap, closedFixtureIds, gameTypesFrom, groupByDate, isNewerVersion, isSaleClosed, stampFixtures, versionRecord,
@@ -302,7 +302,16 @@ export class HomePage implements OnDestroy {
   }
 
   addToBetSlip(option: FixtureOption, fixture: Fixture): Promise<void> {
-    this.picking = this.picking.then(() => this.pick(option, fixture)).catch((err) => console.error('pick failed', err));
+    // The mark follows the finger: shown from the screen's copy at once, then set
+    // from the stored slip once it is read (the two differ only after a write elsewhere).
+    this.marks.take(pickOption(this.marks.shown, makeSlipEntry(option, { ...fixture, jackpotIdentity: '' })));
+    this.picking = this.picking
+      .then(() => this.pick(option, fixture))
+      .catch((err) => {
+        // Nothing changed: the marks show the slip again.
+        this.marks.take(this.betSlip());
+        console.error('pick failed', err);
+      });
     return this.picking;
   }
 
