@@ -92,7 +92,16 @@ export class NewsPage {
         if (item) this.itemTapped(new Event('click'), item);
       })
       .catch(() => this.loadFailed.set(true))
-      .finally(() => afterNextRender(() => dropStartFrame(), { injector: this.injector }));
+      .finally(() =>
+        afterNextRender(
+          () => {
+            dropStartFrame();
+            // The floating button's screen, loaded while the user reads.
+            if (!this.util.isPlayStore) setTimeout(() => this.nav.preload('HomePage'), 0);
+          },
+          { injector: this.injector },
+        ),
+      );
   }
 
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */

@@ -26,6 +26,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { progressiveCount } from '../../components/progressive-count';
 
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
@@ -57,6 +58,13 @@ export class SharedListsPage {
   readonly openTicket = signal<TicketRecord | null>(null);
   /** The tab last chosen between My Plays and Jackpot. */
   readonly tab = signal<'plays' | 'jackpot'>('plays');
+  /** Ticket cards drawn so far: a long list shows a screenful first, the rest step by step. */
+  readonly drawnCards = progressiveCount(computed(() => Math.max(this.plays().length, this.winnings().length, this.jackpot().length)));
+  drawn(tickets: TicketRecord[]): TicketRecord[] {
+    const n = this.drawnCards();
+    return n >= tickets.length ? tickets : tickets.slice(0, n);
+  }
+
   user: UserProfile = {};
   access: GrantReply | '' | null = '';
   /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
