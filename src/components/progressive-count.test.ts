@@ -17,7 +17,8 @@ describe('progressive count', () => {
     total.set(60);
     TestBed.tick();
     expect(count()).toBe(10);
-    await vi.advanceTimersByTimeAsync(0);
+    // One step per frame.
+    await vi.advanceTimersByTimeAsync(17);
     expect(count()).toBe(35);
     await vi.runAllTimersAsync();
     expect(count()).toBe(60);
