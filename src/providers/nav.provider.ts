@@ -61,7 +61,11 @@ export class NavProvider {
 
   /** Loads a screen's code ahead of its first push, so the tap that opens it waits for less. */
   preload(page: PageName): void {
-    void loaderFor(page)().catch(() => undefined);
+    try {
+      void this.loaderFor(page)().catch(() => undefined);
+    } catch {
+      // Not registered: the push will say so.
+    }
   }
 
   async push(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {

@@ -11,7 +11,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
-import { PickMarks } from '../../components/fixture-row/pick-marks';
+import { NO_PICK, PickMarks } from '../../components/fixture-row/pick-marks';
 import { memoryStore } from '../../testing/memory-store';
 
 const fixture = (fixtureId: number, gameDate: string) => ({
@@ -232,9 +232,13 @@ describe('home screen', () => {
     const [o] = page.gameFixtures().fixtures!['2026-12-26'];
     expect(page.isClosed(c)).toBe(true);
     expect(page.isClosed(o)).toBe(false);
-    await page.addToBetSlip(c.options![0], c);
+    const marks = TestBed.inject(PickMarks);
+    const refused = page.addToBetSlip(c.options![0], c);
+    expect(marks.of(4)()).not.toBe(41);
+    await refused;
     await page.addToBetSlip(o.options![0], o);
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['5']);
+    expect([marks.of(4)(), marks.of(5)()]).toEqual([NO_PICK, 51]);
 
     // Picked while it was open (say, an hour ago): another option is refused, the same one takes it back.
     const entry = { optionId: 41, value: 1.5, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '', fixtureId: 4 };

@@ -304,7 +304,9 @@ export class HomePage implements OnDestroy {
   addToBetSlip(option: FixtureOption, fixture: Fixture): Promise<void> {
     // The mark follows the finger: shown from the screen's copy at once, then set
     // from the stored slip once it is read (the two differ only after a write elsewhere).
-    this.marks.take(pickOption(this.marks.shown, makeSlipEntry(option, { ...fixture, jackpotIdentity: '' })));
+    if (canTap(isSaleClosed(fixture.saleCloseTime), this.isPicked(fixture, option))) {
+      this.marks.take(pickOption(this.marks.shown, makeSlipEntry(option, { ...fixture, jackpotIdentity: '' })));
+    }
     this.picking = this.picking
       .then(() => this.pick(option, fixture))
       .catch((err) => {
@@ -321,6 +323,7 @@ export class HomePage implements OnDestroy {
     if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
       // Closed since it was drawn: show it so, and take no new pick.
       this.clock.set(now);
+      this.marks.take(this.betSlip());
       return;
     }
     this.slipNotice.set('');
