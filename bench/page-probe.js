@@ -31,10 +31,28 @@
   };
   const attached = { newsAttached: '.news-entry', fixtureAttached: '.fixture-row[data-fixture]' };
 
+  // Further marks a run asks for: { name: [selector, 'visible' | 'attached'] }, set by
+  // bench.watch() or, before the page loads, as window.__benchWatch.
+  const extra = {};
+  let running = false;
+  const take = (list) => Object.assign(extra, list || {});
+
   // Checked once per frame, before that frame is painted.
   const frame = () => {
     const now = performance.now();
     let pending = false;
+    take(window.__benchWatch);
+    for (const [name, [selector, how]] of Object.entries(extra)) {
+      if (name in bench.marks) continue;
+      pending = true;
+      const els = how === 'visible' ? document.querySelectorAll(selector) : [document.querySelector(selector)];
+      for (const el of els) {
+        if (el && (how !== 'visible' || shown(el))) {
+          bench.marks[name] = now;
+          break;
+        }
+      }
+    }
     for (const [name, selector] of Object.entries(attached)) {
       if (name in bench.marks) continue;
       if (document.querySelector(selector)) bench.marks[name] = now;
@@ -50,9 +68,25 @@
         }
       }
     }
-    if (pending) requestAnimationFrame(frame);
+    running = pending || !!window.__benchWatch;
+    if (running) requestAnimationFrame(frame);
   };
+  running = true;
   requestAnimationFrame(frame);
+
+  bench.watch = (list) => {
+    take(list);
+    if (!running) {
+      running = true;
+      requestAnimationFrame(frame);
+    }
+  };
+
+  // When each request of interest left (Resource Timing start), by path.
+  bench.requestStart = (path) => {
+    const hit = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path);
+    return hit ? hit.startTime : null;
+  };
 
   // Every pointerdown, seen first (capturing, on the window). event.timeStamp
   // is when the browser created the input event, on the performance.now() clock.
@@ -83,7 +117,10 @@
    * the class "active" and the frame showing it was rendered. t0 is the
    * pointerdown's timeStamp on that button.
    */
-  bench.armOption = (button, timeoutMs = 5000) =>
+  bench.armOption = (button, timeoutMs = 5000) => bench.armMark(button, () => button.classList.contains('active'), timeoutMs);
+
+  /** The same for any mark: `done()` tells when the element shows it (class or attribute). */
+  bench.armMark = (button, shows, timeoutMs = 5000) =>
     new Promise((resolve) => {
       let t0 = null;
       let done = false;
@@ -100,12 +137,12 @@
       };
       button.addEventListener('pointerdown', down, true);
       const observer = new MutationObserver(() => {
-        if (!button.classList.contains('active') || t0 === null) return;
+        if (!shows() || t0 === null) return;
         const mutation = performance.now();
         observer.disconnect();
         void afterNextFrame().then((painted) => finish({ t0, mutation, painted }));
       });
-      observer.observe(button, { attributes: true, attributeFilter: ['class'] });
+      observer.observe(button, { attributes: true, attributeFilter: ['class', 'aria-expanded'] });
       const timer = setTimeout(() => finish({ t0, timeout: true }), timeoutMs);
     });
 })();

@@ -4,6 +4,9 @@
 // reports only: no figure is checked against a target.
 //
 //   CHROMIUM_PATH=...    the Chromium to drive (default: chromium found on PATH)
+//   ZARVO_BENCH_BUILD=.. a finished web build to measure instead (e.g. a copy of an
+//                        earlier one, to compare two builds in the same hour)
+//   npm run bench -- scale   only the long-list figures (bench-scale.mjs)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,17 +14,22 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
+import { scaleFigures, scaleLines } from './bench-scale.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
 const { root } = lib;
-const STATIC_DIR = lib.browserDir('full');
+const STATIC_DIR = process.env.ZARVO_BENCH_BUILD || lib.browserDir('full');
+const ONLY_SCALE = process.argv.includes('scale');
 const REPORT = join(root, 'reports', 'bench.json');
+const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
 const CHROMIUM = lib.findChromium();
 if (!CHROMIUM) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-const RUN_LIMIT_MS = 6 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 // Loads of the app and of the hand-written page, taken in turn, per mode.
 const PAIRS = 5;
 const PLAIN_PAGE = 'plain-news.html';
+/** Hand-written pages served beside index.html. */
+const PLAIN_PAGES = [PLAIN_PAGE, 'plain-lists.html'];
 const HOME_LOADS = 3;
 const OPTION_TAPS = 20;
 const SESSION_TAPS = 60;
@@ -86,9 +94,12 @@ const post = (base, path, body) =>
 function staticCopy() {
   const dir = join(tempDir, 'static');
   cpSync(STATIC_DIR, dir, { recursive: true });
-  const plain = readFileSync(join(root, 'bench', PLAIN_PAGE), 'utf8');
-  writeFileSync(join(dir, PLAIN_PAGE), plain);
-  const scripts = [...plain.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => cspHash(m[1]));
+  const scripts = [];
+  for (const name of PLAIN_PAGES) {
+    const plain = readFileSync(join(root, 'bench', name), 'utf8');
+    writeFileSync(join(dir, name), plain);
+    scripts.push(...[...plain.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => cspHash(m[1])));
+  }
   const file = join(dir, SCRIPT_HASHES);
   const own = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).scriptHashes ?? [] : [];
   writeFileSync(file, JSON.stringify({ scriptHashes: [...own, ...scripts] }));
@@ -417,12 +428,19 @@ async function longSession(page, cdp) {
   return { taps: SESSION_TAPS, before, after: await footprint(page, cdp) };
 }
 
+function printRows(rows, title) {
+  const width = Math.max(...rows.map((r) => r[0].length));
+  console.log('');
+  console.log(title);
+  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
+}
+
 // ---- the run -----------------------------------------------------------------------
 
 async function main() {
   const started = Date.now();
   // The same production build that npm start serves (rebuilt only when its sources changed).
-  const code = await lib.buildApp('full');
+  const code = process.env.ZARVO_BENCH_BUILD ? 0 : await lib.buildApp('full');
   if (code !== 0) throw new Error(`ng build failed (exit code ${code})`);
   if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`no ${STATIC_DIR}/index.html after the build`);
 
@@ -438,6 +456,20 @@ async function main() {
     headless: true,
     args: lib.CHROMIUM_ARGS,
   });
+
+  const scaleRun = async () => {
+    say('long lists: home, My Plays and news at several sizes, each against a hand-written page');
+    return scaleFigures({ base, newContext, signIn, say });
+  };
+  if (ONLY_SCALE) {
+    const scale = await scaleRun();
+    const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, scale, runSeconds: round((Date.now() - started) / 1000, 1) };
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(SCALE_REPORT, JSON.stringify(report, null, 2) + '\n');
+    printRows(scaleLines(scale), `CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}, long lists (app / hand-written page)`);
+    console.log(`\n[bench] written ${SCALE_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
+    return;
+  }
 
   say(`${PAIRS} pairs of cold loads (app, hand-written page) per mode, new context each, signed out`);
   const served = await pairs(base, 'served');
@@ -461,6 +493,7 @@ async function main() {
   say(`${SESSION_TAPS} footer taps ("My Plays" and "predict" in turn)`);
   const session = await longSession(page, cdp);
   await context.close();
+  const scale = await scaleRun();
 
   // The middle load by time to the news (its JS list is the one reported).
   const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
@@ -522,6 +555,7 @@ async function main() {
       note: 'after the option taps, unthrottled: footer taps alternating "My Plays" and "predict" (each pushes a screen); screens = #main-nav > .ion-page, nodes = elements in the document (shadow roots not counted), heap = CDP JSHeapUsedSize after HeapProfiler.collectGarbage',
       ...session,
     },
+    scale,
     runSeconds: round((Date.now() - started) / 1000, 1),
   };
 
@@ -556,10 +590,8 @@ async function main() {
     [`${SESSION_TAPS} footer taps: elements in the document`, `${session.before.nodes} -> ${session.after.nodes}`],
     [`${SESSION_TAPS} footer taps: JS heap after GC`, `${MB(session.before.jsHeapUsedSize)} -> ${MB(session.after.jsHeapUsedSize)}`],
   ];
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log('');
-  console.log(`Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
-  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
+  printRows(rows, `Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
+  printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
   console.log(`\n[bench] written ${REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
 }
 

@@ -122,4 +122,10 @@ describe('mediumDate', () => {
   it.each(ZONES)('shows a date-only text as that day in %s', (zone) => {
     expect(inZone(zone, () => mediumDate('2019-06-05'))).toBe('Jun 5, 2019');
   });
+
+  it('writes every month as US English does', () => {
+    const us = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    const days = [...Array.from({ length: 12 }, (_, m) => new Date(2024, m, m + 1)), new Date(2024, 0, 31), new Date(2024, 1, 29)];
+    for (const d of days) expect(mediumDate(d)).toBe(us.format(d));
+  });
 });

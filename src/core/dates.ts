@@ -2,6 +2,8 @@
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'];
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+/** The abbreviated month names of US English, as its medium date writes them. */
+const US_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
@@ -82,6 +84,7 @@ export function displayDate(value: unknown): string {
 export function mediumDate(value: unknown): string {
   const d = parseServerDate(value);
   if (!d) return '';
-  // A new formatter each time, as one made earlier keeps the zone it was made in.
-  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(d);
+  // The local-time getters follow the zone in force now (a formatter made once would
+  // keep the zone it was made in, and one made per entry costs a list of 1,000 about a second).
+  return `${US_MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }

@@ -59,6 +59,15 @@ export class NavProvider {
     return typeof page === 'string' ? this.loaderFor(page)() : page;
   }
 
+  /** Loads a screen's code ahead of its first push, so the tap that opens it waits for less. */
+  preload(page: PageName): void {
+    try {
+      void this.loaderFor(page)().catch(() => undefined);
+    } catch {
+      // Not registered: the push will say so.
+    }
+  }
+
   async push(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     try {
       const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);

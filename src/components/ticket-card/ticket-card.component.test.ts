@@ -4,13 +4,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../../core/history';
 import { TicketCardComponent } from './ticket-card.component';
 
-function render(ticket: TicketRecord, jackpot = false) {
+function open(ticket: TicketRecord, jackpot = false, expanded = true) {
   const fixture = TestBed.createComponent(TicketCardComponent);
   fixture.componentRef.setInput('ticket', ticket);
   fixture.componentRef.setInput('jackpot', jackpot);
+  fixture.componentRef.setInput('expanded', expanded);
   fixture.detectChanges();
-  return fixture.nativeElement as HTMLElement;
+  const expand = (value: boolean) => {
+    fixture.componentRef.setInput('expanded', value);
+    fixture.detectChanges();
+  };
+  return { el: fixture.nativeElement as HTMLElement, expand };
 }
+const render = (ticket: TicketRecord, jackpot = false) => open(ticket, jackpot).el;
 
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -63,6 +69,18 @@ describe('ticket card', () => {
   ])('%s shows %s', (_name, ticket, jackpot, amount) => {
     const el = render(ticket, jackpot);
     expect(text(el.querySelector('[data-testid=possible-winning]'))).toBe(amount);
+  });
+
+  it('builds its games the first time it opens and keeps them while closed', () => {
+    const { el, expand } = open({ submissionId: 'Z1', status: 'OPEN', bets: [{ fixtureId: 1 }, { fixtureId: 2 }] }, false, false);
+    expect(text(el.querySelector('.receipt'))).toBe('receipt: Z1');
+    expect(el.querySelectorAll('.bet, .possible')).toHaveLength(0);
+    expand(true);
+    const bets = [...el.querySelectorAll('.bet')];
+    expect(bets).toHaveLength(2);
+    expand(false);
+    expect([...el.querySelectorAll('.bet')]).toEqual(bets);
+    expect(el.querySelector('.expand-wrapper')?.classList).toContain('collapsed');
   });
 
   it('does not crash on a ticket with null fields', () => {

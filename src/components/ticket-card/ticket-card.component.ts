@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -7,6 +7,7 @@ import { JACKPOT_DEFAULT_WINNING, canExpand, resultLabel, type TicketRecord } fr
 import { formatAmount } from '../../core/amount';
 import { DisplayDatePipe } from '../../pipes/display-date.pipe';
 import { ExpandableComponent } from '../expandable/expandable.component';
+import { LabelsProvider } from '../../providers/labels.provider';
 
 /** One ticket of the history lists; a tap asks to open or close its games. */
 @Component({
@@ -36,6 +37,17 @@ export class TicketCardComponent {
   readonly tapped = output<TicketRecord>();
 
   readonly resultLabel = resultLabel;
+  private readonly labels = inject(LabelsProvider);
+  protected readonly receiptLabel = this.labels.label('receipt');
+  protected readonly statusLabel = this.labels.label('status');
+  /**
+   * The games are built the first time the card opens and kept after (closing
+   * only hides them): a long list of closed cards costs only their heads.
+   */
+  protected readonly built = linkedSignal<boolean, boolean>({
+    source: this.expanded,
+    computation: (open, previous) => open || !!previous?.value,
+  });
   protected readonly expandableTicket = computed(() => canExpand(this.ticket()));
   protected readonly amount = computed(() => {
     const value = this.ticket().possibleWinning;

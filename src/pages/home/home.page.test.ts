@@ -11,6 +11,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
+import { NO_PICK, PickMarks } from '../../components/fixture-row/pick-marks';
 import { memoryStore } from '../../testing/memory-store';
 
 const fixture = (fixtureId: number, gameDate: string) => ({
@@ -66,10 +67,11 @@ function setup({
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
       EventsProvider,
+      PickMarks,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, data, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
+  return { page, data, store, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -138,6 +140,20 @@ describe('home screen', () => {
     expect(complete).toHaveBeenCalled();
   });
 
+  it('one listener for the list: a tap on an option button picks that option of that row', async () => {
+    const { page, data } = setup();
+    await settle();
+    const row = document.createElement('div');
+    row.className = 'fixture-row';
+    row.setAttribute('data-fixture', '2');
+    row.innerHTML = '<div class="teams"><div class="team">H2</div></div><div class="options"><button class="option">1.5</button><button class="option"><b>3</b></button></div>';
+    page.optionTapped({ target: row.querySelectorAll('button.option b')[0] } as unknown as Event);
+    page.optionTapped({ target: row.querySelector('.team') } as unknown as Event);
+    await settle();
+    expect(Object.keys(data.get('betSlip') as object)).toEqual(['2']);
+    expect((data.get('betSlip') as Record<string, { optionId: number }>)['2']!.optionId).toBe(22);
+  });
+
   it('writes its own limits back each time it is shown, after the jackpot replaced them', async () => {
     const { page, data } = setup();
     await settle();
@@ -160,6 +176,24 @@ describe('home screen', () => {
     await page.addToBetSlip(f.options![1], f);
     expect(page.gameSlipCount()).toBe(0);
     expect(data.get('betSlip')).toEqual({});
+  });
+
+  it('marks a tapped option at once, and takes the mark back when the slip cannot be read', async () => {
+    const { page, store } = setup();
+    await settle();
+    const marks = TestBed.inject(PickMarks);
+    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
+    const picked = page.addToBetSlip(f.options![1], f);
+    expect(marks.of(3)()).toBe(32);
+    await picked;
+    expect(marks.of(3)()).toBe(32);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('store closed'));
+    const failed = page.addToBetSlip(f.options![0], f);
+    expect(marks.of(3)()).toBe(31);
+    await failed;
+    expect(marks.of(3)()).toBe(32);
+    expect(page.gameSlipCount()).toBe(1);
   });
 
   it('changing the game type stores an empty slip', async () => {
@@ -198,9 +232,13 @@ describe('home screen', () => {
     const [o] = page.gameFixtures().fixtures!['2026-12-26'];
     expect(page.isClosed(c)).toBe(true);
     expect(page.isClosed(o)).toBe(false);
-    await page.addToBetSlip(c.options![0], c);
+    const marks = TestBed.inject(PickMarks);
+    const refused = page.addToBetSlip(c.options![0], c);
+    expect(marks.of(4)()).not.toBe(41);
+    await refused;
     await page.addToBetSlip(o.options![0], o);
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['5']);
+    expect([marks.of(4)(), marks.of(5)()]).toEqual([NO_PICK, 51]);
 
     // Picked while it was open (say, an hour ago): another option is refused, the same one takes it back.
     const entry = { optionId: 41, value: 1.5, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '', fixtureId: 4 };

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
 import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord, VersionRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickInto } from '../../core/slip';
+import { makeSlipEntry, pickInto, pickOption } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
 import {
   canTap, closedFixtureIds, gameTypesFrom, groupByDate, isNewerVersion, isSaleClosed, stampFixtures, versionRecord,
@@ -18,6 +18,9 @@ import {
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
+import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
+import { PickMarks } from '../../components/fixture-row/pick-marks';
+import { progressiveCount } from '../../components/progressive-count';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -52,7 +55,8 @@ const PERMISSIONS_AGAIN = ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_ST
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureRowComponent],
+  providers: [PickMarks],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -68,6 +72,7 @@ export class HomePage implements OnDestroy {
   private readonly backButton = inject(BackButtonProvider);
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
+  private readonly marks = inject(PickMarks);
 
   readonly APPVERSION = this.config.appVersionCode;
   readonly gameActiveID = signal<number | string>(7);
@@ -143,6 +148,7 @@ export class HomePage implements OnDestroy {
 
   private takeSlip(slip: GameSlip): void {
     this.betSlip.set(slip);
+    this.marks.take(slip);
     this.gameSlipCount.set(Object.keys(slip).length);
   }
 
@@ -160,6 +166,43 @@ export class HomePage implements OnDestroy {
 
   isClosed(fixture: Fixture): boolean {
     return this.closedIds().has(String(fixture.fixtureId));
+  }
+
+  /** The shown fixtures by id, for the list's one tap listener. */
+  private readonly fixtureById = computed(() => {
+    const byId = new Map<string, Fixture>();
+    for (const list of Object.values(this.gameFixtures().fixtures ?? {})) {
+      for (const fixture of list) byId.set(String(fixture.fixtureId), fixture);
+    }
+    return byId;
+  });
+
+  /** The fixtures drawn so far, by date: a long list is drawn a screenful first, then step by step. */
+  private readonly drawnRows = progressiveCount(
+    computed(() => Object.values(this.gameFixtures().fixtures ?? {}).reduce((n, list) => n + list.length, 0)),
+  );
+  readonly shownFixtures = computed(() => {
+    const all = this.gameFixtures().fixtures ?? {};
+    let left = this.drawnRows();
+    const shown: { date: string; fixtures: Fixture[] }[] = [];
+    for (const date of this.gameFixturesKey()) {
+      if (left <= 0) break;
+      const list = all[date] ?? [];
+      shown.push({ date, fixtures: left >= list.length ? list : list.slice(0, left) });
+      left -= list.length;
+    }
+    return shown;
+  });
+
+  /** A tap anywhere in the fixtures block: a tap on an option button picks it. */
+  optionTapped(event: Event): void {
+    const button = (event.target as Element | null)?.closest?.('button.option');
+    const row = button?.closest('.fixture-row[data-fixture]');
+    if (!button || !row) return;
+    const fixture = this.fixtureById().get(row.getAttribute('data-fixture') ?? '');
+    // The buttons follow the fixture's options one for one.
+    const option = fixture?.options?.[[...row.querySelectorAll('button.option')].indexOf(button)];
+    if (fixture && option) void this.addToBetSlip(option, fixture);
   }
 
   isActiveType(type: GameType): boolean {
@@ -259,7 +302,18 @@ export class HomePage implements OnDestroy {
   }
 
   addToBetSlip(option: FixtureOption, fixture: Fixture): Promise<void> {
-    this.picking = this.picking.then(() => this.pick(option, fixture)).catch((err) => console.error('pick failed', err));
+    // The mark follows the finger: shown from the screen's copy at once, then set
+    // from the stored slip once it is read (the two differ only after a write elsewhere).
+    if (canTap(isSaleClosed(fixture.saleCloseTime), this.isPicked(fixture, option))) {
+      this.marks.take(pickOption(this.marks.shown, makeSlipEntry(option, { ...fixture, jackpotIdentity: '' })));
+    }
+    this.picking = this.picking
+      .then(() => this.pick(option, fixture))
+      .catch((err) => {
+        // Nothing changed: the marks show the slip again.
+        this.marks.take(this.betSlip());
+        console.error('pick failed', err);
+      });
     return this.picking;
   }
 
@@ -269,6 +323,7 @@ export class HomePage implements OnDestroy {
     if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
       // Closed since it was drawn: show it so, and take no new pick.
       this.clock.set(now);
+      this.marks.take(this.betSlip());
       return;
     }
     this.slipNotice.set('');

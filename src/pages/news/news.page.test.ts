@@ -24,7 +24,7 @@ function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }
       return fresh;
     }),
   };
-  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined) };
+  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined), preload: vi.fn() };
   const browser = { open: vi.fn(async (_url: string) => true) };
   const loading = { dismiss: vi.fn() };
   TestBed.configureTestingModule({
@@ -70,6 +70,16 @@ describe('news gate', () => {
     if (options.stored && !options.isPlayStore) expect(rest.getUserProfile).toHaveBeenCalledWith('0612345678');
     if (!pushed.length) expect(store.remove).not.toHaveBeenCalled();
     if (!options.isPlayStore) expect(loading.dismiss).toHaveBeenCalled();
+  });
+
+  it('one listener for the list: a tap inside an entry opens that entry, a tap beside the entries nothing', () => {
+    const { page, nav } = setup({ isPlayStore: true });
+    page.items.set([{ title: 'A' }, { title: 'B' }]);
+    const list = document.createElement('ul');
+    list.innerHTML = '<li class="news-entry" data-entry="0"><h2>A</h2></li><li class="news-entry" data-entry="1"><h2><b>B</b></h2></li>';
+    page.entryTapped({ target: list.querySelector('b') } as unknown as Event);
+    page.entryTapped({ target: list } as unknown as Event);
+    expect(nav.push.mock.calls).toEqual([['NewsDetailPage', { item: { title: 'B' } }]]);
   });
 
   it.each([

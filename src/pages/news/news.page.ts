@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { isSubscribed } from '../../core/numbers';
 import { LOAD_FAILED, replyEntries } from '../../core/replies';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
 import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
+import { progressiveCount } from '../../components/progressive-count';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider, isRefusal } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -44,6 +45,13 @@ export class NewsPage {
   /** The last load got no usable answer (the list shows what it held before). */
   readonly loadFailed = signal(false);
   readonly loadFailedText = LOAD_FAILED;
+  /** A long list is drawn a screenful first (then the start page's copy goes), the rest step by step. */
+  private readonly drawn = progressiveCount(computed(() => this.items().length));
+  readonly shownItems = computed(() => {
+    const items = this.items();
+    const n = this.drawn();
+    return n >= items.length ? items : items.slice(0, n);
+  });
   user: Record<string, unknown> = {};
   readonly introText = introText;
   readonly introIsCut = introIsCut;
@@ -84,7 +92,16 @@ export class NewsPage {
         if (item) this.itemTapped(new Event('click'), item);
       })
       .catch(() => this.loadFailed.set(true))
-      .finally(() => afterNextRender(() => dropStartFrame(), { injector: this.injector }));
+      .finally(() =>
+        afterNextRender(
+          () => {
+            dropStartFrame();
+            // The floating button's screen, loaded while the user reads.
+            if (!this.util.isPlayStore) setTimeout(() => this.nav.preload('HomePage'), 0);
+          },
+          { injector: this.injector },
+        ),
+      );
   }
 
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */
@@ -108,6 +125,13 @@ export class NewsPage {
   async logIn(): Promise<void> {
     await Promise.all([this.store.remove('userInfo'), this.store.remove('authCode'), this.store.remove('userAccount')]);
     void this.nav.push('LoginJoinPage');
+  }
+
+  /** One listener for the whole list: a tap (or Enter) on an entry opens its article. */
+  entryTapped(event: Event): void {
+    const entry = (event.target as Element | null)?.closest?.('li.news-entry[data-entry]');
+    const item = entry ? this.items()[Number(entry.getAttribute('data-entry'))] : undefined;
+    if (item) this.itemTapped(event, item);
   }
 
   itemTapped(_event: Event, item: NewsItem): void {

@@ -280,6 +280,15 @@ describe('history lists: tabs, returns and late replies', () => {
     expect(rest.postToUrl).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for its list once the records are read, while it slides in, not after', async () => {
+    const { page, rest } = setup('myplays');
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(rest.postToUrl).toHaveBeenCalledTimes(1));
+    expect(page.cssDisplay()).toBe('plays');
+    await page.ionViewDidEnter();
+    expect(rest.postToUrl).toHaveBeenCalledTimes(1);
+  });
+
   it('opens one ticket at a time across the lists, and never one that cannot expand', async () => {
     const { page, rest, show } = setup('myplays');
     rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: [{ submissionId: 'A' }, { submissionId: 'B' }, { submissionId: 'F', expandable: false }] });

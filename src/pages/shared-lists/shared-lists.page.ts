@@ -26,6 +26,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { progressiveCount } from '../../components/progressive-count';
 
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
@@ -57,6 +58,13 @@ export class SharedListsPage {
   readonly openTicket = signal<TicketRecord | null>(null);
   /** The tab last chosen between My Plays and Jackpot. */
   readonly tab = signal<'plays' | 'jackpot'>('plays');
+  /** Ticket cards drawn so far: a long list shows a screenful first, the rest step by step. */
+  readonly drawnCards = progressiveCount(computed(() => Math.max(this.plays().length, this.winnings().length, this.jackpot().length)));
+  drawn(tickets: TicketRecord[]): TicketRecord[] {
+    const n = this.drawnCards();
+    return n >= tickets.length ? tickets : tickets.slice(0, n);
+  }
+
   user: UserProfile = {};
   access: GrantReply | '' | null = '';
   /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
@@ -77,6 +85,8 @@ export class SharedListsPage {
 
   /** Both store reads of the latest "about to be shown"; fetches wait for them. */
   private reads: Promise<void> = Promise.resolve();
+  /** The parameter's area and its fetch, started as soon as the reads are done. */
+  private entering: Promise<void> = Promise.resolve();
   /** Counts fetches: a reply that is not the latest one's belongs to an area no longer shown. */
   private fetchSeq = 0;
 
@@ -92,13 +102,19 @@ export class SharedListsPage {
       this.access = auth;
       if (account && typeof account === 'object') this.user = account;
     });
+    // Ask first: the list's request leaves while the screen slides in, not after.
+    this.entering = this.reads.then(() => this.showOpenedArea());
   }
 
   async ionViewDidEnter(): Promise<void> {
     void this.store.get<GameSlip>('betSlip').then((slip) => {
       if (slip && typeof slip === 'object') this.gameSlipCount.set(Object.keys(slip).length);
     });
-    await this.reads;
+    await this.entering;
+  }
+
+  /** The area the navigation parameter selects, and its fetch. */
+  private async showOpenedArea(): Promise<void> {
     const { area, list } = areaFor(this.param());
     this.fetchSeq++;
     if (area === 'plays' || area === 'jackpot') this.tab.set(area);

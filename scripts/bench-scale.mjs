@@ -1,0 +1,384 @@
+// The scale part of npm run bench: how the home, My Plays and news screens
+// cope with long lists, each against a hand-written page (bench/plain-lists.html,
+// bench/plain-news.html) drawing the same rows in the same run. The list replies
+// are generated here and served at once (Playwright routes), the app's own files
+// come without delay (as from the phone) and the CPU is 4x slower, so the
+// figures are the screens' own work. It measures and reports only.
+
+export const SCALE_SIZES = {
+  home: [20, 100, 400, 1600],
+  plays: [10, 100, 1000],
+  news: [10, 100, 1000],
+};
+/** Pairs (app, page) per size: fewer at the largest sizes, where one load takes seconds. */
+const pairsFor = (n) => (n >= 1000 ? 2 : 3);
+const TAPS_PER_LOAD = 3;
+const BETS_PER_TICKET = 5;
+const FIXTURES_PER_DAY = 8;
+const CPU_SLOWDOWN = 4;
+
+const FIXTURE_PATH = '/application/games/fetch/game/fixture';
+const TICKETS_PATH = '/application/fetch/user/tickets';
+const NEWS_PATH = '/application/get/subscribers/news';
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return null;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round = (x, d = 0) => (x === null || x === undefined || !Number.isFinite(x) ? null : Number(x.toFixed(d)));
+const pad = (n) => String(n).padStart(2, '0');
+const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+// ---- generated replies ------------------------------------------------------------
+
+function fixturesReply(n) {
+  const today = new Date();
+  const fixtures = [];
+  for (let i = 0; i < n; i++) {
+    const day = new Date(today.getTime() + Math.floor(i / FIXTURES_PER_DAY) * 3600_000 * 2);
+    const id = 900_000 + i;
+    fixtures.push({
+      fixtureId: id,
+      gameDate: isoDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + Math.floor(i / FIXTURES_PER_DAY) % 7)),
+      competition: `League ${i % 12}`,
+      homeTeam: `Home team ${i}`,
+      homeTeamAbrv: `H${i}`,
+      awayTeam: `Away team ${i}`,
+      awayTeamAbrv: `A${i}`,
+      closeTime: `${isoDay(day)} 18:${pad(i % 60)}:00`,
+      saleCloseTime: `${isoDay(day)} 17:${pad(i % 60)}:00`,
+      options: ['1', 'X', '2'].map((title, k) => ({ optionId: id * 10 + k, title, value: (1.5 + ((i + k) % 9) / 4).toFixed(2) })),
+    });
+  }
+  // Grouped by date in reply order: the rows of one date come together.
+  fixtures.sort((a, b) => (a.gameDate < b.gameDate ? -1 : a.gameDate > b.gameDate ? 1 : a.fixtureId - b.fixtureId));
+  return {
+    status: 200,
+    responseObject: { title: '1X2', desc: 'Pick the outcome of each game.', options: ['1', 'X', '2'], minAmount: 1, minBets: 1, maxAmount: 1000, fixtures },
+  };
+}
+
+function ticketsReply(n) {
+  const tickets = [];
+  for (let i = 0; i < n; i++) {
+    tickets.push({
+      createdAt: `2026-12-${pad(1 + (i % 24))} 10:${pad(i % 60)}:00`,
+      submissionId: `R${100000 + i}`,
+      status: i % 5 === 0 ? 'WON' : 'PENDING',
+      possibleWinning: 120.5 + i,
+      bets: Array.from({ length: BETS_PER_TICKET }, (_, k) => ({
+        fixtureId: 700_000 + i * BETS_PER_TICKET + k,
+        closeTime: `2026-12-${pad(1 + (i % 24))} 18:00:00`,
+        competition: `League ${k}`,
+        gameType: '1X2',
+        homeTeam: `Home ${k}`,
+        awayTeam: `Away ${k}`,
+        choice: ['1', 'X', '2'][k % 3],
+        odd: '1.85',
+        result: k % 2 ? 'WINNER' : 'LOSER',
+      })),
+    });
+  }
+  return { status: 200, responseObject: tickets };
+}
+
+function newsReply(n) {
+  const items = [];
+  for (let i = 0; i < n; i++) {
+    items.push({
+      id: i + 1,
+      title: `News entry ${i + 1}: the league table after the weekend`,
+      intro: `<p>The <b>leaders</b> won again on Saturday, and the chasing pack is now ${i % 9} points behind.</p>`,
+      image: 'assets/imgs/logo-white.png',
+      date: `2026-12-${pad(1 + (i % 24))} 09:00:00`,
+      body: '<p>Full story.</p>',
+    });
+  }
+  return { status: 200, responseObject: items };
+}
+
+const served = { home: 20, plays: 10, news: 10 };
+const replies = new Map();
+const replyFor = (kind, n) => {
+  const key = `${kind}:${n}`;
+  if (!replies.has(key)) {
+    const make = kind === 'home' ? fixturesReply : kind === 'plays' ? ticketsReply : newsReply;
+    replies.set(key, JSON.stringify(make(n)));
+  }
+  return replies.get(key);
+};
+
+async function routeLists(context) {
+  const fulfil = (kind) => (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: replyFor(kind, served[kind]) });
+  await context.route((url) => url.pathname === FIXTURE_PATH, fulfil('home'));
+  await context.route((url) => url.pathname === TICKETS_PATH, fulfil('plays'));
+  await context.route((url) => url.pathname === NEWS_PATH, fulfil('news'));
+}
+
+// ---- one load -------------------------------------------------------------------------
+
+async function slowPhone(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
+async function waitForMarks(page, names, timeout = 90_000) {
+  await page.waitForFunction((ns) => ns.every((n) => n in (window.__bench?.marks ?? {})), names, { timeout, polling: 100 });
+  return marks(page);
+}
+const lastTapAt = (page) => page.evaluate(() => window.__bench.taps.at(-1)?.at ?? null);
+
+/** Elements, listeners and heap after a garbage collection. */
+async function footprint(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return {
+    heap: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null,
+    elements,
+    listeners: counters.jsEventListeners,
+  };
+}
+
+/** Taps spread over the list: pointerdown to the frame showing the mark. */
+async function markTaps(page, targets, done) {
+  const count = await targets.count();
+  const results = [];
+  for (let i = 0; i < TAPS_PER_LOAD && count; i++) {
+    const target = targets.nth(Math.min(count - 1, Math.floor(((i + 0.5) * count) / TAPS_PER_LOAD)));
+    await target.scrollIntoViewIfNeeded();
+    await sleep(200); // let the scroll settle before arming
+    await target.evaluate((el, kind) => {
+      const check = kind === 'open' ? () => el.getAttribute('aria-expanded') === 'true' : () => el.classList.contains('active');
+      window.__bench.pending = window.__bench.armMark(el, check);
+    }, done);
+    await target.tap();
+    const r = await page.evaluate(() => window.__bench.pending);
+    results.push(r.timeout || r.t0 === null ? null : round(r.painted - r.t0, 1));
+    // The app redraws the slip a second after a pick.
+    await sleep(1100);
+  }
+  return results;
+}
+
+/** What a tap shows: an option marked "active", a ticket card open. */
+const optionActive = 'active';
+const cardOpen = 'open';
+
+const noOverlay = (page) =>
+  page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert, ion-toast'), null, { polling: 200, timeout: 60_000 });
+
+/** The app: news screen, tap the floating button, the home screen's fixtures. */
+async function appHome(page, cdp, base, n) {
+  served.home = n;
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  await page.locator('page-news ion-fab-button').waitFor({ state: 'visible' });
+  await noOverlay(page);
+  await page.evaluate((last) => window.__bench.watch({
+    first: ['page-home .fixture-row[data-fixture]', 'visible'],
+    last: [`page-home .fixture-row[data-fixture="${last}"]`, 'attached'],
+  }), 900_000 + n - 1);
+  await page.locator('page-news ion-fab-button').tap();
+  const tapAt = await lastTapAt(page);
+  const m = await waitForMarks(page, ['first', 'last']);
+  const req = await page.evaluate((p) => window.__bench.requestStart(p), FIXTURE_PATH);
+  await noOverlay(page);
+  const taps = await markTaps(page, page.locator('page-home .fixture-row[data-fixture] button.option:not(.active)'), optionActive);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+}
+
+async function pageHome(page, cdp, base, n) {
+  served.home = n;
+  await page.goto(base + '/plain-lists.html?screen=home');
+  await page.evaluate((last) => window.__bench.watch({
+    first: ['.fixture-row[data-fixture]', 'visible'],
+    last: [`.fixture-row[data-fixture="${last}"]`, 'attached'],
+  }), 900_000 + n - 1);
+  await page.locator('#open').tap();
+  const tapAt = await lastTapAt(page);
+  const m = await waitForMarks(page, ['first', 'last']);
+  const req = await page.evaluate((p) => window.__bench.requestStart(p), FIXTURE_PATH);
+  const taps = await markTaps(page, page.locator('.fixture-row[data-fixture] button.option:not(.active)'), optionActive);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+}
+
+/** The app: home screen (20 fixtures), tap "My Plays" in the footer, the tickets. */
+async function appPlays(page, cdp, base, n) {
+  served.home = 20;
+  served.plays = n;
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  await page.locator('page-news ion-fab-button').waitFor({ state: 'visible' });
+  await noOverlay(page);
+  await page.locator('page-news ion-fab-button').tap();
+  await page.locator('page-home .fixture-row[data-fixture]').first().waitFor({ state: 'visible' });
+  await noOverlay(page);
+  await page.evaluate((last) => window.__bench.watch({
+    first: ['page-shared-lists .ticket-card[data-receipt]', 'visible'],
+    last: [`page-shared-lists .ticket-card[data-receipt="${last}"]`, 'attached'],
+  }), `R${100000 + n - 1}`);
+  await page.locator('page-home footer-menu .entry').nth(1).tap();
+  const tapAt = await lastTapAt(page);
+  const m = await waitForMarks(page, ['first', 'last']);
+  const req = await page.evaluate((p) => window.__bench.requestStart(p), TICKETS_PATH);
+  await noOverlay(page);
+  const taps = await markTaps(page, page.locator('page-shared-lists [data-area=plays] .ticket-card[data-receipt]'), cardOpen);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+}
+
+async function pagePlays(page, cdp, base, n) {
+  served.plays = n;
+  await page.goto(base + '/plain-lists.html?screen=plays');
+  await page.evaluate((last) => window.__bench.watch({
+    first: ['.ticket-card[data-receipt]', 'visible'],
+    last: [`.ticket-card[data-receipt="${last}"]`, 'attached'],
+  }), `R${100000 + n - 1}`);
+  await page.locator('#open').tap();
+  const tapAt = await lastTapAt(page);
+  const m = await waitForMarks(page, ['first', 'last']);
+  const req = await page.evaluate((p) => window.__bench.requestStart(p), TICKETS_PATH);
+  const taps = await markTaps(page, page.locator('.ticket-card[data-receipt]'), cardOpen);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+}
+
+/** The app's start: navigation to the first and last entry (the start script's and the news screen's own). */
+async function appNews(page, cdp, base, n) {
+  served.news = n;
+  await page.addInitScript((count) => {
+    window.__benchWatch = {
+      first: ['.news-entry', 'visible'],
+      last: [`.news-list > li:nth-child(${count})`, 'attached'],
+      ownFirst: ['page-news .news-entry', 'visible'],
+      ownLast: [`page-news .news-list > li:nth-child(${count})`, 'attached'],
+    };
+  }, n);
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  const m = await waitForMarks(page, ['first', 'last', 'ownFirst', 'ownLast']);
+  await noOverlay(page);
+  return { first: m.first, last: m.last, ownFirst: m.ownFirst, ownLast: m.ownLast, taps: [], ...(await footprint(page, cdp)) };
+}
+
+async function pageNews(page, cdp, base, n) {
+  served.news = n;
+  await page.addInitScript((count) => {
+    window.__benchWatch = { first: ['.news-entry', 'visible'], last: [`#news > li:nth-child(${count})`, 'attached'] };
+  }, n);
+  await page.goto(base + '/plain-news.html', { waitUntil: 'commit' });
+  const m = await waitForMarks(page, ['first', 'last']);
+  return { first: m.first, last: m.last, taps: [], ...(await footprint(page, cdp)) };
+}
+
+// ---- the run ---------------------------------------------------------------------------
+
+/**
+ * Runs the scale figures. `newContext()` gives { context, page, cdp } with the
+ * probe in place; `signIn(page, base)` signs the demo user in.
+ */
+export async function scaleFigures({ base, newContext, signIn, say }) {
+  const app = await newContext();
+  await routeLists(app.context);
+  await signIn(app.page, base);
+  await slowPhone(app.cdp);
+  const plain = await newContext();
+  await routeLists(plain.context);
+  await slowPhone(plain.cdp);
+  // A fresh page per news load: the watch list goes in before the page's own scripts.
+  const fresh = async (side) => {
+    const page = await side.context.newPage();
+    page.setDefaultTimeout(90_000);
+    const cdp = await side.context.newCDPSession(page);
+    await slowPhone(cdp);
+    return { page, cdp };
+  };
+
+  const screens = {
+    home: [appHome, pageHome],
+    plays: [appPlays, pagePlays],
+    news: [appNews, pageNews],
+  };
+  const out = {};
+  for (const [screen, [runApp, runPage]] of Object.entries(screens)) {
+    out[screen] = [];
+    for (const n of SCALE_SIZES[screen]) {
+      const loads = { app: [], page: [] };
+      for (let i = 0; i < pairsFor(n); i++) {
+        const order = i % 2 === 0 ? ['app', 'page'] : ['page', 'app'];
+        for (const side of order) {
+          let target = side === 'app' ? app : plain;
+          let own = null;
+          if (screen === 'news') target = own = await fresh(target);
+          const t = Date.now();
+          const r = await (side === 'app' ? runApp : runPage)(target.page, target.cdp, base, n);
+          say(`    ${screen} ${n} ${side}: first ${round(r.first)} ms, last ${round(r.last)} ms, taps [${r.taps.join(', ')}] (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+          if (own) await own.page.close();
+          loads[side].push(r);
+        }
+      }
+      const sum = (side) => {
+        const l = loads[side];
+        const pick = (k) => round(median(l.map((x) => x[k])), 1);
+        return {
+          firstMs: pick('first'),
+          lastMs: pick('last'),
+          ownFirstMs: pick('ownFirst'),
+          ownLastMs: pick('ownLast'),
+          requestMs: pick('request'),
+          tapMs: round(median(l.flatMap((x) => x.taps)), 1),
+          heapMB: round(median(l.map((x) => x.heap)) / 1024 / 1024, 1),
+          elements: median(l.map((x) => x.elements)),
+          listeners: median(l.map((x) => x.listeners)),
+          loads: l.map((x) => ({ ...x, first: round(x.first, 1), last: round(x.last, 1) })),
+        };
+      };
+      const a = sum('app');
+      const p = sum('page');
+      const ratio = (k) => (a[k] && p[k] ? round(a[k] / p[k], 2) : null);
+      const row = { n, pairs: pairsFor(n), app: a, page: p, ratio: { first: ratio('firstMs'), last: ratio('lastMs'), tap: ratio('tapMs'), heap: ratio('heapMB') } };
+      out[screen].push(row);
+      say(`  ${screen} ${n}: first ${a.firstMs}/${p.firstMs} ms (${row.ratio.first}), last ${a.lastMs}/${p.lastMs} ms (${row.ratio.last}), ` +
+        `tap ${a.tapMs}/${p.tapMs} ms, heap ${a.heapMB}/${p.heapMB} MB, elements ${a.elements}/${p.elements}, listeners ${a.listeners}/${p.listeners}` +
+        (a.requestMs !== null ? `, request after ${a.requestMs}/${p.requestMs} ms` : '') +
+        (screen === 'news' ? `, news screen's own list ${a.ownFirstMs}..${a.ownLastMs} ms` : ''));
+    }
+  }
+  await app.context.close();
+  await plain.context.close();
+  return {
+    note:
+      `CPU x${CPU_SLOWDOWN}, no network delay (files as from the phone), the list replies generated and served at once (Playwright routes). ` +
+      'home: tap on the news screen\'s floating button (page: its own button) to the first fixture row visible and the last row attached (checked each frame, before its paint); ' +
+      `option tap = pointerdown to the frame showing "active", ${TAPS_PER_LOAD} taps spread over the list per load. plays: from the home screen (20 fixtures), tap on the footer's "My Plays" to the first and last ticket card, ` +
+      `tickets of ${BETS_PER_TICKET} bets; tap = card tap to the frame showing it open (aria-expanded). news: navigation to the first entry visible and the last entry attached (first = whoever draws it, the start script or the screen; own = the news screen's list). ` +
+      'heap = JSHeapUsedSize after HeapProfiler.collectGarbage, listeners = Memory.getDOMCounters jsEventListeners, elements = document.getElementsByTagName("*") (shadow roots not counted). ' +
+      'Medians over the loads; 3 pairs per size, 2 at 1000 rows and more.',
+    ...out,
+  };
+}
+
+/** Lines for stdout. */
+export function scaleLines(scale) {
+  const lines = [];
+  for (const screen of ['home', 'plays', 'news']) {
+    for (const r of scale[screen] ?? []) {
+      const a = r.app;
+      const p = r.page;
+      lines.push([
+        `${screen} ${r.n}: first / last row, app vs page`,
+        `${a.firstMs}/${p.firstMs} ms (x${r.ratio.first}), ${a.lastMs}/${p.lastMs} ms (x${r.ratio.last})` +
+          (screen === 'news' ? `; own list ${a.ownFirstMs}/${a.ownLastMs} ms` : ''),
+      ]);
+      lines.push([
+        `  tap / heap / elements / listeners`,
+        `${a.tapMs ?? '-'}/${p.tapMs ?? '-'} ms, ${a.heapMB}/${p.heapMB} MB (x${r.ratio.heap}), ${a.elements}/${p.elements}, ${a.listeners}/${p.listeners}` +
+          (a.requestMs !== null ? `; request after ${a.requestMs}/${p.requestMs} ms` : ''),
+      ]);
+    }
+  }
+  return lines;
+}

@@ -1,0 +1,68 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fixture, GameSlip, SlipEntry } from '../../core/models';
+import { FixtureRowComponent } from './fixture-row.component';
+import { NO_PICK, PickMarks } from './pick-marks';
+
+const fixture = (fixtureId: number): Fixture => ({
+  fixtureId, homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`,
+  options: [{ optionId: fixtureId * 10 + 1, value: 1.5 }, { optionId: fixtureId * 10 + 2, value: 3 }],
+});
+const slip = (picks: Record<number, unknown>): GameSlip =>
+  Object.fromEntries(Object.entries(picks).map(([id, optionId]) => [id, { fixtureId: id, optionId } as unknown as SlipEntry]));
+
+@Component({
+  imports: [FixtureRowComponent],
+  providers: [PickMarks],
+  template: `@for (f of fixtures(); track f.fixtureId) { <div [fixtureRow]="f" [optionCount]="2"></div> }`,
+})
+class ListComponent {
+  readonly fixtures = signal([fixture(1), fixture(2), fixture(3)]);
+}
+
+function render() {
+  const host = TestBed.createComponent(ListComponent);
+  host.detectChanges();
+  const el = host.nativeElement as HTMLElement;
+  const marks = host.debugElement.injector.get(PickMarks);
+  const pressed = () =>
+    [...el.querySelectorAll('.fixture-row')].map((row) => [...row.querySelectorAll('button.option')].map((b) => b.getAttribute('aria-pressed')));
+  const take = (s: GameSlip) => {
+    marks.take(s);
+    host.detectChanges();
+  };
+  return { el, marks, pressed, take };
+}
+
+beforeEach(() => TestBed.resetTestingModule());
+
+describe('fixture rows and their picks', () => {
+  it('marks the picked option of each fixture, a numeric text matching its number', () => {
+    const { el, pressed, take } = render();
+    take(slip({ 1: 11, 3: '32' }));
+    expect(pressed()).toEqual([['true', 'false'], ['false', 'false'], ['false', 'true']]);
+    expect(el.querySelector('[data-fixture="3"] button.option.active')?.textContent).toBe('3');
+    take(slip({ 3: 31 }));
+    expect(pressed()).toEqual([['false', 'false'], ['false', 'false'], ['true', 'false']]);
+  });
+
+  it('a new slip touches only the fixtures whose pick changed', () => {
+    const { marks } = render();
+    marks.take(slip({ 1: 11, 2: 21 }));
+    const one = marks.of(1);
+    const two = marks.of(2);
+    const before = [one(), two()];
+    marks.take(slip({ 1: 11, 2: 22 }));
+    expect(marks.of(1)).toBe(one);
+    expect([before, [one(), two()]]).toEqual([[11, 21], [11, 22]]);
+    marks.take({});
+    expect([one(), two(), marks.of(99)()]).toEqual([NO_PICK, NO_PICK, NO_PICK]);
+  });
+
+  it('a fixture seen first after its pick starts marked', () => {
+    const marks = TestBed.runInInjectionContext(() => new PickMarks());
+    marks.take(slip({ 5: 51 }));
+    expect(marks.of(5)()).toBe(51);
+  });
+});

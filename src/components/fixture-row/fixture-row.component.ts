@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import type { Fixture, FixtureOption } from '../../core/models';
+import { looseEquals } from '../../core/numbers';
+import { NO_PICK, PickMarks } from './pick-marks';
+
+/**
+ * One fixture of the home screen: its teams and one button per option. The row
+ * reads only its own fixture's pick, so a pick redraws this row alone. Taps are
+ * handled by the list (one listener for all rows), from the buttons' data-option.
+ */
+@Component({
+  selector: '[fixtureRow]',
+  templateUrl: './fixture-row.component.html',
+  styleUrl: './fixture-row.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'fixture-row', '[class.closed]': 'closed()', '[attr.data-fixture]': 'fixture().fixtureId' },
+})
+export class FixtureRowComponent {
+  private readonly marks = inject(PickMarks);
+  readonly fixture = input.required<Fixture>({ alias: 'fixtureRow' });
+  /** The number of option headings, which sets the buttons' width class. */
+  readonly optionCount = input(0);
+  /** The fixture's sale has closed: said in words, and only its pick (if any) can still be tapped, to take it back. */
+  readonly closed = input(false);
+
+  private readonly picked = computed(() => this.marks.of(this.fixture().fixtureId)());
+
+  isPicked(option: FixtureOption): boolean {
+    const picked = this.picked();
+    return picked !== NO_PICK && looseEquals(picked, option.optionId);
+  }
+}

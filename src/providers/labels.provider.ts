@@ -1,0 +1,25 @@
+import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * Translations as signals shared by the whole app: a long list reads one signal
+ * per label instead of running a translate pipe (and its subscriptions) per row.
+ * Each follows language changes, as the pipe does.
+ */
+@Injectable({ providedIn: 'root' })
+export class LabelsProvider {
+  private readonly translate = inject(TranslateService);
+  private readonly labels = new Map<string, Signal<string>>();
+
+  label(key: string): Signal<string> {
+    let label = this.labels.get(key);
+    if (!label) {
+      const value = signal(key);
+      // Kept for the app's lifetime: one subscription per key, not per row.
+      this.translate.stream(key).subscribe((text: unknown) => value.set(typeof text === 'string' ? text : key));
+      label = value.asReadonly();
+      this.labels.set(key, label);
+    }
+    return label;
+  }
+}
