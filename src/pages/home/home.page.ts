@@ -8,12 +8,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
-import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord, VersionRecord } from '../../core/models';
+import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickInto, pickOption } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
 import {
-  canTap, closedFixtureIds, gameTypesFrom, groupByDate, isNewerVersion, isSaleClosed, stampFixtures, versionRecord,
+  canTap, closedFixtureIds, gameTypesFrom, groupByDate, isSaleClosed, stampFixtures,
 } from '../../core/fixtures';
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
@@ -22,8 +22,6 @@ import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.co
 import { PickMarks } from '../../components/fixture-row/pick-marks';
 import { progressiveCount } from '../../components/progressive-count';
 import { BackButtonProvider } from '../../providers/back-button.provider';
-import { AppExitProvider } from '../../providers/device/app-exit.provider';
-import { BrowserProvider } from '../../providers/device/browser.provider';
 import { FileDownloadProvider } from '../../providers/device/file-download.provider';
 import { PermissionsProvider } from '../../providers/device/permissions.provider';
 import { EventsProvider } from '../../providers/events.provider';
@@ -32,6 +30,9 @@ import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.p
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
+import { AppUpdate } from './app-update';
+import { askHomePermissions } from './home-permissions';
+import { ExitConfirm } from './exit-confirm';
 
 interface FixturesBlock {
   name?: string | null;
@@ -44,9 +45,6 @@ interface FixturesBlock {
 export const SLIP_EMPTIED_NOTICE = 'Your game slip was emptied: a slip holds the picks of one game type only.';
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
-
-const PERMISSIONS_FIRST = ['CAMERA', 'CALL_PHONE', 'READ_PHONE_STATE', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'GET_ACCOUNTS', 'ACCESS_NETWORK_STATE', 'INTERNET'];
-const PERMISSIONS_AGAIN = ['CAMERA', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', 'GET_ACCOUNTS', 'ACCESS_NETWORK_STATE', 'INTERNET'];
 
 /** Game types, fixtures and picks. */
 @Component({
@@ -66,15 +64,16 @@ export class HomePage implements OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly util = inject(UtilProvider);
-  private readonly browser = inject(BrowserProvider);
   private readonly files = inject(FileDownloadProvider);
-  private readonly appExit = inject(AppExitProvider);
   private readonly backButton = inject(BackButtonProvider);
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
   private readonly marks = inject(PickMarks);
 
-  readonly APPVERSION = this.config.appVersionCode;
+  /** The version check and its download alert. */
+  readonly update = new AppUpdate();
+  /** What the hardware back button does here. */
+  readonly exit = new ExitConfirm();
   readonly gameActiveID = signal<number | string>(7);
   readonly gameTypes = signal<GameType[]>([]);
   readonly gameFixtures = signal<FixturesBlock>({});
@@ -99,10 +98,6 @@ export class HomePage implements OnDestroy {
     closedFixtureIds(Object.values(this.gameFixtures().fixtures ?? {}).flat(), this.clock()));
   /** A short word after a change of game type emptied the slip; goes with the next pick. */
   readonly slipNotice = signal('');
-  appVerst: VersionRecord | Record<string, never> = {};
-  sshowDownload = false;
-  readyExit = false;
-  confirmActive = false;
 
   private loading?: LoadingHandle;
   /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
@@ -115,7 +110,7 @@ export class HomePage implements OnDestroy {
   constructor() {
     addIcons({ arrowDown, personOutline });
     lazyElements.refresher();
-    if (!this.util.isEmulated) void this.askPermissions();
+    if (!this.util.isEmulated) void askHomePermissions(this.permissions);
     this.getData();
     void this.readSlip().then(() => this.events.publish('user:login'));
     this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => void this.readSlip({ emptyWhenNone: true }));
@@ -130,20 +125,12 @@ export class HomePage implements OnDestroy {
   ionViewWillEnter(): void {
     this.clock.set(new Date());
     if (this.limits) void this.store.set('minSettings', this.limits);
-    this.getAppVersionSettings();
-    this.backButton.register(() => this.onBackButton());
+    this.update.getAppVersionSettings();
+    this.backButton.register(() => this.exit.onBackButton());
   }
 
   ionViewDidEnter(): void {
     void this.readSlip().then(() => this.events.publish('user:login'));
-  }
-
-  private async askPermissions(): Promise<void> {
-    await this.permissions.request(PERMISSIONS_FIRST);
-    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
-      if (!(await this.permissions.check(name))) await this.permissions.request([name]);
-    }
-    await this.permissions.request(PERMISSIONS_AGAIN);
   }
 
   private takeSlip(slip: GameSlip): void {
@@ -293,7 +280,7 @@ export class HomePage implements OnDestroy {
   }
 
   changeGameType(type: GameType): void {
-    if (this.sshowDownload) this.getAppVersionSettings();
+    this.update.askAgain();
     this.slipNotice.set(this.gameSlipCount() > 0 ? SLIP_EMPTIED_NOTICE : '');
     void this.store.set('betSlip', {});
     this.takeSlip({});
@@ -318,7 +305,7 @@ export class HomePage implements OnDestroy {
   }
 
   private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
-    if (this.sshowDownload) this.getAppVersionSettings();
+    this.update.askAgain();
     const now = new Date();
     if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
       // Closed since it was drawn: show it so, and take no new pick.
@@ -360,62 +347,5 @@ export class HomePage implements OnDestroy {
 
   settings(): void {
     void this.nav.push('ProfilePage');
-  }
-
-  getAppVersionSettings(): void {
-    this.rest
-      .postToUrl<{ responseObject?: { required?: any } }>('/application/fetch/app/version', '', FORM_HEADERS)
-      .then((reply) => {
-        const required = reply?.responseObject?.required;
-        this.appVerst = versionRecord(required ?? {});
-        if (isNewerVersion(this.APPVERSION, required?.number)) {
-          this.sshowDownload = true;
-          void this.showAlertUpdateAlert(required.number);
-        }
-      })
-      .catch(() => undefined);
-  }
-
-  showAlertUpdateAlert(version: unknown): Promise<unknown> {
-    return this.ui.alert({
-      header: 'Update Available!',
-      message: 'Found new update ' + version + ' please update before using the app.',
-      backdropDismiss: false,
-      buttons: [{ text: 'Download', handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
-    });
-  }
-
-  private async onBackButton(): Promise<void> {
-    if (!(await this.nav.hasActive())) return this.nav.pop();
-    if (this.confirmActive) return;
-    if ((await this.nav.activeName()) !== 'HomePage') return this.nav.pop();
-    if (!this.readyExit) {
-      this.readyExit = true;
-      return;
-    }
-    this.confirmActive = true;
-    void this.showConfirm();
-  }
-
-  async showConfirm(): Promise<void> {
-    let closing = false;
-    const alert = await this.ui.alert({
-      header: 'Exit App?',
-      message: 'Press Close to exit the app. Cancel to continue with Zarvo Plays',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Close', handler: () => { closing = true; void this.appExit.exit(); } },
-      ],
-    });
-    // However the alert goes away (Cancel, a tap beside it, the back button), the screen must not stay locked.
-    void alert?.onDidDismiss().then(() => {
-      if (closing) return;
-      this.confirmActive = false;
-      this.readyExit = false;
-    });
-    if (!alert) {
-      this.confirmActive = false;
-      this.readyExit = false;
-    }
   }
 }
