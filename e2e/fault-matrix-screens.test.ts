@@ -7,7 +7,7 @@ import { expect } from './harness/fixtures';
 import { NOT_REACHED, NO_ANSWER, closeAlert, failed, faultMatrix, holds, messages, retryLoad, saysLoadFailed, type Fault, type Row, type Tools } from './helpers/fault-matrix';
 import { historyScreen, newUser } from './helpers/history';
 import { JACKPOT_FETCH_PATH, JACKPOT_TICKET_PATH, jackpotScreen, openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
-import { openFixtures, openHome, openSignIn, openSlip, pick, screen, signIn, slipMenu, stored } from './helpers/play';
+import { openFixtures, openHome, openSignIn, openSlip, pick, playAgain, screen, signIn, slipMenu, stored } from './helpers/play';
 import { createUser, openProfile, profileScreen, systemAlert } from './helpers/wallet';
 
 const loginScreen = (page: Page) => screen(page, 'page-login-join');
@@ -71,12 +71,7 @@ const jackpotRows: Row[] = [
       await expect(slipMenu(page).locator('.slip-pick').first()).toBeVisible();
     },
     message: async (page) => void (await jackpotRefused(page)),
-    async recovers(page) {
-      const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
-      if (await sent.count()) return;
-      await slipMenu(page).locator('.slip-play').click();
-      await expect(sent).toBeVisible();
-    },
+    recovers: playAgain,
     mutates: true,
   },
 ];

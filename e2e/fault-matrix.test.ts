@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './harness/fixtures';
 import { NO_ANSWER, NOT_REACHED, failed, faultMatrix, retryLoad, saysLoadFailed, type Row } from './helpers/fault-matrix';
-import { AMINA, homeLoaded, openFixtures, openSignIn, openSlip, pick, slipMenu, stored, typeCredentials } from './helpers/play';
+import { AMINA, homeLoaded, openFixtures, openSignIn, openSlip, pick, playAgain, slipMenu, stored, typeCredentials } from './helpers/play';
 import { NEWS_PATH, PROFILE_PATH, screen } from './helpers/startup';
 
 /** Picks two open fixtures of game type 7 on the home screen. */
@@ -166,12 +166,7 @@ const ROWS: Row[] = [
       if (!(await failed(slipMenu(page).locator('.slip-message'), sent))) return;
       if (NO_ANSWER.has(fault)) await expect(slipMenu(page).locator('.slip-message').first()).toContainText(NOT_REACHED);
     },
-    async recovers(page) {
-      const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
-      if (await sent.count()) return;
-      await slipMenu(page).locator('.slip-play').click();
-      await expect(sent).toBeVisible();
-    },
+    recovers: playAgain,
     // The ticket is stored once the request reaches the service.
     mutates: true,
   },

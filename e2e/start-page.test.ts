@@ -1,6 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { policyReports, serveHostileNews } from './helpers/hostile-news';
 import { NEWS_PATH, screen } from './helpers/startup';
+
+/** Holds the application's script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('start page', () => {
   test('shows the news before the app has loaded, under its content policy, and hands them over without a second request', async ({ page }) => {
@@ -14,12 +26,7 @@ test.describe('start page', () => {
       if (new URL(r.url()).pathname === NEWS_PATH) newsRequests.push(r.url());
     });
     // Hold the application's script back until the start page has drawn the list.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
 
     // Not "load": that waits for the held script.
     await page.goto('/', { waitUntil: 'commit' });
@@ -43,12 +50,7 @@ test.describe('start page', () => {
   test('draws hostile markup as text or not at all, with nothing run and nothing reported', async ({ page }) => {
     const reports = policyReports(page);
     await serveHostileNews(page);
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
 
     await page.goto('/', { waitUntil: 'commit' });
     const entry = page.locator('#start-frame li.news-entry').nth(1);

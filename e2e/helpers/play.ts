@@ -205,3 +205,11 @@ export async function alertTitled(page: Page, title: string): Promise<Locator> {
   await expect(alert).toBeVisible();
   return alert;
 }
+
+/** Once a fault has ended: unless the play already went through, the same press sends it. */
+export async function playAgain(page: Page): Promise<void> {
+  const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
+  if (await sent.count()) return;
+  await slipMenu(page).locator('.slip-play').click();
+  await expect(sent).toBeVisible();
+}
