@@ -38,7 +38,9 @@
   const take = (list) => Object.assign(extra, list || {});
 
   // Checked once per frame, before that frame is painted.
+  let quiet = false;
   const frame = () => {
+    if (quiet) return;
     const now = performance.now();
     let pending = false;
     take(window.__benchWatch);
@@ -82,6 +84,11 @@
     }
   };
 
+  // Ends the per-frame watches (a run that times its own marks need not pay for them).
+  bench.quiet = () => {
+    quiet = true;
+  };
+
   // When each request of interest left (Resource Timing start), by path.
   bench.requestStart = (path) => {
     const hit = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path);
@@ -118,6 +125,51 @@
    * pointerdown's timeStamp on that button.
    */
   bench.armOption = (button, timeoutMs = 5000) => bench.armMark(button, () => button.classList.contains('active'), timeoutMs);
+
+  /**
+   * Arms a measurement of a screen change: t0 is the next pointerdown's timeStamp;
+   * resolves once the last element matching `selector` is shown and the screen
+   * holding it has finished its transition (no running animation on it, every
+   * other screen of the stack hidden), with the end of the frame that shows it.
+   * `content` is the first frame the element was shown, mid-transition or not.
+   */
+  bench.armScreen = (selector, timeoutMs = 15000) =>
+    new Promise((resolve) => {
+      let t0 = null;
+      let content = null;
+      const down = (e) => {
+        if (t0 === null) t0 = e.timeStamp;
+      };
+      window.addEventListener('pointerdown', down, true);
+      const started = performance.now();
+      const settled = (el) => {
+        const screen = el.closest('.ion-page');
+        if (!screen) return true;
+        if (screen.getAnimations().some((a) => a.playState === 'running')) return false;
+        const nav = screen.parentElement;
+        return [...nav.children].every((s) => s === screen || !s.classList.contains('ion-page') || s.classList.contains('ion-page-hidden'));
+      };
+      const check = () => {
+        const now = performance.now();
+        if (now - started > timeoutMs) {
+          window.removeEventListener('pointerdown', down, true);
+          resolve({ t0, content, timeout: true });
+          return;
+        }
+        const all = t0 === null ? [] : document.querySelectorAll(selector);
+        const el = all[all.length - 1];
+        if (el && shown(el)) {
+          if (content === null) content = now;
+          if (settled(el)) {
+            window.removeEventListener('pointerdown', down, true);
+            void afterNextFrame().then((painted) => resolve({ t0, content, settled: now, painted }));
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
 
   /** The same for any mark: `done()` tells when the element shows it (class or attribute). */
   bench.armMark = (button, shows, timeoutMs = 5000) =>

@@ -34,7 +34,7 @@ const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDa
 
 // ---- generated replies ------------------------------------------------------------
 
-function fixturesReply(n) {
+export function fixturesReply(n) {
   const today = new Date();
   const fixtures = [];
   for (let i = 0; i < n; i++) {
@@ -61,7 +61,7 @@ function fixturesReply(n) {
   };
 }
 
-function ticketsReply(n) {
+export function ticketsReply(n) {
   const tickets = [];
   for (let i = 0; i < n; i++) {
     tickets.push({

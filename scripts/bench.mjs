@@ -7,6 +7,7 @@
 //   ZARVO_BENCH_BUILD=.. a finished web build to measure instead (e.g. a copy of an
 //                        earlier one, to compare two builds in the same hour)
 //   npm run bench -- scale   only the long-list figures (bench-scale.mjs)
+//   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,13 +16,16 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
 import { scaleFigures, scaleLines } from './bench-scale.mjs';
+import { footerFigures, footerLines } from './bench-footer.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
 const { root } = lib;
 const STATIC_DIR = process.env.ZARVO_BENCH_BUILD || lib.browserDir('full');
 const ONLY_SCALE = process.argv.includes('scale');
+const ONLY_FOOTER = process.argv.includes('footer');
 const REPORT = join(root, 'reports', 'bench.json');
 const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
+const FOOTER_REPORT = join(root, 'reports', 'bench-footer.json');
 const CHROMIUM = lib.findChromium();
 if (!CHROMIUM) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -29,7 +33,7 @@ const RUN_LIMIT_MS = 15 * 60_000;
 const PAIRS = 5;
 const PLAIN_PAGE = 'plain-news.html';
 /** Hand-written pages served beside index.html. */
-const PLAIN_PAGES = [PLAIN_PAGE, 'plain-lists.html'];
+const PLAIN_PAGES = [PLAIN_PAGE, 'plain-lists.html', 'plain-footer.html'];
 const HOME_LOADS = 3;
 const OPTION_TAPS = 20;
 const SESSION_TAPS = 60;
@@ -461,6 +465,19 @@ async function main() {
     say('long lists: home, My Plays and news at several sizes, each against a hand-written page');
     return scaleFigures({ base, newContext, signIn, say });
   };
+  const footerRun = async () => {
+    say('footer screen changes: home, My Plays, Jackpot, Profile in a row, against a hand-written page');
+    return footerFigures({ base, newContext, signIn, say, user: DEMO.mobile });
+  };
+  if (ONLY_FOOTER) {
+    const footer = await footerRun();
+    const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, footer, runSeconds: round((Date.now() - started) / 1000, 1) };
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(FOOTER_REPORT, JSON.stringify(report, null, 2) + '\n');
+    printRows(footerLines(footer), `CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}, footer screen changes (app / hand-written page)`);
+    console.log(`\n[bench] written ${FOOTER_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
+    return;
+  }
   if (ONLY_SCALE) {
     const scale = await scaleRun();
     const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, scale, runSeconds: round((Date.now() - started) / 1000, 1) };
@@ -494,6 +511,7 @@ async function main() {
   const session = await longSession(page, cdp);
   await context.close();
   const scale = await scaleRun();
+  const footer = await footerRun();
 
   // The middle load by time to the news (its JS list is the one reported).
   const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
@@ -556,6 +574,7 @@ async function main() {
       ...session,
     },
     scale,
+    footer,
     runSeconds: round((Date.now() - started) / 1000, 1),
   };
 
@@ -592,6 +611,7 @@ async function main() {
   ];
   printRows(rows, `Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
   printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
+  printRows(footerLines(footer), 'Footer screen changes, CPU x4 (app / hand-written page)');
   console.log(`\n[bench] written ${REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
 }
 

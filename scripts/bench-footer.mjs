@@ -1,0 +1,222 @@
+// The footer part of npm run bench: screen changes in a row, signed in as the demo
+// subscriber (home "predict" -> "My Plays" -> "Jackpot" -> Profile -> "predict" ...),
+// each timed from the tap to the frame that shows the new screen's first content
+// with its transition over, against a hand-written page (bench/plain-footer.html)
+// that swaps the same four screens' content under a bottom bar. The fixtures and
+// tickets replies are generated and served at once (Playwright routes), the jackpot
+// and the profile come from the local sandbox; no network delay, CPU 4x slower. It
+// measures and reports only.
+import { fixturesReply, ticketsReply } from './bench-scale.mjs';
+
+const CHANGES = 40;
+/** Changes of the app afterwards under the CPU profiler (not in the figures). */
+const PROFILED = 8;
+/** Changes per round; the rounds of the app and the page alternate. */
+const ROUND = 20;
+const FIXTURES = 20;
+const TICKETS = 10;
+const CPU_SLOWDOWN = 4;
+const FIXTURE_PATH = '/application/games/fetch/game/fixture';
+const TICKETS_PATH = '/application/fetch/user/tickets';
+/** A person reads a screen before the next tap. */
+const PAUSE_MS = 300;
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return null;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round = (x, d = 0) => (x === null || x === undefined || !Number.isFinite(x) ? null : Number(x.toFixed(d)));
+const MB = (b) => round(b / 1024 / 1024, 1);
+
+// The app's screens: the newest of each kind is the last child of the navigation.
+const top = (tag) => `#main-nav > ${tag}:last-child`;
+const footerEntry = (tag, n) => `${top(tag)} footer-menu .entry >> nth=${n}`;
+/** Each change: where the tap is and what the new screen shows first. */
+const APP_CHANGES = [
+  { name: 'home -> My Plays', tap: footerEntry('page-home', 1), content: `${top('page-shared-lists')} .ticket-card[data-receipt]` },
+  { name: 'My Plays -> Jackpot', tap: footerEntry('page-shared-lists', 3), content: `${top('page-jackpot')} .fixture-row[data-fixture]` },
+  { name: 'Jackpot -> Profile', tap: `${top('page-jackpot')} ion-header ion-buttons[slot=end] ion-button`, content: `${top('page-profile')} .profile-panel .first-name` },
+  { name: 'Profile -> home', tap: footerEntry('page-profile', 4), content: `${top('page-home')} .fixture-row[data-fixture]` },
+];
+const PAGE_CHANGES = [
+  { tap: 'nav [data-go=plays]', content: 'section[data-screen=plays] .ticket-card[data-receipt]' },
+  { tap: 'nav [data-go=jackpot]', content: 'section[data-screen=jackpot] .fixture-row[data-fixture]' },
+  { tap: '#profile', content: 'section[data-screen=profile] .first-name' },
+  { tap: 'nav [data-go=home]', content: 'section[data-screen=home] .fixture-row[data-fixture]' },
+];
+
+async function routeLists(context) {
+  const fixtures = JSON.stringify(fixturesReply(FIXTURES));
+  const tickets = JSON.stringify(ticketsReply(TICKETS));
+  const fulfil = (body) => (route) => route.fulfill({ status: 200, contentType: 'application/json', body });
+  await context.route((url) => url.pathname === FIXTURE_PATH, fulfil(fixtures));
+  await context.route((url) => url.pathname === TICKETS_PATH, fulfil(tickets));
+}
+
+async function slowPhone(cdp) {
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+const noOverlay = (page) =>
+  page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert, ion-toast'), null, { polling: 100, timeout: 60_000 });
+
+/** Elements, listeners, screens on the stack and heap after a garbage collection. */
+async function footprint(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const dom = await page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    screens: document.querySelectorAll('#main-nav > .ion-page').length,
+  }));
+  return { heapMB: MB(metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0), listeners: counters.jsEventListeners, ...dom };
+}
+
+/** `count` changes from where the side stands, cycling through its four; returns the timings. */
+async function changes(side, list, from, count) {
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const k = (from + i) % list.length;
+    const c = list[k];
+    await side.page.evaluate((sel) => {
+      window.__bench.pendingScreen = window.__bench.armScreen(sel);
+    }, c.content);
+    await side.page.locator(c.tap).tap();
+    const r = await side.page.evaluate(() => window.__bench.pendingScreen);
+    if (r.timeout || r.t0 === null) throw new Error(`screen change ${k} did not show ${c.content} (t0 ${r.t0})`);
+    out.push({ change: k, ms: round(r.painted - r.t0, 1), contentMs: round(r.content - r.t0, 1) });
+    await noOverlay(side.page);
+    await sleep(PAUSE_MS);
+  }
+  return out;
+}
+
+/** Self time by function over a CPU profile, the largest first. */
+function selfTimes(profile, topN = 12) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  // Native calls (no script of their own) count for the nearest script up the stack.
+  const scriptOf = (id) => {
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const url = byId.get(at).callFrame.url;
+      if (url) return url.startsWith('http') ? url.split('/').pop() : url;
+    }
+    return null;
+  };
+  const dt = new Map();
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map();
+  const byFile = new Map();
+  for (const [id, us] of dt) {
+    const f = byId.get(id).callFrame;
+    if (f.functionName === '(idle)') continue;
+    const file = f.url ? f.url.split('/').pop() : '';
+    const key = `${f.functionName || '(anonymous)'} ${file}${f.url ? `:${f.lineNumber + 1}` : ''}`.trim();
+    byName.set(key, (byName.get(key) ?? 0) + us);
+    const where = f.functionName.startsWith('(') ? f.functionName : scriptOf(id) || '(probe, Playwright)';
+    byFile.set(where, (byFile.get(where) ?? 0) + us);
+  }
+  const total = [...byName.values()].reduce((a, b) => a + b, 0);
+  return {
+    totalMs: round(total / 1000),
+    byFile: [...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([file, us]) => ({ file, ms: round(us / 1000) })),
+    top: [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, topN).map(([fn, us]) => ({ fn, ms: round(us / 1000) })),
+  };
+}
+
+/**
+ * Runs the footer figures. `newContext()` gives { context, page, cdp } with the
+ * probe in place; `signIn(page, base)` signs the demo user in; `user` is its mobile.
+ */
+export async function footerFigures({ base, newContext, signIn, say, user }) {
+  const app = await newContext();
+  await routeLists(app.context);
+  await signIn(app.page, base);
+  await slowPhone(app.cdp);
+  await app.page.goto(base + '/', { waitUntil: 'commit' });
+  await app.page.locator('page-news ion-fab-button').waitFor({ state: 'visible' });
+  await noOverlay(app.page);
+  await app.page.locator('page-news ion-fab-button').tap();
+  await app.page.locator(`${top('page-home')} .fixture-row[data-fixture]`).first().waitFor({ state: 'visible' });
+  await noOverlay(app.page);
+  await sleep(1000);
+
+  const plain = await newContext();
+  await routeLists(plain.context);
+  await slowPhone(plain.cdp);
+  await plain.page.goto(`${base}/plain-footer.html?user=${encodeURIComponent(user)}`);
+  await plain.page.locator('nav [data-go=home]').tap();
+  await plain.page.locator('section[data-screen=home] .fixture-row').first().waitFor({ state: 'visible' });
+
+  // The probe's standing watches (the news, the sign-in form) would look at every frame.
+  for (const side of [app, plain]) await side.page.evaluate(() => window.__bench.quiet());
+  const before = { app: await footprint(app.page, app.cdp), page: await footprint(plain.page, plain.cdp) };
+  const runs = { app: [], page: [] };
+  const order = ['app', 'page', 'page', 'app'];
+  for (const name of order) {
+    const side = name === 'app' ? app : plain;
+    const done = runs[name].length;
+    const count = Math.min(ROUND, CHANGES - done);
+    if (!count) continue;
+    const t = Date.now();
+    const got = await changes(side, name === 'app' ? APP_CHANGES : PAGE_CHANGES, done, count);
+    runs[name].push(...got);
+    say(`    footer ${name}: ${count} changes, median ${median(got.map((x) => x.ms))} ms (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+  }
+  await sleep(1000);
+  const after = { app: await footprint(app.page, app.cdp), page: await footprint(plain.page, plain.cdp) };
+  // Then a few more changes of the app under the CPU profiler, not counted above.
+  await app.cdp.send('Profiler.enable');
+  await app.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await app.cdp.send('Profiler.start');
+  const profiledRuns = await changes(app, APP_CHANGES, CHANGES, PROFILED);
+  const profile = { changes: PROFILED, medianMs: median(profiledRuns.map((x) => x.ms)), ...selfTimes((await app.cdp.send('Profiler.stop')).profile) };
+  await app.context.close();
+  await plain.context.close();
+
+  const per = APP_CHANGES.map((c, k) => {
+    const a = median(runs.app.filter((x) => x.change === k).map((x) => x.ms));
+    const p = median(runs.page.filter((x) => x.change === k).map((x) => x.ms));
+    const aContent = median(runs.app.filter((x) => x.change === k).map((x) => x.contentMs));
+    return { change: c.name, appMs: round(a, 1), pageMs: round(p, 1), ratio: a && p ? round(a / p, 2) : null, appContentMs: round(aContent, 1) };
+  });
+  const all = (side, k = 'ms') => round(median(runs[side].map((x) => x[k])), 1);
+  const total = { appMs: all('app'), pageMs: all('page'), appContentMs: all('app', 'contentMs') };
+  total.ratio = total.appMs && total.pageMs ? round(total.appMs / total.pageMs, 2) : null;
+  return {
+    note:
+      `CPU x${CPU_SLOWDOWN}, no network delay; fixtures (${FIXTURES}) and tickets (${TICKETS} of 5 bets) generated and served at once (Playwright routes), jackpot and profile from the local sandbox. ` +
+      `${CHANGES} changes per side in rounds of ${ROUND} (app, page, page, app), cycling home -> My Plays -> Jackpot -> Profile (the Profile button of the jackpot screen's title bar: the footer has no Profile entry) -> home, ${PAUSE_MS} ms and no overlay between taps. ` +
+      'ms = pointerdown timeStamp to the end of the frame after the new screen\'s first content element is shown and its transition is over (no running animation on the screen, the screens under it hidden); ' +
+      'contentMs = to the first frame that content was shown (mid-transition). The page (bench/plain-footer.html) has no transition. ' +
+      'heap = JSHeapUsedSize after HeapProfiler.collectGarbage; elements = document.getElementsByTagName("*"); listeners = Memory.getDOMCounters jsEventListeners. ' +
+      `profile = self time by function over ${PROFILED} further changes of the app under the CPU profiler (sampling 0.5 ms; not in the figures).`,
+    changes: CHANGES,
+    perChange: per,
+    all: total,
+    before,
+    after,
+    profile,
+    runs,
+  };
+}
+
+/** Lines for stdout. */
+export function footerLines(f) {
+  const lines = f.perChange.map((c) => [`${c.change}: app / page`, `${c.appMs}/${c.pageMs} ms (x${c.ratio}); app content shown at ${c.appContentMs} ms`]);
+  lines.push([`all ${f.changes} changes: app / page`, `${f.all.appMs}/${f.all.pageMs} ms (x${f.all.ratio}); app content shown at ${f.all.appContentMs} ms`]);
+  for (const side of ['app', 'page']) {
+    const b = f.before[side];
+    const a = f.after[side];
+    lines.push([`  ${side}: heap / elements / listeners`, `${b.heapMB} -> ${a.heapMB} MB, ${b.elements} -> ${a.elements}, ${b.listeners} -> ${a.listeners}` + (side === 'app' ? `; screens ${b.screens} -> ${a.screens}` : '')]);
+  }
+  for (const t of f.profile?.byFile ?? []) lines.push([`  profile by file (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.file}`]);
+  for (const t of f.profile?.top ?? []) lines.push([`  profile (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.fn}`]);
+  return lines;
+}
