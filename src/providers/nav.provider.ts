@@ -68,10 +68,11 @@ export class NavProvider {
     }
   }
 
-  async push(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+  /** `animated: false` changes screens at once, as a bottom bar's entries do; pushes animate otherwise. */
+  async push(page: PageName | Type<unknown>, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<void> {
     try {
       const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
-      await nav.push(component, params ?? null);
+      await nav.push(component, params ?? null, options);
       // One push adds one screen, so dropping the bottom one keeps the depth.
       if (await nav.getByIndex(MAX_STACK_DEPTH)) await nav.removeIndex(0, 1, { animated: false });
     } catch (err) {

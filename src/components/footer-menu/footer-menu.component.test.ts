@@ -4,15 +4,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavProvider } from '../../providers/nav.provider';
 import { FooterMenuComponent } from './footer-menu.component';
 
+const AT_ONCE = { animated: false };
+
 describe('footer menu', () => {
   it.each([
-    ['goToNews', ['NewsPage']],
-    ['goToPrevPlays', ['SharedListsPage', { param: 'myplays' }]],
-    ['goToJackpot', ['JackpotPage', { param: 'jackpot' }]],
-    ['goToHome', ['HomePage']],
-    ['goToProfile', ['ProfilePage']],
-    ['goToWinnings', ['SharedListsPage', { param: 'mywinnings' }]],
-  ] as const)('%s pushes a new screen, every time', (operation, pushed) => {
+    ['goToNews', ['NewsPage', undefined, AT_ONCE]],
+    ['goToPrevPlays', ['SharedListsPage', { param: 'myplays' }, AT_ONCE]],
+    ['goToJackpot', ['JackpotPage', { param: 'jackpot' }, AT_ONCE]],
+    ['goToHome', ['HomePage', undefined, AT_ONCE]],
+    ['goToProfile', ['ProfilePage', undefined, AT_ONCE]],
+    ['goToWinnings', ['SharedListsPage', { param: 'mywinnings' }, AT_ONCE]],
+  ] as const)('%s pushes a new screen at once, every time', (operation, pushed) => {
     const nav = { push: vi.fn() };
     TestBed.configureTestingModule({
       providers: [{ provide: NavProvider, useValue: nav }, { provide: MenuController, useValue: { toggle: vi.fn() } }],

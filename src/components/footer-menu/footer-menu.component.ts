@@ -3,7 +3,7 @@ import { IonIcon, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, albumsOutline, footballOutline, gameControllerOutline, homeOutline } from 'ionicons/icons';
-import { NavProvider } from '../../providers/nav.provider';
+import { NavProvider, type PageName } from '../../providers/nav.provider';
 import { lazyElements } from '../lazy-elements';
 
 /** The bottom bar of the main screens. Every entry but "Slip" pushes a new screen. */
@@ -24,12 +24,20 @@ export class FooterMenuComponent {
     addIcons({ homeOutline, footballOutline, addCircleOutline, albumsOutline, gameControllerOutline });
   }
 
+  /**
+   * A bottom bar's entry changes the screen at once, without the push transition:
+   * on a slow phone that animation was half the time of every change.
+   */
+  private switchTo(page: PageName, params?: Record<string, unknown>): void {
+    void this.nav.push(page, params, { animated: false });
+  }
+
   goToNews(): void {
-    void this.nav.push('NewsPage');
+    this.switchTo('NewsPage');
   }
 
   goToPrevPlays(): void {
-    void this.nav.push('SharedListsPage', { param: 'myplays' });
+    this.switchTo('SharedListsPage', { param: 'myplays' });
   }
 
   toggleCircularMenu(): void {
@@ -37,18 +45,18 @@ export class FooterMenuComponent {
   }
 
   goToJackpot(): void {
-    void this.nav.push('JackpotPage', { param: 'jackpot' });
+    this.switchTo('JackpotPage', { param: 'jackpot' });
   }
 
   goToHome(): void {
-    void this.nav.push('HomePage');
+    this.switchTo('HomePage');
   }
 
   goToProfile(): void {
-    void this.nav.push('ProfilePage');
+    this.switchTo('ProfilePage');
   }
 
   goToWinnings(): void {
-    void this.nav.push('SharedListsPage', { param: 'mywinnings' });
+    this.switchTo('SharedListsPage', { param: 'mywinnings' });
   }
 }
