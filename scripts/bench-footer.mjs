@@ -6,6 +6,7 @@
 // tickets replies are generated and served at once (Playwright routes), the jackpot
 // and the profile come from the local sandbox; no network delay, CPU 4x slower. It
 // measures and reports only.
+import { median, round, sleep, slowCpuOnly } from './bench-figures.mjs';
 import { fixturesReply, ticketsReply } from './bench-scale.mjs';
 
 const CHANGES = 40;
@@ -21,14 +22,6 @@ const TICKETS_PATH = '/application/fetch/user/tickets';
 /** A person reads a screen before the next tap. */
 const PAUSE_MS = 300;
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const median = (xs) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return null;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const round = (x, d = 0) => (x === null || x === undefined || !Number.isFinite(x) ? null : Number(x.toFixed(d)));
 const MB = (b) => round(b / 1024 / 1024, 1);
 
 // The app's screens: the newest of each kind is the last child of the navigation.
@@ -54,11 +47,6 @@ async function routeLists(context) {
   const fulfil = (body) => (route) => route.fulfill({ status: 200, contentType: 'application/json', body });
   await context.route((url) => url.pathname === FIXTURE_PATH, fulfil(fixtures));
   await context.route((url) => url.pathname === TICKETS_PATH, fulfil(tickets));
-}
-
-async function slowPhone(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 const noOverlay = (page) =>
@@ -138,7 +126,7 @@ export async function footerFigures({ base, newContext, signIn, say, user }) {
   const app = await newContext();
   await routeLists(app.context);
   await signIn(app.page, base);
-  await slowPhone(app.cdp);
+  await slowCpuOnly(app.cdp, CPU_SLOWDOWN);
   await app.page.goto(base + '/', { waitUntil: 'commit' });
   await app.page.locator('page-news ion-fab-button').waitFor({ state: 'visible' });
   await noOverlay(app.page);
@@ -149,7 +137,7 @@ export async function footerFigures({ base, newContext, signIn, say, user }) {
 
   const plain = await newContext();
   await routeLists(plain.context);
-  await slowPhone(plain.cdp);
+  await slowCpuOnly(plain.cdp, CPU_SLOWDOWN);
   await plain.page.goto(`${base}/plain-footer.html?user=${encodeURIComponent(user)}`);
   await plain.page.locator('nav [data-go=home]').tap();
   await plain.page.locator('section[data-screen=home] .fixture-row').first().waitFor({ state: 'visible' });

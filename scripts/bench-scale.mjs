@@ -4,6 +4,7 @@
 // are generated here and served at once (Playwright routes), the app's own files
 // come without delay (as from the phone) and the CPU is 4x slower, so the
 // figures are the screens' own work. It measures and reports only.
+import { median, round, sleep, slowCpuOnly } from './bench-figures.mjs';
 
 export const SCALE_SIZES = {
   home: [20, 100, 400, 1600],
@@ -21,14 +22,6 @@ const FIXTURE_PATH = '/application/games/fetch/game/fixture';
 const TICKETS_PATH = '/application/fetch/user/tickets';
 const NEWS_PATH = '/application/get/subscribers/news';
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const median = (xs) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return null;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const round = (x, d = 0) => (x === null || x === undefined || !Number.isFinite(x) ? null : Number(x.toFixed(d)));
 const pad = (n) => String(n).padStart(2, '0');
 const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -120,11 +113,6 @@ async function routeLists(context) {
 }
 
 // ---- one load -------------------------------------------------------------------------
-
-async function slowPhone(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
 
 const marks = (page) => page.evaluate(() => ({ ...window.__bench.marks }));
 async function waitForMarks(page, names, timeout = 90_000) {
@@ -284,16 +272,16 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
   const app = await newContext();
   await routeLists(app.context);
   await signIn(app.page, base);
-  await slowPhone(app.cdp);
+  await slowCpuOnly(app.cdp, CPU_SLOWDOWN);
   const plain = await newContext();
   await routeLists(plain.context);
-  await slowPhone(plain.cdp);
+  await slowCpuOnly(plain.cdp, CPU_SLOWDOWN);
   // A fresh page per news load: the watch list goes in before the page's own scripts.
   const fresh = async (side) => {
     const page = await side.context.newPage();
     page.setDefaultTimeout(90_000);
     const cdp = await side.context.newCDPSession(page);
-    await slowPhone(cdp);
+    await slowCpuOnly(cdp, CPU_SLOWDOWN);
     return { page, cdp };
   };
 

@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
 import { scaleFigures, scaleLines } from './bench-scale.mjs';
 import { footerFigures, footerLines } from './bench-footer.mjs';
+import { median, round, sleep } from './bench-figures.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
 const { root } = lib;
@@ -51,7 +52,6 @@ const CPU_SLOWDOWN = 4;
 const BACKEND_PATHS = ['/application/*', '/rest/*', '/authenticate*', '/media/*'];
 
 const say = (msg) => console.log(`[bench] ${msg}`);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // ---- cleanup, also on failure and on Ctrl-C ----------------------------------
 
@@ -142,19 +142,12 @@ async function fixturesOfType7(base) {
 
 // ---- figures --------------------------------------------------------------------
 
-const median = (xs) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return null;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 /** Nearest-rank percentile. */
 const percentile = (xs, p) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!s.length) return null;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 };
-const round = (x, digits = 0) => (x === null || x === undefined || !Number.isFinite(x) ? null : Number(x.toFixed(digits)));
 const kB = (bytes) => (bytes === null || bytes === undefined ? 'n/a' : `${(bytes / 1024).toFixed(1)} kB`);
 const ms = (x) => (x === null || x === undefined ? 'n/a' : `${Math.round(x)} ms`);
 const MB = (bytes) => (bytes === null || bytes === undefined ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
