@@ -88,6 +88,19 @@ export class Limiter {
   }
 }
 
+/**
+ * One attempt for a mobile number from a client address, limited on both: the
+ * longer wait of the two when either must wait (nothing counted), else 0 once the
+ * attempt is counted on both.
+ */
+export function attemptOnBoth(byNumber: Limiter, byAddress: Limiter, number: string, address: string, nowMs: number): number {
+  const wait = Math.max(byNumber.waitMs(number, nowMs), byAddress.waitMs(address, nowMs));
+  if (wait > 0) return wait;
+  byNumber.hit(number, nowMs);
+  byAddress.hit(address, nowMs);
+  return 0;
+}
+
 /** "45 seconds", "15 minutes": how long to wait, rounded up. */
 export function waitText(ms: number): string {
   const s = Math.ceil(ms / 1000);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { waitText } from '../limits';
+import { attemptOnBoth, waitText } from '../limits';
 
 // Limits on SMS codes, per mobile number and per client address: how many may be sent, and how many
 // wrong ones may be typed, before the number or address waits. Each check counts the attempt.
@@ -8,23 +8,15 @@ import { waitText } from '../limits';
 /** Null when a code may be sent to `local` now (and counts it), else the refusal. */
 export function codeRequestRefusal(ctx: Context, request: FastifyRequest, local: string): string | null {
   const { codeRequestsByNumber, codeRequestsByAddress } = ctx.limits;
-  const nowMs = ctx.now().getTime();
-  const wait = Math.max(codeRequestsByNumber.waitMs(local, nowMs), codeRequestsByAddress.waitMs(request.ip, nowMs));
-  if (wait > 0) return `Too many codes requested. Try again in ${waitText(wait)}`;
-  codeRequestsByNumber.hit(local, nowMs);
-  codeRequestsByAddress.hit(request.ip, nowMs);
-  return null;
+  const wait = attemptOnBoth(codeRequestsByNumber, codeRequestsByAddress, local, request.ip, ctx.now().getTime());
+  return wait > 0 ? `Too many codes requested. Try again in ${waitText(wait)}` : null;
 }
 
 /** Null when a code for `local` may be tried now (and counts the try), else the refusal. */
 export function codeGuessRefusal(ctx: Context, request: FastifyRequest, local: string): string | null {
   const { codeGuessesByNumber, codeGuessesByAddress } = ctx.limits;
-  const nowMs = ctx.now().getTime();
-  const wait = Math.max(codeGuessesByNumber.waitMs(local, nowMs), codeGuessesByAddress.waitMs(request.ip, nowMs));
-  if (wait > 0) return `Too many wrong codes. Try again in ${waitText(wait)}`;
-  codeGuessesByNumber.hit(local, nowMs);
-  codeGuessesByAddress.hit(request.ip, nowMs);
-  return null;
+  const wait = attemptOnBoth(codeGuessesByNumber, codeGuessesByAddress, local, request.ip, ctx.now().getTime());
+  return wait > 0 ? `Too many wrong codes. Try again in ${waitText(wait)}` : null;
 }
 
 /** The try was the right code: it does not count against the number or the address. */

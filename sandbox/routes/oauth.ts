@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CLIENT_ID, checkToken, clientAuthorized, issueTokens, revokeFamilyOf, revokeToken, verifyPassword } from '../auth';
 import type { Context } from '../context';
 import { fieldsOf, text } from '../http';
-import { waitText } from '../limits';
+import { attemptOnBoth, waitText } from '../limits';
 import { findUser, localNumber, userById } from '../users';
 
 function oauthError(reply: FastifyReply, code: number, error: string, description: string) {
@@ -35,15 +35,12 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
       // parallel guesses cannot all slip in before the first one is counted.
       const { signInByNumber, signInByAddress } = ctx.limits;
       const numberKey = localNumber(username) ?? username.slice(0, 40);
-      const nowMs = ctx.now().getTime();
-      const wait = Math.max(signInByNumber.waitMs(numberKey, nowMs), signInByAddress.waitMs(request.ip, nowMs));
+      const wait = attemptOnBoth(signInByNumber, signInByAddress, numberKey, request.ip, ctx.now().getTime());
       if (wait > 0) {
         const description = `Too many failed sign-ins. Try again in ${waitText(wait)}`;
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         return reply.code(200).send({ error: 'invalid_grant', error_description: description, desc: description });
       }
-      signInByNumber.hit(numberKey, nowMs);
-      signInByAddress.hit(request.ip, nowMs);
       const user = findUser(db, username);
       // Verify even for an unknown user so both cases take the same time.
       const good = await verifyPassword(password, user?.password_hash);
