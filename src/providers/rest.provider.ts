@@ -24,7 +24,6 @@ export interface RestError {
   status: number;
   body: string;
 }
-export type RestFailure = RestError;
 
 const failure = (kind: FailureKind, reason: string, status = 0, body = ''): RestError => ({ kind, reason, status, body });
 
@@ -77,6 +76,12 @@ function oauthCode(text: string): string | undefined {
 
 function errorCode(e: unknown): string | undefined {
   return isRestError(e) ? oauthCode(e.body) : undefined;
+}
+
+/** "HTTP 400 (invalid_grant)": the status and error code of a failure, all of it that may go to a log line. */
+export function failureSummary(err: unknown): string {
+  const code = errorCode(err);
+  return `HTTP ${isRestError(err) ? err.status : 0}${code ? ` (${code})` : ''}`;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);

@@ -2,7 +2,7 @@ import { inject, signal, type Signal } from '@angular/core';
 import { isGrantSuccess } from '../../core/login-rules';
 import type { Credentials, Envelope, GrantReply, UserProfile } from '../../core/models';
 import { NO_MOBILE, isAcceptedReply, passwordChangeBody, passwordGrantBody, replyReason, storedMobile, validatePasswordChange } from '../../core/wallet';
-import { CLIENT_ID, RestProvider, isRefusal, type RestFailure } from '../../providers/rest.provider';
+import { CLIENT_ID, RestProvider, failureSummary, isRefusal } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
@@ -16,18 +16,6 @@ export interface PasswordHost {
   readonly user: Signal<UserProfile>;
   /** The token record read when the screen was shown, or the empty text. */
   readonly access: GrantReply | '';
-}
-
-/** HTTP status and error code of a failure: all of it that may go to the log. */
-function failureSummary(err: RestFailure): string {
-  const status = typeof (err as { status?: unknown }).status === 'number' ? (err as { status: number }).status : 0;
-  let code = '';
-  try {
-    code = String(JSON.parse((err as { body?: string }).body ?? '')?.error ?? '');
-  } catch {
-    /* no readable body */
-  }
-  return `HTTP ${status}${code ? ` (${code})` : ''}`;
 }
 
 /**
@@ -93,7 +81,7 @@ export class PasswordChange {
         );
       } catch (err) {
         // The body holds both passwords and the address the token: neither goes to the log.
-        console.warn(`password change failed: ${failureSummary(err as RestFailure)}`);
+        console.warn(`password change failed: ${failureSummary(err)}`);
         return this.say(isRefusal(err) ? CHANGE_REFUSED : CHANGE_FAILED);
       }
       if (!isAcceptedReply(reply)) return this.say(replyReason(reply, 'The password could not be changed.'));
