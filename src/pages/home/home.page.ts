@@ -93,9 +93,10 @@ export class HomePage implements OnDestroy {
   readonly sliderImages = signal<SliderItem[]>([]);
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
   readonly clock = signal(new Date());
+  /** Every fixture of the game type, in the order of its dates. */
+  private readonly allFixtures = computed(() => Object.values(this.gameFixtures().fixtures ?? {}).flat());
   /** The ids of the shown fixtures whose sale has closed. */
-  readonly closedIds = computed(() =>
-    closedFixtureIds(Object.values(this.gameFixtures().fixtures ?? {}).flat(), this.clock()));
+  readonly closedIds = computed(() => closedFixtureIds(this.allFixtures(), this.clock()));
   /** A short word after a change of game type emptied the slip; goes with the next pick. */
   readonly slipNotice = signal('');
 
@@ -156,18 +157,10 @@ export class HomePage implements OnDestroy {
   }
 
   /** The shown fixtures by id, for the list's one tap listener. */
-  private readonly fixtureById = computed(() => {
-    const byId = new Map<string, Fixture>();
-    for (const list of Object.values(this.gameFixtures().fixtures ?? {})) {
-      for (const fixture of list) byId.set(String(fixture.fixtureId), fixture);
-    }
-    return byId;
-  });
+  private readonly fixtureById = computed(() => new Map(this.allFixtures().map((f) => [String(f.fixtureId), f])));
 
   /** The fixtures drawn so far, by date: a long list is drawn a screenful first, then step by step. */
-  private readonly drawnRows = progressiveCount(
-    computed(() => Object.values(this.gameFixtures().fixtures ?? {}).reduce((n, list) => n + list.length, 0)),
-  );
+  private readonly drawnRows = progressiveCount(computed(() => this.allFixtures().length));
   readonly shownFixtures = computed(() => {
     const all = this.gameFixtures().fixtures ?? {};
     let left = this.drawnRows();
