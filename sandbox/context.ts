@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from './db';
 import type { LimitSettings, Limits } from './limits';
 
@@ -40,3 +41,10 @@ export interface Context {
   /** A problem worth the operator's eye that the server carries on past (a payment that failed). */
   warn: (line: string) => void;
 }
+
+/**
+ * A group of routes, registered as a plugin of its own with the context as its option. Its handlers
+ * are typed from the schemas it declares; it sees the server's hooks and error handler, and what it
+ * adds (hooks, decorators) stays inside it.
+ */
+export type RouteGroup = FastifyPluginAsyncTypebox<{ ctx: Context }>;

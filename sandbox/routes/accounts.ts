@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { localDateTime } from '../dates';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
@@ -45,7 +44,7 @@ function isBirthDate(text: string, today: Date): boolean {
 
 const MAX_TEXT = 100;
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export const accountRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const codeSettings = () => ({
     ttlSeconds: ctx.settings.smsCodeTtlSeconds,
@@ -54,7 +53,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request) => {
-    const body = request.body as Static<typeof CreateBody>;
+    const { body } = request;
     const mobile = body.mobile.trim();
     const name = body.firstname.trim();
     const lastName = (body.lastname ?? '').trim();
@@ -101,7 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request) => {
-    const { username, token } = request.body as Static<typeof VerifyBody>;
+    const { username, token } = request.body;
     const local = localNumber(username.trim());
     if (!local) return refuse('No account with this mobile number');
     const limited = codeGuessRefusal(ctx, request, local);
@@ -116,4 +115,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
     return ok(profileOf(userById(db, user.id)!), 'Account verified');
   });
-}
+};

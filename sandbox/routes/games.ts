@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { fixtureRecords, fixturesInWindow, gameType } from '../catalog';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { dayOffset, localDate, parseClientDate } from '../dates';
 import { fieldsOf, ok, refuse, wholeNumber } from '../http';
 import { openJackpot } from '../jackpot';
 
 const MAX_LIMIT = 500;
 
-export function gameRoutes(app: FastifyInstance, ctx: Context): void {
+export const gameRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.post('/application/games/fetch/gametype', async () => {
@@ -66,4 +65,4 @@ export function gameRoutes(app: FastifyInstance, ctx: Context): void {
       reserves: fixtureRecords(db, open.reserves),
     });
   });
-}
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { CLIENT_ID, checkToken, clientAuthorized, issueTokens, revokeFamilyOf, revokeToken, verifyPassword } from '../auth';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { fieldsOf, text } from '../http';
 import { attemptOnBoth, waitText } from '../limits';
 import { findUser, localNumber, userById } from '../users';
@@ -9,7 +9,7 @@ function oauthError(reply: FastifyReply, code: number, error: string, descriptio
   return reply.code(code).send({ error, error_description: description });
 }
 
-export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
+export const oauthRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const tokenSettings = () => ({
     accessTtlSeconds: ctx.settings.accessTtlSeconds,
@@ -75,4 +75,4 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!grant) return oauthError(reply, 400, 'invalid_request', 'Missing grant_type');
     return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
-}
+};

@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { fieldsOf, ok, refuse, text } from '../http';
 import { waitText } from '../limits';
+import { settleDueCredits } from '../mobile-money';
 import { findUser, profileOf } from '../users';
 
-export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+export const profileRoutes: RouteGroup = async (app, { ctx }) => {
   // No token: the client fetches the profile by the number it knows, in any of its forms. Anyone may
   // ask about any number (see README, risks), so each address may ask only so often.
   app.post('/application/fetch/user/profile', async (request, reply) => {
+    // A profile read right after a payment's due moment already sees the payment.
+    settleDueCredits(ctx);
     const nowMs = ctx.now().getTime();
     const wait = ctx.limits.profileByAddress.waitMs(request.ip, nowMs);
     if (wait > 0) {
@@ -20,4 +22,4 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const user = findUser(ctx.db, username);
     return user ? ok(profileOf(user)) : refuse('User not found');
   });
-}
+};

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, type UserRow } from '../users';
@@ -13,7 +13,7 @@ const UpdateBody = Type.Object({ username: Type.String(), token: Type.String(), 
 
 const UNKNOWN_USER = 'No account with this mobile number';
 
-export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
+export const recoveryRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const codeSettings = () => ({
     ttlSeconds: ctx.settings.smsCodeTtlSeconds,
@@ -37,7 +37,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   app.post('/application/request/password/recovery/token', { schema: { body: RequestBody } }, async (request) => {
-    const { username } = request.body as Static<typeof RequestBody>;
+    const { username } = request.body;
     const local = localNumber(username.trim());
     if (!local) return refuse(UNKNOWN_USER);
     const limited = codeRequestRefusal(ctx, request, local);
@@ -50,13 +50,13 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/application/process/password/recovery', { schema: { body: ProcessBody } }, async (request) => {
-    const { username, token } = request.body as Static<typeof ProcessBody>;
+    const { username, token } = request.body;
     const result = checked(request, username, token);
     return 'reason' in result ? refuse(result.reason) : ok(null, 'Token accepted');
   });
 
   app.post('/application/update/password/recovery', { schema: { body: UpdateBody } }, async (request) => {
-    const { username, token, password } = request.body as Static<typeof UpdateBody>;
+    const { username, token, password } = request.body;
     if (!passwordAcceptable(password)) return refuse(PASSWORD_REFUSAL);
     const result = checked(request, username, token);
     if ('reason' in result) return refuse(result.reason);
@@ -71,4 +71,4 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
     if (!changed) return refuse(CODE_REASONS.used);
     return ok(null, 'Password changed');
   });
-}
+};
