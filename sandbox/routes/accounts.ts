@@ -5,7 +5,7 @@ import { localDateTime } from '../dates';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, mobileOf, profileOf, usernameOf, userById } from '../users';
-import { codeGuessRefusal, codeGuessRight, codeRequestRefusal } from './code-guard';
+import { codeGuessRefusal, codeGuessRight, codeRequestRefusal, rateRefused } from './code-guard';
 
 /** The provinces an account may name, spelled as the client offers them. */
 export const PROVINCES: readonly string[] = [
@@ -52,7 +52,7 @@ export const accountRoutes: RouteGroup = async (app, { ctx }) => {
     key: ctx.settings.codeKey,
   });
 
-  app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request) => {
+  app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request, reply) => {
     const { body } = request;
     const mobile = body.mobile.trim();
     const name = body.firstname.trim();
@@ -69,7 +69,7 @@ export const accountRoutes: RouteGroup = async (app, { ctx }) => {
     if (existing?.verified) return refuse('An account with this mobile number already exists. Please log in');
     // Each sign-up texts a code: the same limits as any code request.
     const limited = codeRequestRefusal(ctx, request, local);
-    if (limited) return refuse(limited);
+    if (limited) return rateRefused(reply, limited);
     const hash = await hashPasswordAsync(body.password);
     const created = localDateTime(ctx.now());
     const userId = db.transaction((): number | null => {
@@ -99,12 +99,12 @@ export const accountRoutes: RouteGroup = async (app, { ctx }) => {
     return ok(profileOf(userById(db, userId)!), 'Account created. Enter the code sent to your phone');
   });
 
-  app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request) => {
+  app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request, reply) => {
     const { username, token } = request.body;
     const local = localNumber(username.trim());
     if (!local) return refuse('No account with this mobile number');
     const limited = codeGuessRefusal(ctx, request, local);
-    if (limited) return refuse(limited);
+    if (limited) return rateRefused(reply, limited);
     const user = findUser(db, local);
     if (!user) return refuse('No account with this mobile number');
     if (!/^\d{4}$/.test(token.trim())) return refuse(CODE_REASONS.wrong);

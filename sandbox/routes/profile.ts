@@ -1,5 +1,5 @@
 import type { RouteGroup } from '../context';
-import { fieldsOf, ok, refuse, text } from '../http';
+import { fieldsOf, ok, refuse, text, tooMany } from '../http';
 import { waitText } from '../limits';
 import { settleDueCredits } from '../mobile-money';
 import { findUser, profileOf } from '../users';
@@ -12,10 +12,7 @@ export const profileRoutes: RouteGroup = async (app, { ctx }) => {
     settleDueCredits(ctx);
     const nowMs = ctx.now().getTime();
     const wait = ctx.limits.profileByAddress.waitMs(request.ip, nowMs);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      return refuse(`Too many profile requests. Try again in ${waitText(wait)}`);
-    }
+    if (wait > 0) return tooMany(reply, wait, refuse(`Too many profile requests. Try again in ${waitText(wait)}`));
     ctx.limits.profileByAddress.hit(request.ip, nowMs);
     const username = text(fieldsOf(request.body), 'username')?.trim();
     if (!username) return refuse('username is required');
