@@ -14,6 +14,8 @@ export interface Context {
     refreshTtlSeconds: number;
     newestVersion: number;
     fixturesPerType: number;
+    /** Hours a fixture stays in the fixtures list after its sale closed. */
+    closedFixtureHours: number;
     /** What the jackpot endpoints see: the open jackpot, none, or the open one without its reserve games. */
     jackpotReply: JackpotReply;
     /** Seconds until a mobile-money payment is confirmed by the simulated operator. */

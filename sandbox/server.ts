@@ -38,6 +38,8 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   newestVersion?: number;
   fixturesPerType?: number;
+  /** Hours a fixture stays in the fixtures list after its sale closed (3). */
+  closedFixtureHours?: number;
   /** 'none' answers the jackpot fetch without a jackpot; 'no-reserves' leaves its reserve games out. */
   jackpotReply?: Context['settings']['jackpotReply'];
   /** Seconds until a mobile-money payment confirms itself (5 by default). */
@@ -146,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
+    closedFixtureHours: options.closedFixtureHours ?? 3,
     jackpotReply: options.jackpotReply ?? 'open',
     mobileMoneyConfirmSeconds: options.mobileMoneyConfirmSeconds ?? 5,
     testControls: options.testControls ?? false,

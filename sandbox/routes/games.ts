@@ -1,6 +1,6 @@
 import { fixtureRecords, fixturesInWindow, gameType } from '../catalog';
 import type { RouteGroup } from '../context';
-import { dayOffset, localDate, parseClientDate } from '../dates';
+import { dayOffset, localDate, localDateTime, parseClientDate } from '../dates';
 import { fieldsOf, ok, refuse, wholeNumber } from '../http';
 import { openJackpot } from '../jackpot';
 
@@ -36,6 +36,8 @@ export const gameRoutes: RouteGroup = async (app, { ctx }) => {
     if (start > end) return refuse('startDate must not be after endDate');
 
     ctx.ensureFresh();
+    // Games whose sale closed within the last hours stay listed (marked closed by the client); older ones do not.
+    const closedAfter = localDateTime(new Date(now.getTime() - ctx.settings.closedFixtureHours * 3600_000));
     return ok({
       title: type.title,
       desc: type.description,
@@ -43,7 +45,7 @@ export const gameRoutes: RouteGroup = async (app, { ctx }) => {
       minAmount: type.min_amount,
       minBets: type.min_bets,
       maxAmount: type.max_amount,
-      fixtures: fixtureRecords(db, fixturesInWindow(db, type.id, start, end, limit)),
+      fixtures: fixtureRecords(db, fixturesInWindow(db, type.id, { startDay: start, endDay: end, closedAfter }, limit)),
     });
   });
 
