@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
 import type { RouteGroup } from '../context';
-import { localDateTime } from '../dates';
+import { birthDateRefusal } from '../birth-date';
+import { localDate, localDateTime } from '../dates';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, mobileOf, profileOf, usernameOf, userById } from '../users';
@@ -32,16 +33,6 @@ const VerifyBody = Type.Object({
   token: Type.String(),
 });
 
-/** A real calendar day "YYYY-MM-DD", not in the future. */
-function isBirthDate(text: string, today: Date): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
-  return text <= localDateTime(today).slice(0, 10);
-}
-
 const MAX_TEXT = 100;
 
 export const accountRoutes: RouteGroup = async (app, { ctx }) => {
@@ -61,7 +52,8 @@ export const accountRoutes: RouteGroup = async (app, { ctx }) => {
     if (name === '' || name.length > MAX_TEXT || lastName.length > MAX_TEXT) return refuse('A name of 1 to 100 characters is required');
     if (!passwordAcceptable(body.password)) return refuse(PASSWORD_REFUSAL);
     if (!PROVINCES.includes(body.region)) return refuse('Choose one of the provinces');
-    if (!isBirthDate(body.dob, ctx.now())) return refuse('The date of birth must be a past date written YYYY-MM-DD');
+    const dobRefusal = birthDateRefusal(body.dob, localDate(ctx.now()));
+    if (dobRefusal) return refuse(dobRefusal);
     const local = localNumber(mobile)!;
 
     const existing = findUser(db, local);
