@@ -90,13 +90,23 @@ export function fixtureRecords(db: DB, rows: FixtureRow[]) {
   }));
 }
 
-export function fixturesInWindow(db: DB, typeId: number, startDay: string, endDay: string, limit: number): FixtureRow[] {
+/**
+ * The fixtures of a game type on the days from `startDay` to `endDay` that are on sale or whose sale
+ * closed after `closedAfter` (a local date-time text), in kickoff order: what a live service lists.
+ * Older games stay in the database for the history lists.
+ */
+export function fixturesInWindow(
+  db: DB,
+  typeId: number,
+  window: { startDay: string; endDay: string; closedAfter: string },
+  limit: number,
+): FixtureRow[] {
   return db
     .prepare(
-      `SELECT * FROM fixtures WHERE game_type_id = ? AND game_date BETWEEN ? AND ?
+      `SELECT * FROM fixtures WHERE game_type_id = ? AND game_date BETWEEN ? AND ? AND sale_close_time > ?
        ORDER BY kickoff, id LIMIT ?`,
     )
-    .all(typeId, startDay, endDay, limit) as FixtureRow[];
+    .all(typeId, window.startDay, window.endDay, window.closedAfter, limit) as FixtureRow[];
 }
 
 /** The jackpot still on sale, if any. */

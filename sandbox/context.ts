@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DB } from './db';
 import type { LimitSettings, Limits } from './limits';
 
@@ -13,6 +14,8 @@ export interface Context {
     refreshTtlSeconds: number;
     newestVersion: number;
     fixturesPerType: number;
+    /** Hours a fixture stays in the fixtures list after its sale closed. */
+    closedFixtureHours: number;
     /** What the jackpot endpoints see: the open jackpot, none, or the open one without its reserve games. */
     jackpotReply: JackpotReply;
     /** Seconds until a mobile-money payment is confirmed by the simulated operator. */
@@ -40,3 +43,10 @@ export interface Context {
   /** A problem worth the operator's eye that the server carries on past (a payment that failed). */
   warn: (line: string) => void;
 }
+
+/**
+ * A group of routes, registered as a plugin of its own with the context as its option. Its handlers
+ * are typed from the schemas it declares; it sees the server's hooks and error handler, and what it
+ * adds (hooks, decorators) stays inside it.
+ */
+export type RouteGroup = FastifyPluginAsyncTypebox<{ ctx: Context }>;

@@ -48,6 +48,21 @@ function lastCode(to: string): string {
   const row = t.app.db.prepare('SELECT text FROM sms_outbox WHERE to_number = ? ORDER BY id DESC LIMIT 1').get(to) as { text: string };
   return /\b(\d{4})\b/.exec(row.text)![1]!;
 }
+/**
+ * A refusal for rate: HTTP 429 and a `Retry-After` of whole seconds that agrees with the wait the text
+ * names, so that a client can tell a wait from a sign-out.
+ */
+function expectWait(r: { statusCode: number; headers: Record<string, unknown>; body: string }) {
+  expect(r.statusCode).toBe(429);
+  const seconds = Number(r.headers['retry-after']);
+  expect(Number.isInteger(seconds) && seconds > 0).toBe(true);
+  const named = /Try again in (\d+) (second|minute)s?$/.exec(JSON.parse(r.body).desc ?? '');
+  expect(named).not.toBeNull();
+  const namedSeconds = Number(named![1]) * (named![2] === 'minute' ? 60 : 1);
+  // The text rounds up to whole minutes past two minutes.
+  expect(seconds).toBeLessThanOrEqual(namedSeconds);
+  expect(seconds).toBeGreaterThan(namedSeconds - (named![2] === 'minute' ? 60 : 1));
+}
 const texts = (to: string) => (t.app.db.prepare('SELECT count(*) AS n FROM sms_outbox WHERE to_number = ?').get(to) as { n: number }).n;
 
 describe('amounts that are not money', () => {
@@ -171,10 +186,13 @@ describe('stakes', () => {
 describe('password recovery floods', () => {
   it('a flood of token requests sends three texts, then is refused until the window ends', async () => {
     t = testServer();
-    const replies = [];
-    for (let i = 0; i < 40; i++) replies.push((await post(TOKEN, form({ username: '0612345678' }))).json());
+    const responses = [];
+    for (let i = 0; i < 40; i++) responses.push(await post(TOKEN, form({ username: '0612345678' })));
+    const replies = responses.map((r) => r.json());
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
     expect(replies.at(-1)).toMatchObject({ status: 400, desc: expect.stringMatching(/^Too many codes requested\. Try again in \d+ minutes$/) });
+    expect(responses.slice(0, 3).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expectWait(responses.at(-1)!);
     expect(texts('0612345678')).toBe(3);
     // Only the newest code is open.
     expect(t.app.db.prepare("SELECT count(*) AS n FROM sms_codes WHERE state = 'open'").get()).toEqual({ n: 1 });
@@ -188,10 +206,16 @@ describe('password recovery floods', () => {
     await post(TOKEN, form({ username: '0612345678' }));
     const real = lastCode('0612345678');
     const guesses = Array.from({ length: 12 }, (_, i) => String(i).padStart(4, '0')).filter((g) => g !== real);
-    const replies = [];
-    for (const token of guesses) replies.push((await post(PROCESS, form({ username: '0612345678', token }))).json().desc);
+    const responses = [];
+    for (const token of guesses) responses.push(await post(PROCESS, form({ username: '0612345678', token })));
+    const replies = responses.map((r) => r.json().desc);
     expect(replies.slice(0, 10).every((d) => d === 'Invalid code entered')).toBe(true);
+    expect(responses.slice(0, 10).every((r) => r.statusCode === 200)).toBe(true);
     expect(replies.at(-1)).toMatch(/^Too many wrong codes\. Try again in \d+ minutes$/);
+    expectWait(responses.at(-1)!);
+    // The other recovery step and sign-up verification answer the lock the same way.
+    expectWait(await post(UPDATE, form({ username: '0612345678', token: '0000', password: 'stolen1' })));
+    expectWait(await post('/application/verify/sms/token' + SUFFIX, form({ username: '0612345678', token: '0000' })));
     // The real code was cancelled after five wrong ones, and the number is locked anyway.
     const takeover = (await post(UPDATE, form({ username: '0612345678', token: real, password: 'stolen1' }))).json();
     expect(takeover.status).toBe(400);
@@ -220,6 +244,7 @@ describe('password recovery floods', () => {
     for (let i = 0; i < 5; i++) replies.push((await postJson(t.app, '/application/create/user/profile' + SUFFIX, body)).json());
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 400, 400]);
     expect(texts('0655512345')).toBe(3);
+    expectWait(await postJson(t.app, '/application/create/user/profile' + SUFFIX, body));
   });
 
   it('codes are stored only as hashes', async () => {
@@ -235,11 +260,18 @@ describe('password recovery floods', () => {
 describe('sign-in floods', () => {
   it('wrong passwords for one number slow down, then lock; the right one works again after the lock', async () => {
     t = testServer();
-    const descs = [];
-    for (let i = 0; i < 30; i++) descs.push((await grant('0612345678', `wrong${i}`)).json().error_description);
+    const responses = [];
+    for (let i = 0; i < 30; i++) responses.push(await grant('0612345678', `wrong${i}`));
+    const descs = responses.map((r) => r.json().error_description);
     expect(descs.slice(0, 3)).toEqual(['Bad credentials', 'Bad credentials', 'Bad credentials']);
+    // A wrong password is an answer the client shows (HTTP 200); a wait is HTTP 429.
+    expect(responses.slice(0, 3).map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect(descs[3]).toBe('Too many failed sign-ins. Try again in 1 second');
-    const locked = (await grant('0612345678', 'demo1234')).json();
+    expectWait(responses[3]!);
+    expect(responses[3]!.headers['retry-after']).toBe('1');
+    const lockedReply = await grant('0612345678', 'demo1234');
+    expectWait(lockedReply);
+    const locked = lockedReply.json();
     expect(locked).toMatchObject({ error: 'invalid_grant', desc: locked.error_description });
     expect(locked.access_token).toBeUndefined();
     // Waiting out the slow-down lets two more tries through, then the number locks.
@@ -248,7 +280,10 @@ describe('sign-in floods', () => {
       expect((await grant('0612345678', 'wrong')).json().error_description).toBe('Bad credentials');
     }
     t.clock.advance(4);
-    expect((await grant('0612345678', 'demo1234')).json().error_description).toMatch(/^Too many failed sign-ins\. Try again in 15 minutes$/);
+    const lock = await grant('0612345678', 'demo1234');
+    expect(lock.json().error_description).toMatch(/^Too many failed sign-ins\. Try again in 15 minutes$/);
+    expectWait(lock);
+    expect(lock.headers['retry-after']).toBe(String(15 * 60 - 4));
     t.clock.advance(15 * 60);
     expect((await grant('0612345678', 'demo1234')).json().access_token).toBeTruthy();
     await stillAnswers();
@@ -258,8 +293,9 @@ describe('sign-in floods', () => {
     t = testServer();
     const numbers = Array.from({ length: 30 }, (_, i) => `06000000${String(i).padStart(2, '0')}`);
     for (const n of numbers) await grant(n, 'guess', '10.0.0.7');
-    const r = (await grant('0612345678', 'demo1234', '10.0.0.7')).json();
-    expect(r.error_description).toMatch(/^Too many failed sign-ins/);
+    const locked = await grant('0612345678', 'demo1234', '10.0.0.7');
+    expect(locked.json().error_description).toMatch(/^Too many failed sign-ins/);
+    expectWait(locked);
     expect((await grant('0612345678', 'demo1234', '10.0.0.8')).json().access_token).toBeTruthy();
   });
 
@@ -327,8 +363,9 @@ describe('other requests', () => {
     const statuses = [];
     for (let i = 0; i < 62; i++) statuses.push((await post(PROFILE, form({ username: AMINA }))).json().status);
     expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
-    const last = (await post(PROFILE, form({ username: AMINA }))).json();
-    expect(last).toMatchObject({ status: 400, desc: expect.stringMatching(/^Too many profile requests/) });
+    const last = await post(PROFILE, form({ username: AMINA }));
+    expect(last.json()).toMatchObject({ status: 400, desc: expect.stringMatching(/^Too many profile requests/), responseObject: null });
+    expectWait(last);
     expect((await post(PROFILE, form({ username: AMINA }), {}, '10.1.1.1')).json().status).toBe(200);
     t.clock.advance(61);
     expect((await post(PROFILE, form({ username: AMINA }))).json().status).toBe(200);

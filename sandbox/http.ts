@@ -1,5 +1,6 @@
 // Reply envelope and tolerant readers for request fields: clients send form
 // bodies, JSON bodies, empty bodies, or nothing at all.
+import type { FastifyReply } from 'fastify';
 
 export interface Envelope<T> {
   status: number;
@@ -10,6 +11,14 @@ export interface Envelope<T> {
 export const ok = <T>(responseObject: T, desc = 'OK'): Envelope<T> => ({ status: 200, desc, responseObject });
 
 export const refuse = (desc: string): Envelope<never> => ({ status: 400, desc, responseObject: null });
+
+/**
+ * A request refused for rate: HTTP 429 with `Retry-After` in whole seconds, the body as the route
+ * answers any refusal. The status tells a client that this is a wait, not a sign-out.
+ */
+export function tooMany(reply: FastifyReply, waitMs: number, body: unknown): FastifyReply {
+  return reply.code(429).header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000)))).send(body);
+}
 
 export type Fields = Record<string, unknown>;
 

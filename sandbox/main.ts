@@ -79,6 +79,7 @@ async function main() {
     refreshTokenTtlSeconds: seconds('ZARVO_REFRESH_TOKEN_TTL', 30 * 86400),
     newestVersion: whole('ZARVO_NEWEST_VERSION', 50),
     fixturesPerType: whole('ZARVO_SEED_FIXTURES', 30),
+    closedFixtureHours: whole('ZARVO_FIXTURES_CLOSED_HOURS', 3),
     jackpotReply: jackpotReply(env['ZARVO_JACKPOT_REPLY']),
     mobileMoneyConfirmSeconds: whole('ZARVO_MOBILE_MONEY_CONFIRM_SECONDS', 5),
     testControls: /^(1|true|yes)$/i.test(env['ZARVO_TEST_CONTROLS'] ?? ''),

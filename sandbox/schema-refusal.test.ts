@@ -1,15 +1,21 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { postForm, postJson, testServer } from './test-helpers';
 
-// Routes declare their bodies as schemas; one error handler turns a failure into the refusal envelope.
+// Route groups declare their bodies as schemas inside plugins of their own; the server's one error
+// handler still turns a failure into the refusal envelope.
 describe('schema refusals', () => {
   const t = testServer();
-  t.app.post(
-    '/application/test/schema',
-    { schema: { body: Type.Object({ mobile: Type.String({ pattern: '^\\d{9,12}$' }), count: Type.Integer({ minimum: 1 }) }) } },
-    async (request) => ({ status: 200, desc: 'OK', responseObject: request.body }),
-  );
+  const group: FastifyPluginAsyncTypebox = async (app) => {
+    app.post(
+      '/application/test/schema',
+      { schema: { body: Type.Object({ mobile: Type.String({ pattern: '^\\d{9,12}$' }), count: Type.Integer({ minimum: 1 }) }) } },
+      // Typed from the schema: `count` is a number here.
+      async (request) => ({ status: 200, desc: 'OK', responseObject: { ...request.body, next: request.body.count + 1 } }),
+    );
+  };
+  t.app.register(group);
 
   it.each([
     ['a missing field', { count: 1 }, 'mobile is required'],
@@ -24,6 +30,6 @@ describe('schema refusals', () => {
 
   it('a form body is coerced and accepted', async () => {
     const r = await postForm(t.app, '/application/test/schema', 'mobile=612345678&count=2');
-    expect(r.json()).toEqual({ status: 200, desc: 'OK', responseObject: { mobile: '612345678', count: 2 } });
+    expect(r.json()).toEqual({ status: 200, desc: 'OK', responseObject: { mobile: '612345678', count: 2, next: 3 } });
   });
 });

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { currentJackpot } from './catalog';
-import type { Context } from './context';
+import type { Context, RouteGroup } from './context';
 import { dayOffset, parseLocalDateTime } from './dates';
 import { openDatabase, type DB } from './db';
 import { refuse, schemaRefusal } from './http';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   refreshTokenTtlSeconds?: number;
   newestVersion?: number;
   fixturesPerType?: number;
+  /** Hours a fixture stays in the fixtures list after its sale closed (3). */
+  closedFixtureHours?: number;
   /** 'none' answers the jackpot fetch without a jackpot; 'no-reserves' leaves its reserve games out. */
   jackpotReply?: Context['settings']['jackpotReply'];
   /** Seconds until a mobile-money payment confirms itself (5 by default). */
@@ -146,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
     newestVersion: options.newestVersion ?? 50,
     fixturesPerType: options.fixturesPerType ?? 30,
+    closedFixtureHours: options.closedFixtureHours ?? 3,
     jackpotReply: options.jackpotReply ?? 'open',
     mobileMoneyConfirmSeconds: options.mobileMoneyConfirmSeconds ?? 5,
     testControls: options.testControls ?? false,
@@ -274,16 +277,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ status: 404, desc: 'Not found' });
   });
 
-  oauthRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  gameRoutes(app, ctx);
-  ticketRoutes(app, ctx);
-  historyRoutes(app, ctx);
-  contentRoutes(app, ctx);
-  walletRoutes(app, ctx);
-  passwordRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  recoveryRoutes(app, ctx);
+  // Each group is a plugin of its own: its schemas, hooks and timers stay inside it.
+  const groups: RouteGroup[] = [
+    oauthRoutes,
+    profileRoutes,
+    gameRoutes,
+    ticketRoutes,
+    historyRoutes,
+    contentRoutes,
+    walletRoutes,
+    passwordRoutes,
+    accountRoutes,
+    recoveryRoutes,
+  ];
+  for (const group of groups) app.register(group, { ctx });
 
   return app;
 }

@@ -124,6 +124,8 @@ async function startSandbox() {
       ZARVO_DB: join(tempDir, 'bench.db'),
       ZARVO_STATIC_DIR: staticCopy(),
       ZARVO_SEED_FIXTURES: '120',
+      // The 100-row list measured from the first figures on: the past week's closed games are listed too.
+      ZARVO_FIXTURES_CLOSED_HOURS: String(8 * 24),
       // The measured screens reload the profile many times a minute from one address.
       ZARVO_LIMIT_PROFILE_PER_MINUTE: '0',
     },

@@ -114,14 +114,17 @@ export function openFixtures(db: Database.Database, gameTypeId: number, count: n
   return withOptions(db, rows);
 }
 
-/** Fixtures of a game type dated before today (their sale has closed), within the home screen's window. */
+/**
+ * Fixtures of a game type whose sale has closed and that the fixtures list still serves: the sandbox
+ * lists games whose sale closed in the last three hours (a fresh sandbox seeds one that closed as it started).
+ */
 export function closedFixtures(db: Database.Database, gameTypeId: number, count: number): FixturePick[] {
   const rows = db
     .prepare(
       `SELECT id, home_team, away_team FROM fixtures
         WHERE game_type_id = ?
-          AND game_date < date('now', 'localtime') AND game_date >= date('now', 'localtime', '-7 days')
-        ORDER BY id LIMIT ?`,
+          AND sale_close_time <= datetime('now', 'localtime') AND sale_close_time > datetime('now', 'localtime', '-170 minutes')
+        ORDER BY sale_close_time DESC, id LIMIT ?`,
     )
     .all(gameTypeId, count) as { id: number; home_team: string; away_team: string }[];
   if (rows.length < count) throw new Error(`only ${rows.length} closed fixtures of game type ${gameTypeId}`);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { localDate } from '../dates';
 import { SUFFIX, basic, grantBody, postForm, postJson, testServer, type TestServer } from '../test-helpers';
 
 const CREATE = '/application/create/user/profile' + SUFFIX;
@@ -22,6 +23,12 @@ const NEW = {
 
 let t: TestServer;
 afterEach(() => t?.app.close());
+
+/** The day `years` years and `days` days from today, as the date picker writes it ("YYYY-MM-DD"). */
+function yearsBack(years: number, days = 0): string {
+  const d = new Date();
+  return localDate(new Date(d.getFullYear() - years, d.getMonth(), d.getDate() + days));
+}
 
 /** The code in the newest SMS to a number ("0" + 9 digits). */
 function lastCode(to: string): string {
@@ -59,6 +66,10 @@ describe('account creation', () => {
     ['an empty name', { firstname: '  ' }, 'name'],
     ['an empty password', { password: '' }, 'password'],
     ['a missing field', { dob: undefined }, 'dob is required'],
+    // The date picker's first day, taken without turning a wheel.
+    ['a date of birth of today', { dob: localDate(new Date()) }, 'You must be at least 18 years old to create an account'],
+    ['a date of birth 18 years back tomorrow', { dob: yearsBack(18, 1) }, 'You must be at least 18 years old to create an account'],
+    ['a date of birth in the future', { dob: yearsBack(0, 1) }, 'The date of birth cannot be in the future'],
   ])('refuses %s', async (_name, change, reason) => {
     t = testServer();
     const r = await postJson(t.app, CREATE, { ...NEW, ...change });
@@ -66,6 +77,13 @@ describe('account creation', () => {
     expect(r.json()).toMatchObject({ status: 400, responseObject: null });
     expect(r.json().desc).toContain(reason);
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('252655512345')).toEqual({ n: 0 });
+  });
+
+  it('accepts someone who turns 18 today and keeps the date as sent', async () => {
+    t = testServer();
+    const r = await postJson(t.app, CREATE, { ...NEW, dob: yearsBack(18) });
+    expect(r.json().status).toBe(200);
+    expect(t.app.db.prepare('SELECT dob FROM users WHERE username = ?').get('252655512345')).toEqual({ dob: yearsBack(18) });
   });
 
   it('prints the texted code in the console, and the reply carries no code', async () => {

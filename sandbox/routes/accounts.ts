@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
-import type { Context } from '../context';
-import { localDateTime } from '../dates';
+import type { RouteGroup } from '../context';
+import { birthDateRefusal } from '../birth-date';
+import { localDate, localDateTime } from '../dates';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, mobileOf, profileOf, usernameOf, userById } from '../users';
-import { codeGuessRefusal, codeGuessRight, codeRequestRefusal } from './code-guard';
+import { codeGuessRefusal, codeGuessRight, codeRequestRefusal, rateRefused } from './code-guard';
 
 /** The provinces an account may name, spelled as the client offers them. */
 export const PROVINCES: readonly string[] = [
@@ -33,19 +33,9 @@ const VerifyBody = Type.Object({
   token: Type.String(),
 });
 
-/** A real calendar day "YYYY-MM-DD", not in the future. */
-function isBirthDate(text: string, today: Date): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
-  return text <= localDateTime(today).slice(0, 10);
-}
-
 const MAX_TEXT = 100;
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export const accountRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const codeSettings = () => ({
     ttlSeconds: ctx.settings.smsCodeTtlSeconds,
@@ -53,8 +43,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     key: ctx.settings.codeKey,
   });
 
-  app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request) => {
-    const body = request.body as Static<typeof CreateBody>;
+  app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request, reply) => {
+    const { body } = request;
     const mobile = body.mobile.trim();
     const name = body.firstname.trim();
     const lastName = (body.lastname ?? '').trim();
@@ -62,7 +52,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (name === '' || name.length > MAX_TEXT || lastName.length > MAX_TEXT) return refuse('A name of 1 to 100 characters is required');
     if (!passwordAcceptable(body.password)) return refuse(PASSWORD_REFUSAL);
     if (!PROVINCES.includes(body.region)) return refuse('Choose one of the provinces');
-    if (!isBirthDate(body.dob, ctx.now())) return refuse('The date of birth must be a past date written YYYY-MM-DD');
+    const dobRefusal = birthDateRefusal(body.dob, localDate(ctx.now()));
+    if (dobRefusal) return refuse(dobRefusal);
     const local = localNumber(mobile)!;
 
     const existing = findUser(db, local);
@@ -70,7 +61,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (existing?.verified) return refuse('An account with this mobile number already exists. Please log in');
     // Each sign-up texts a code: the same limits as any code request.
     const limited = codeRequestRefusal(ctx, request, local);
-    if (limited) return refuse(limited);
+    if (limited) return rateRefused(reply, limited);
     const hash = await hashPasswordAsync(body.password);
     const created = localDateTime(ctx.now());
     const userId = db.transaction((): number | null => {
@@ -100,12 +91,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(profileOf(userById(db, userId)!), 'Account created. Enter the code sent to your phone');
   });
 
-  app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request) => {
-    const { username, token } = request.body as Static<typeof VerifyBody>;
+  app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request, reply) => {
+    const { username, token } = request.body;
     const local = localNumber(username.trim());
     if (!local) return refuse('No account with this mobile number');
     const limited = codeGuessRefusal(ctx, request, local);
-    if (limited) return refuse(limited);
+    if (limited) return rateRefused(reply, limited);
     const user = findUser(db, local);
     if (!user) return refuse('No account with this mobile number');
     if (!/^\d{4}$/.test(token.trim())) return refuse(CODE_REASONS.wrong);
@@ -116,4 +107,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
     return ok(profileOf(userById(db, user.id)!), 'Account verified');
   });
-}
+};

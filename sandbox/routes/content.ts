@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { ok } from '../http';
 
 interface NewsRow {
@@ -10,7 +9,7 @@ interface NewsRow {
   body: string;
 }
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+export const contentRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
 
   // Markup goes out as stored; the client sanitises it before showing it.
@@ -45,4 +44,4 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       slider_banner: rows.filter((r) => r.kind === 'slider').map((r) => ({ url: r.url, action: r.action })),
     };
   });
-}
+};

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
-import { SUFFIX, postForm, postJson, testServer, type FixtureRecord, type TestServer } from '../test-helpers';
+import { localDate, localDateTime, parseLocalDateTime } from '../dates';
+import { SUFFIX, basic, postForm, postJson, signIn, testServer, type FixtureRecord, type TestServer } from '../test-helpers';
 
 const FIXTURES = '/application/games/fetch/game/fixture' + SUFFIX;
 
@@ -37,12 +38,87 @@ describe('fixtures', () => {
     const r = (await postJson(t.app, FIXTURES, { type: 7, limit: 100, startDate: start, endDate: end })).json();
     expect(r.responseObject).toMatchObject({ title: 'football_normal', options: ['1', 'X', '2'], minBets: 3, minAmount: 0.5, maxAmount: 100 });
     const fixtures: (FixtureRecord & { closeTime: string })[] = r.responseObject.fixtures;
-    expect(fixtures.length).toBeGreaterThanOrEqual(30);
+    // Today's games still to come and two a day for the seven days ahead.
+    expect(fixtures.length).toBeGreaterThanOrEqual(15);
     expect(fixtures.every((f) => f.gameDate >= isoOf(start) && f.gameDate <= isoOf(end))).toBe(true);
     const kickoffs = fixtures.map((f) => f.closeTime);
     expect(kickoffs).toEqual([...kickoffs].sort());
     expect(fixtures[0]!.options.map((o) => o.title)).toEqual(['1', 'X', '2']);
     expect(typeof fixtures[0]!.options[0]!.value).toBe('number');
+  });
+
+  describe('as a live service lists them', () => {
+    // Started in the evening: the day's fixed games (11:00, 17:00) closed hours ago, the seed's near-now
+    // pair closed two minutes ago and closes in half an hour.
+    const evening = () => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 20, 30).getTime();
+    };
+    let ms = 0;
+    const listed = async (body: Record<string, unknown> = {}) =>
+      (await postJson(t.app, FIXTURES, { type: 7, limit: 100, startDate: clientDay(-7), endDate: clientDay(7), ...body })).json()
+        .responseObject.fixtures as FixtureRecord[];
+    const nowText = () => localDateTime(new Date(ms));
+    const hoursAgo = (h: number) => localDateTime(new Date(ms - h * 3600_000));
+    const saleCloses = (ids: number[]) =>
+      t.app.db.prepare('SELECT id, sale_close_time AS s FROM fixtures WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as {
+        id: number;
+        s: string;
+      }[];
+
+    it('serves the games on sale and those whose sale closed in the last three hours, not the past week', async () => {
+      ms = evening();
+      t = testServer({ now: () => new Date(ms) });
+      const fixtures = await listed();
+      const closes = saleCloses(fixtures.map((f) => f.fixtureId));
+      expect(closes.every((c) => c.s > hoursAgo(3))).toBe(true);
+      const closed = fixtures.filter((f) => f.saleCloseTime <= nowText());
+      // The one that closed minutes ago is there to see, closed; nothing from the days before.
+      expect(closed).toHaveLength(1);
+      expect(fixtures[0]).toEqual(closed[0]);
+      expect(fixtures.every((f) => f.gameDate >= localDate(new Date(ms)))).toBe(true);
+      // Every game on sale in the window is listed.
+      const onSale = t.app.db
+        .prepare('SELECT count(*) AS n FROM fixtures WHERE game_type_id = 7 AND sale_close_time > ? AND game_date <= ?')
+        .get(nowText(), isoOf(clientDay(7))) as { n: number };
+      expect(fixtures.length - closed.length).toBe(onSale.n);
+      // The past week's games are still kept, for the history lists.
+      const past = t.app.db.prepare('SELECT count(*) AS n FROM fixtures WHERE game_type_id = 7 AND game_date < ?').get(localDate(new Date(ms))) as {
+        n: number;
+      };
+      expect(past.n).toBeGreaterThanOrEqual(14);
+    });
+
+    it('drops a closed game once its sale closed three hours ago; the setting changes how long', async () => {
+      ms = evening();
+      t = testServer({ now: () => new Date(ms) });
+      const [justClosed] = await listed();
+      const closedAt = parseLocalDateTime(justClosed!.saleCloseTime).getTime();
+      ms = closedAt + 3 * 3600_000 - 60_000;
+      expect((await listed()).map((f) => f.fixtureId)).toContain(justClosed!.fixtureId);
+      ms = closedAt + 3 * 3600_000 + 60_000;
+      expect((await listed()).map((f) => f.fixtureId)).not.toContain(justClosed!.fixtureId);
+      await t.app.close();
+
+      ms = evening();
+      t = testServer({ now: () => new Date(ms), closedFixtureHours: 0 });
+      expect((await listed()).every((f) => f.saleCloseTime > nowText())).toBe(true);
+    });
+
+    it('keeps a settled game in the plays list after it has left the fixtures list', async () => {
+      ms = evening();
+      t = testServer({ now: () => new Date(ms) });
+      const seeded = (await signIn(t.app)).access_token;
+      const plays = async () =>
+        (await postForm(t.app, `/application/fetch/user/tickets${SUFFIX}&access_token=${seeded}`, 'username=252612345678', { authorization: basic() })).json()
+          .responseObject as { ticketNumber: string; status: string; bets: { fixtureId: number; result: string }[] }[];
+      const listedIds = new Set((await listed()).map((f) => f.fixtureId));
+      const settled = (await plays()).filter((p) => (p.status === 'WON' || p.status === 'LOST') && p.bets.length > 0);
+      expect(settled.length).toBeGreaterThanOrEqual(2);
+      for (const p of settled) {
+        expect(p.bets.every((b) => !listedIds.has(b.fixtureId) && b.result !== 'ACTIVE')).toBe(true);
+      }
+    });
   });
 
   it('keeps to the requested days, type and limit; the type may be a numeric text', async () => {

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { fixtureRecords, fixturesInWindow, gameType } from '../catalog';
-import type { Context } from '../context';
-import { dayOffset, localDate, parseClientDate } from '../dates';
+import type { RouteGroup } from '../context';
+import { dayOffset, localDate, localDateTime, parseClientDate } from '../dates';
 import { fieldsOf, ok, refuse, wholeNumber } from '../http';
 import { openJackpot } from '../jackpot';
 
 const MAX_LIMIT = 500;
 
-export function gameRoutes(app: FastifyInstance, ctx: Context): void {
+export const gameRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.post('/application/games/fetch/gametype', async () => {
@@ -37,6 +36,8 @@ export function gameRoutes(app: FastifyInstance, ctx: Context): void {
     if (start > end) return refuse('startDate must not be after endDate');
 
     ctx.ensureFresh();
+    // Games whose sale closed within the last hours stay listed (marked closed by the client); older ones do not.
+    const closedAfter = localDateTime(new Date(now.getTime() - ctx.settings.closedFixtureHours * 3600_000));
     return ok({
       title: type.title,
       desc: type.description,
@@ -44,7 +45,7 @@ export function gameRoutes(app: FastifyInstance, ctx: Context): void {
       minAmount: type.min_amount,
       minBets: type.min_bets,
       maxAmount: type.max_amount,
-      fixtures: fixtureRecords(db, fixturesInWindow(db, type.id, start, end, limit)),
+      fixtures: fixtureRecords(db, fixturesInWindow(db, type.id, { startDay: start, endDay: end, closedAfter }, limit)),
     });
   });
 
@@ -66,4 +67,4 @@ export function gameRoutes(app: FastifyInstance, ctx: Context): void {
       reserves: fixtureRecords(db, open.reserves),
     });
   });
-}
+};

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { preHandlerAsyncHookHandler } from 'fastify';
 import { Type } from 'typebox';
 import { clientAuthorized, requireAccessToken } from '../auth';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import type { DB } from '../db';
 import { ok, refuse } from '../http';
 import { refreshStatuses, settleDue, settleFixture } from '../settle';
@@ -128,7 +128,7 @@ function payouts(db: DB, userId: number) {
   }));
 }
 
-export function historyRoutes(app: FastifyInstance, ctx: Context): void {
+export const historyRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
 
   const clientGuard: preHandlerAsyncHookHandler = async (request, reply) => {
@@ -139,10 +139,9 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   // Both guards run before the body is checked, so an expired token is always told as such.
   const preValidation = [clientGuard, requireAccessToken(db, ctx.now)];
 
-  /** The signed-in user, when the body names that user; otherwise the refusal. */
-  const owner = (request: FastifyRequest) => {
-    const user = userById(db, request.userId!);
-    const { username } = request.body as { username: string };
+  /** The signed-in user, when the body names that user; otherwise null. */
+  const owner = (userId: number, username: string) => {
+    const user = userById(db, userId);
     if (!user || localNumber(username) === null || localNumber(username) !== localNumber(user.username)) return null;
     return user;
   };
@@ -150,7 +149,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
 
   const list = (path: string, read: (userId: number) => unknown[]) =>
     app.post(path, { schema: { body: ListBody }, preValidation }, async (request) => {
-      const user = owner(request);
+      const user = owner(request.userId!, request.body.username);
       if (!user) return refuse(OTHER_USER);
       return ok(read(user.id));
     });
@@ -169,9 +168,9 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   // Only for the browser tests: play a fixture to its end now. Off unless the setting turns it on.
   if (ctx.settings.testControls) {
     app.post('/application/test/settle/fixture', { schema: { body: SettleBody } }, async (request) => {
-      const { fixtureId, optionId } = request.body as { fixtureId: number; optionId?: number };
+      const { fixtureId, optionId } = request.body;
       const settled = settleFixture(db, fixtureId, optionId);
       return typeof settled === 'string' ? refuse(settled) : ok(settled);
     });
   }
-}
+};

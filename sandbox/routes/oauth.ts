@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { CLIENT_ID, checkToken, clientAuthorized, issueTokens, revokeFamilyOf, revokeToken, verifyPassword } from '../auth';
-import type { Context } from '../context';
-import { fieldsOf, text } from '../http';
+import type { RouteGroup } from '../context';
+import { fieldsOf, text, tooMany } from '../http';
 import { attemptOnBoth, waitText } from '../limits';
 import { findUser, localNumber, userById } from '../users';
 
@@ -9,7 +9,7 @@ function oauthError(reply: FastifyReply, code: number, error: string, descriptio
   return reply.code(code).send({ error, error_description: description });
 }
 
-export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
+export const oauthRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const tokenSettings = () => ({
     accessTtlSeconds: ctx.settings.accessTtlSeconds,
@@ -38,8 +38,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
       const wait = attemptOnBoth(signInByNumber, signInByAddress, numberKey, request.ip, ctx.now().getTime());
       if (wait > 0) {
         const description = `Too many failed sign-ins. Try again in ${waitText(wait)}`;
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        return reply.code(200).send({ error: 'invalid_grant', error_description: description, desc: description });
+        return tooMany(reply, wait, { error: 'invalid_grant', error_description: description, desc: description });
       }
       const user = findUser(db, username);
       // Verify even for an unknown user so both cases take the same time.
@@ -75,4 +74,4 @@ export function oauthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!grant) return oauthError(reply, 400, 'invalid_request', 'Missing grant_type');
     return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
-}
+};

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable, requireAccessToken, verifyPassword } from '../auth';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { ok, refuse } from '../http';
 import { localNumber, userById } from '../users';
 
@@ -11,13 +10,13 @@ const PasswordBody = Type.Object({
   updatedPassword: Type.String({ minLength: 1, maxLength: 200 }),
 });
 
-export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
+export const passwordRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const preHandler = requireAccessToken(db, ctx.now);
 
   // Tokens issued before the change stay valid; only the password grant sees the new password.
   app.post('/rest/user/update/password', { preHandler, schema: { body: PasswordBody } }, async (request) => {
-    const body = request.body as Static<typeof PasswordBody>;
+    const { body } = request;
     const user = userById(db, request.userId!);
     if (!user) return refuse('User not found');
     if (localNumber(body.username) !== localNumber(user.username)) return refuse('You can only change your own password');
@@ -26,4 +25,4 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(body.updatedPassword), user.id);
     return ok(null, 'Password changed');
   });
-}
+};

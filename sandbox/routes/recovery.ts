@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth';
-import type { Context } from '../context';
+import type { RouteGroup } from '../context';
 import { ok, refuse } from '../http';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, type UserRow } from '../users';
-import { codeGuessRefusal, codeGuessRight, codeRequestRefusal } from './code-guard';
+import { codeGuessRefusal, codeGuessRight, codeRequestRefusal, rateRefused, type RateRefusal } from './code-guard';
 
 const RequestBody = Type.Object({ username: Type.String() });
 const ProcessBody = Type.Object({ username: Type.String(), token: Type.String() });
@@ -13,7 +13,7 @@ const UpdateBody = Type.Object({ username: Type.String(), token: Type.String(), 
 
 const UNKNOWN_USER = 'No account with this mobile number';
 
-export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
+export const recoveryRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
   const codeSettings = () => ({
     ttlSeconds: ctx.settings.smsCodeTtlSeconds,
@@ -21,12 +21,16 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
     key: ctx.settings.codeKey,
   });
 
-  /** The user and the open token they typed, or the reason to refuse. */
-  const checked = (request: FastifyRequest, username: string, token: string): { user: UserRow; codeId: number } | { reason: string } => {
+  /** The user and the open token they typed, or the reason to refuse (a limit's, with its wait). */
+  const checked = (
+    request: FastifyRequest,
+    username: string,
+    token: string,
+  ): { user: UserRow; codeId: number } | { reason: string } | { limited: RateRefusal } => {
     const local = localNumber(username.trim());
     if (!local) return { reason: UNKNOWN_USER };
     const limited = codeGuessRefusal(ctx, request, local);
-    if (limited) return { reason: limited };
+    if (limited) return { limited };
     const user = findUser(db, local);
     if (!user) return { reason: UNKNOWN_USER };
     if (!/^\d{4}$/.test(token.trim())) return { reason: CODE_REASONS.wrong };
@@ -36,12 +40,15 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
     return { user, codeId: check.codeId };
   };
 
-  app.post('/application/request/password/recovery/token', { schema: { body: RequestBody } }, async (request) => {
-    const { username } = request.body as Static<typeof RequestBody>;
+  const refused = (reply: FastifyReply, result: { reason: string } | { limited: RateRefusal }) =>
+    'limited' in result ? rateRefused(reply, result.limited) : refuse(result.reason);
+
+  app.post('/application/request/password/recovery/token', { schema: { body: RequestBody } }, async (request, reply) => {
+    const { username } = request.body;
     const local = localNumber(username.trim());
     if (!local) return refuse(UNKNOWN_USER);
     const limited = codeRequestRefusal(ctx, request, local);
-    if (limited) return refuse(limited);
+    if (limited) return rateRefused(reply, limited);
     const user = findUser(db, local);
     if (!user) return refuse(UNKNOWN_USER);
     const code = issueCode(db, user.id, 'recovery', codeSettings(), ctx.now().getTime(), ctx.settings.keepOldCodes);
@@ -49,17 +56,17 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, 'A reset token has been sent to your phone');
   });
 
-  app.post('/application/process/password/recovery', { schema: { body: ProcessBody } }, async (request) => {
-    const { username, token } = request.body as Static<typeof ProcessBody>;
+  app.post('/application/process/password/recovery', { schema: { body: ProcessBody } }, async (request, reply) => {
+    const { username, token } = request.body;
     const result = checked(request, username, token);
-    return 'reason' in result ? refuse(result.reason) : ok(null, 'Token accepted');
+    return 'user' in result ? ok(null, 'Token accepted') : refused(reply, result);
   });
 
-  app.post('/application/update/password/recovery', { schema: { body: UpdateBody } }, async (request) => {
-    const { username, token, password } = request.body as Static<typeof UpdateBody>;
+  app.post('/application/update/password/recovery', { schema: { body: UpdateBody } }, async (request, reply) => {
+    const { username, token, password } = request.body;
     if (!passwordAcceptable(password)) return refuse(PASSWORD_REFUSAL);
     const result = checked(request, username, token);
-    if ('reason' in result) return refuse(result.reason);
+    if (!('user' in result)) return refused(reply, result);
     const hash = await hashPasswordAsync(password);
     const changed = db.transaction(() => {
       if (!useCode(db, result.codeId)) return false;
@@ -71,4 +78,4 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
     if (!changed) return refuse(CODE_REASONS.used);
     return ok(null, 'Password changed');
   });
-}
+};

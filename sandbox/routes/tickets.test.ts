@@ -103,8 +103,20 @@ describe('play tickets', () => {
     expect(r.json()).toMatchObject({ status: 400, desc: expect.stringMatching(desc), responseObject: null });
   });
 
-  it('refuses a fixture whose sale has closed', async () => {
-    const closed = (await fixturesOf(t.app, 7))[0]!; // seven days ago
+  it.each([
+    // Still listed, marked closed by the client.
+    ['minutes ago', async () => (await fixturesOf(t.app, 7))[0]!],
+    // No longer listed, still known.
+    [
+      'seven days ago',
+      async () => {
+        const row = t.app.db.prepare('SELECT id FROM fixtures WHERE game_type_id = 7 ORDER BY kickoff LIMIT 1').get() as { id: number };
+        const options = t.app.db.prepare('SELECT id AS optionId FROM options WHERE fixture_id = ? ORDER BY position').all(row.id);
+        return { fixtureId: row.id, options } as FixtureRecord;
+      },
+    ],
+  ])('refuses a fixture whose sale closed %s', async (_when, closedFixture) => {
+    const closed = await closedFixture();
     const r = await submit(PLAY, ticket({ bets: [pick(closed), ...ticket().bets.slice(1)] }));
     expect(r.json().desc).toMatch(/Sales have closed for fixture/);
   });

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { requireAccessToken } from '../auth';
 import { fixturesByIds, gameType, optionsOf, type FixtureRow, type OptionRow } from '../catalog';
-import type { Context } from '../context';
+import type { Context, RouteGroup } from '../context';
 import { localDateTime } from '../dates';
 import type { DB } from '../db';
 import { fieldsOf, ok, refuse, text, wholeNumber, type Envelope } from '../http';
@@ -210,10 +209,10 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
   }
 }
 
-export function ticketRoutes(app: FastifyInstance, ctx: Context): void {
+export const ticketRoutes: RouteGroup = async (app, { ctx }) => {
   const preHandler = requireAccessToken(ctx.db, ctx.now);
   app.post('/rest/bet/submit/ticket', { preHandler }, async (request) => submit(ctx, request.userId!, request.body, 'play'));
   app.post('/application/games/submit/jackpot/ticket', { preHandler }, async (request) =>
     submit(ctx, request.userId!, request.body, 'jackpot'),
   );
-}
+};

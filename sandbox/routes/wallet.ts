@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { clientAuthorized, requireAccessToken } from '../auth';
-import type { Context } from '../context';
+import type { Context, RouteGroup } from '../context';
 import { localDateTime, parseClientDate } from '../dates';
 import type { DB } from '../db';
 import { ok, refuse } from '../http';
 import { AMOUNT_REFUSAL, amountCents, centsOf, units } from '../money';
+import { type CreditKind, type CreditRow, settleDueCredits, settleEach } from '../mobile-money';
 import { findUser, isSubscribed, localNumber, profileOf, userById, usernameOf, type UserRow } from '../users';
 
 // Money in (subscriptions and deposits, table credits) and out (payout requests, table payouts).
@@ -48,17 +48,6 @@ const SettleBody = Type.Object({
   outcome: Type.Union([Type.Literal('CREDITED'), Type.Literal('DECLINED')]),
 });
 
-type Kind = 'DIRECT' | 'ACCOUNT' | 'DEPOSIT';
-
-interface CreditRow {
-  id: number;
-  user_id: number;
-  kind: Kind;
-  amount_cents: number | null;
-  status: string;
-  submission_id: string;
-}
-
 /** The next receipt number of a table, e.g. "ZC00000012"; run inside the inserting transaction. */
 function nextReceipt(db: DB, table: 'credits' | 'payouts', prefix: string): string {
   const { m } = db.prepare(`SELECT coalesce(max(id), 0) AS m FROM ${table}`).get() as { m: number };
@@ -68,7 +57,7 @@ function nextReceipt(db: DB, table: 'credits' | 'payouts', prefix: string): stri
 function addCredit(
   ctx: Context,
   user: UserRow,
-  kind: Kind,
+  kind: CreditKind,
   cents: number,
   transactionId: string | null,
   status: 'PENDING' | 'CREDITED',
@@ -86,70 +75,18 @@ function addCredit(
   return db.prepare('SELECT * FROM credits WHERE id = ?').get(Number(info.lastInsertRowid)) as CreditRow;
 }
 
-/** Applies a confirmed mobile-money payment: a subscription sets the package, a deposit raises the balance. */
-function settle(db: DB, credit: CreditRow, outcome: 'CREDITED' | 'DECLINED'): void {
-  db.transaction(() => {
-    const changed = db
-      .prepare("UPDATE credits SET status = ?, confirm_at = NULL WHERE id = ? AND status = 'PENDING'")
-      .run(outcome, credit.id).changes;
-    if (changed !== 1 || outcome === 'DECLINED') return;
-    const cents = credit.amount_cents;
-    if (!Number.isSafeInteger(cents) || cents! < 1) throw new Error(`credit ${credit.submission_id} has no valid amount`);
-    // The balance column refuses more than the largest balance: such a deposit fails, nothing else does.
-    const column = credit.kind === 'DEPOSIT' ? 'balance_cents = balance_cents + ?' : 'package_cents = ?';
-    if (db.prepare(`UPDATE users SET ${column} WHERE id = ?`).run(cents, credit.user_id).changes !== 1) {
-      throw new Error(`credit ${credit.submission_id} belongs to no account`);
-    }
-  })();
-}
-
-/**
- * Settles pending payments one by one. A payment that cannot be applied is logged and marked FAILED;
- * it never stops the others, the timer or the server.
- */
-function settleEach(ctx: Context, credits: CreditRow[], outcome: 'CREDITED' | 'DECLINED'): void {
-  for (const credit of credits) {
-    try {
-      settle(ctx.db, credit, outcome);
-    } catch (err) {
-      ctx.warn(`payment ${credit.submission_id} failed: ${err instanceof Error ? err.message : String(err)}`);
-      try {
-        ctx.db.prepare("UPDATE credits SET status = 'FAILED', confirm_at = NULL WHERE id = ? AND status = 'PENDING'").run(credit.id);
-      } catch (markErr) {
-        ctx.warn(`payment ${credit.submission_id} could not be marked failed: ${String(markErr)}`);
-      }
-    }
-  }
-}
-
-/** Confirms every pending payment whose time has come. Safe to run at any moment; never throws. */
-export function settleDueCredits(ctx: Context): void {
-  try {
-    const due = ctx.db
-      .prepare("SELECT * FROM credits WHERE status = 'PENDING' AND confirm_at IS NOT NULL AND confirm_at <= ? ORDER BY id LIMIT 500")
-      .all(ctx.now().getTime()) as CreditRow[];
-    settleEach(ctx, due, 'CREDITED');
-  } catch (err) {
-    ctx.warn(`confirming payments failed: ${err instanceof Error ? err.message : String(err)}`);
-  }
-}
-
 const packageCents = (db: DB) => (db.prepare('SELECT amount FROM packages').all() as { amount: number }[]).map((p) => centsOf(p.amount));
 
 /** Absent, 0, or an amount: the deposit's charges (not applied in the sandbox). */
 const chargesAcceptable = (v: unknown) => v === undefined || v === 0 || v === '0' || amountCents(v) !== undefined;
 
-export function walletRoutes(app: FastifyInstance, ctx: Context): void {
+export const walletRoutes: RouteGroup = async (app, { ctx }) => {
   const { db } = ctx;
 
   // The operator's confirmations arrive on their own; tests with a fixed clock settle through the routes below.
   const timer = setInterval(() => settleDueCredits(ctx), 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
-  // A profile read right after the due moment already sees the payment.
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/application/fetch/user/profile')) settleDueCredits(ctx);
-  });
 
   app.post('/application/fetch/subscription/packages', async () => {
     const rows = db.prepare('SELECT id, name, amount, message FROM packages ORDER BY position, id').all();
@@ -158,7 +95,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
 
   // No token: the service cannot tell who asks (see README, risks).
   app.post('/application/request/subscription', { schema: { body: SubscriptionBody } }, async (request) => {
-    const body = request.body as Static<typeof SubscriptionBody>;
+    const { body } = request;
     const amount = amountCents(body.amount);
     if (amount === undefined) return refuse(AMOUNT_REFUSAL);
     return db.transaction(() => {
@@ -178,7 +115,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/application/account/credit', { schema: { body: CreditBody } }, async (request) => {
-    const body = request.body as Static<typeof CreditBody>;
+    const { body } = request;
     const amount = amountCents(body.amount);
     if (amount === undefined) return refuse(AMOUNT_REFUSAL);
     if (!chargesAcceptable(body.charges)) return refuse('charges must be 0 or an amount with at most two decimal places');
@@ -196,7 +133,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     if (!clientAuthorized(request.headers.authorization, ctx.settings.clientSecret)) {
       return refuse('Client authorization is missing or wrong');
     }
-    const body = request.body as Static<typeof PayoutBody>;
+    const { body } = request;
     if (!parseClientDate(body.payoutDate)) return refuse('payoutDate must be a real day written DD-MM-YYYY');
     const amount = amountCents(body.amount);
     if (amount === undefined) return refuse(AMOUNT_REFUSAL);
@@ -229,7 +166,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   if (ctx.settings.testControls) {
     // Test control: the operator answers every pending payment of one account now.
     app.post('/application/sandbox/mobile-money/settle', { schema: { body: SettleBody } }, async (request) => {
-      const body = request.body as Static<typeof SettleBody>;
+      const { body } = request;
       const user = findUser(db, body.account);
       if (!user) return refuse('No account with this mobile number');
       const pending = db.prepare("SELECT * FROM credits WHERE user_id = ? AND status = 'PENDING' ORDER BY id").all(user.id) as CreditRow[];
@@ -237,4 +174,4 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       return ok({ settled: pending.map((c) => c.submission_id) });
     });
   }
-}
+};
