@@ -2,38 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from './settings';
 import { storedSignIn } from '../core/credentials';
 import type { Envelope } from '../core/models';
-import { isStatusOk } from '../core/replies';
+import { isAccepted, isRestError, type FailureKind, type RestError } from '../core/replies';
 import { StoreProvider } from './store.provider';
 
-/**
- * How a request ended when it did not yield an answer:
- * - "refused": the service said no in a way the caller must act on (an OAuth
- *   error such as "invalid_grant", a token it refused after renewal was
- *   impossible, no user of that name);
- * - "failed": there was no usable answer (no connection, a time-out, an HTTP
- *   error, a body that is not what the endpoint sends). The user's input is not
- *   to blame and trying again may work.
- * An answered request resolves with the reply; callers read its `status`.
- */
-export type FailureKind = 'refused' | 'failed';
-
-/** What a failed call hands its caller: the kind, a short reason for the log, the HTTP status (0 without a reply) and the raw body. */
-export interface RestError {
-  kind: FailureKind;
-  reason: string;
-  status: number;
-  body: string;
-}
-
 const failure = (kind: FailureKind, reason: string, status = 0, body = ''): RestError => ({ kind, reason, status, body });
-
-/** The kind of anything a request rejected with; what is not ours counts as failed. */
-export function failureKindOf(err: unknown): FailureKind {
-  return isRestError(err) && err.kind === 'refused' ? 'refused' : 'failed';
-}
-
-/** True only when the service itself said no. */
-export const isRefusal = (err: unknown): boolean => failureKindOf(err) === 'refused';
 
 export type RequestBody = string | Record<string, unknown> | unknown[];
 export type Headers = Record<string, string>;
@@ -58,10 +30,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** Hides access tokens before an address goes near a log line. */
 export function redactUrl(url: string): string {
   return url.replace(/(access_token=)[^&#]*/g, '$1[redacted]');
-}
-
-function isRestError(e: unknown): e is RestError {
-  return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e && 'kind' in e;
 }
 
 function oauthCode(text: string): string | undefined {
@@ -158,7 +126,7 @@ export class RestProvider {
       FORM_HEADERS,
     );
     const profile = reply.responseObject;
-    if (!isStatusOk(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
+    if (!isAccepted(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
     if (!isProfile(profile)) throw failure('failed', 'the reply holds no profile record');
     void this.store.set('userAccount', profile);
     return profile;
