@@ -80,7 +80,7 @@ describe('request forms', () => {
   ] as const)('%s requests %s', async (_name, form, target, token, expected) => {
     const { rest, requests, answers } = setup();
     answers.push({ status: 200, body: { status: 200 } });
-    await settle((rest as any)[form](target, 'a=1', FORM_HEADERS, token));
+    await settle(rest[form](target, 'a=1', FORM_HEADERS, token));
     expect(requests).toEqual([{ method: 'POST', url: expected, headers: FORM_HEADERS, body: 'a=1' }]);
   });
 

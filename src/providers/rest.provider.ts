@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from './settings';
 import { storedSignIn } from '../core/credentials';
-import type { Envelope } from '../core/models';
+import type { Envelope, GrantReply, UserProfile } from '../core/models';
 import { isAccepted, isRestError, type FailureKind, type RestError } from '../core/replies';
 import { StoreProvider } from './store.provider';
 
@@ -66,7 +66,7 @@ function isExpectedReply(form: Form, target: string, reply: unknown): boolean {
 }
 
 /** A profile record has an object shape and names its user. */
-function isProfile(value: unknown): value is Record<string, unknown> {
+function isProfile(value: unknown): value is UserProfile {
   if (!isRecord(value)) return false;
   const named = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
   return named(value['mobile']) || named(value['username']);
@@ -92,11 +92,11 @@ export class RestProvider {
     return { Authorization: this.clientAuthorization(), ...FORM_HEADERS };
   }
 
-  postToUrl<T = any>(path: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
+  postToUrl<T = unknown>(path: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
     return this.call('post', path, body, headers, token);
   }
 
-  directPostToUrl<T = any>(url: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
+  directPostToUrl<T = unknown>(url: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
     return this.call('direct', url, body, headers, token);
   }
 
@@ -105,12 +105,12 @@ export class RestProvider {
   }
 
   /** Renews with the refresh token, then re-sends the request. */
-  resetAccessToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
+  resetAccessToken<T = unknown>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
     return this.renewWithRefreshToken(path, body, headers, form);
   }
 
   /** Renews by signing in again with the stored credentials, then re-sends the request. */
-  initiateLoginToResetToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
+  initiateLoginToResetToken<T = unknown>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
     return this.renewWithPassword(path, body, headers, form);
   }
 
@@ -119,7 +119,7 @@ export class RestProvider {
    * the service answers that there is no such user; failed when the request fails
    * or the reply holds no profile record, and then the stored one stays as it was.
    */
-  async getUserProfile(username: string): Promise<any> {
+  async getUserProfile(username: string): Promise<UserProfile> {
     const reply = await this.postToUrl<Envelope<unknown>>(
       '/application/fetch/user/profile',
       'username=' + encodeURIComponent(username ?? ''),
@@ -219,9 +219,9 @@ export class RestProvider {
       console.warn('access token expired and no token record is stored');
       throw failure('refused', 'no token record to renew with');
     }
-    let reply: any;
+    let reply: GrantReply | null;
     try {
-      reply = await this.send(
+      reply = await this.send<GrantReply | null>(
         'post',
         '/authenticate',
         'refresh_token=' + encodeURIComponent(tokens.refresh_token ?? '') + '&grant_type=refresh_token&client_id=' + CLIENT_ID,
@@ -244,7 +244,7 @@ export class RestProvider {
       console.warn('no stored credentials to sign in again with');
       throw failure('refused', 'no credentials to renew with');
     }
-    const reply: any = await this.send(
+    const reply = await this.send<GrantReply | null>(
       'post',
       '/authenticate?',
       'username=' + encodeURIComponent(credentials.username) +

@@ -206,7 +206,7 @@ export class SlipProvider {
       return this.endAttempt();
     }
     this.username = ticketUsername(storedName);
-    let profile: { username?: string; package?: unknown };
+    let profile: { username?: string | null; package?: unknown };
     try {
       profile = await this.rest.getUserProfile(this.username);
     } catch (err) {
