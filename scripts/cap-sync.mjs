@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { buildApp, log, root } from './lib.mjs';
 
 // The build settings come from the environment as for every build (for a phone:
-// ZARVO_IS_EMULATED=false and the service's address, see README.md).
+// ZARVO_IS_EMULATED=false and the service's address, see docs/android.md).
 if ((await buildApp('store')) !== 0) {
   console.error('[zarvo] the build of the store flavour failed');
   process.exit(1);

@@ -29,6 +29,8 @@ export const bin = {
   ng: join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
   vitest: join(root, 'node_modules', 'vitest', 'vitest.mjs'),
   playwright: join(root, 'node_modules', '@playwright', 'test', 'cli.js'),
+  tsc: join(root, 'node_modules', 'typescript', 'bin', 'tsc'),
+  eslint: join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'),
 };
 
 export const log = (msg) => console.log(`\n[zarvo] ${msg}`);

@@ -1,6 +1,6 @@
 import { type Rule, charCount, runRules } from './login-rules';
 import type { Envelope } from './models';
-import { isStatusOk } from './replies';
+import { isAccepted } from './replies';
 
 /** The provinces offered at sign-up, in display order; each value is sent exactly as written. */
 export const PROVINCES: readonly string[] = Object.freeze([
@@ -76,7 +76,7 @@ export function creationBody(input: SignupInput) {
 
 /** A creation succeeded when its status is 200 and it carries the new account's record. */
 export function isCreationSuccess(reply: Envelope<unknown> | null | undefined): boolean {
-  return isStatusOk(reply) && reply?.responseObject != null;
+  return isAccepted(reply) && reply?.responseObject != null;
 }
 
 /** The calendar day of a picker value ("1994-02-28" or "1994-02-28T10:00:00") as YYYY-MM-DD; empty when it is none. */

@@ -1,4 +1,4 @@
-import type { Envelope, GameSlip, JackpotGames, LimitsRecord, Ticket } from './models';
+import type { GameSlip, JackpotGames, LimitsRecord, Ticket } from './models';
 import { looseEquals, readNumber } from './numbers';
 import { slipEntries } from './slip';
 
@@ -91,16 +91,5 @@ export function hasTooFewPicks(count: number, limits: LimitsRecord | null | unde
   return !Number.isNaN(minBets) && count < minBets;
 }
 
-/** Only a reply whose status is 200 (loosely) accepted the play. */
-export function isAccepted(reply: Envelope<unknown> | null | undefined): boolean {
-  return looseEquals(reply?.status, 200);
-}
-
 /** The line shown when the play was not accepted. */
 export const PLAY_NOT_SENT = 'The play could not be sent. Please try again.';
-
-/** The server's reason when it gave one, else a plain line. */
-export function refusalText(reply: Envelope<unknown> | null | undefined): string {
-  const desc = reply?.desc;
-  return typeof desc === 'string' && desc.trim() !== '' ? desc : PLAY_NOT_SENT;
-}

@@ -1,8 +1,7 @@
 // The money operations of the profile screen: request bodies, ids and the checks before sending.
 import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
-import type { Envelope } from './models';
-import { looseEquals, plainDecimal, readNumber } from './numbers';
+import { plainDecimal, readNumber } from './numbers';
 
 export type TopUpType = 'DIRECT' | 'ACCOUNT';
 
@@ -139,17 +138,6 @@ export function payoutRequest(account: string, amount: unknown, now: Date = new 
     requestId: newRequestId(random),
     payoutDate: date_format(now),
   };
-}
-
-/** Only a reply whose status is 200 (loosely) was accepted. */
-export function isAcceptedReply(reply: Envelope<unknown> | null | undefined): boolean {
-  return looseEquals(reply?.status, 200);
-}
-
-/** The service's reason, or a plain line when it gave none. */
-export function replyReason(reply: Envelope<unknown> | null | undefined, fallback: string): string {
-  const desc = reply?.desc;
-  return typeof desc === 'string' && desc.trim() !== '' ? desc : fallback;
 }
 
 export interface PasswordInput {

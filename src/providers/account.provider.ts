@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { createdCredentials } from '../core/credentials';
 import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
-import { SERVICE_FAILED, isStatusOk, replyText } from '../core/replies';
+import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
-import { CLIENT_ID, FORM_HEADERS, RestProvider, isRefusal } from './rest.provider';
+import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
 import { StoreProvider } from './store.provider';
 
 /** What a request of the account screens came to: done, or the line to show, and whether the service refused or failed. */
@@ -72,7 +72,7 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, CREATION_FAILED);
     }
-    if (!isCreationSuccess(reply)) return refused(replyText(reply, CREATION_REFUSED));
+    if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
     void this.store.set('userInfo', createdCredentials(reply.responseObject, { mobile: input.mobile, password: input.password }));
     return { ok: true };
@@ -86,7 +86,7 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, CODE_FAILED);
     }
-    return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
+    return isAccepted(reply) ? { ok: true } : refused(refusalText(reply, CODE_REFUSED));
   }
 
   requestRecoveryToken(mobile: string): Promise<Outcome> {
@@ -108,6 +108,6 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, RECOVERY_REFUSED);
     }
-    return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, RECOVERY_REFUSED));
+    return isAccepted(reply) ? { ok: true } : refused(refusalText(reply, RECOVERY_REFUSED));
   }
 }

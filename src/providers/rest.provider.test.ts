@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, SETTINGS } from './settings';
-import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, failureKindOf, isRefusal, redactUrl } from './rest.provider';
+import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, redactUrl } from './rest.provider';
+import { failureKind, isRefusal } from '../core/replies';
 import { StoreProvider } from './store.provider';
 import { memoryStore } from '../testing/memory-store';
 
@@ -79,7 +80,7 @@ describe('request forms', () => {
   ] as const)('%s requests %s', async (_name, form, target, token, expected) => {
     const { rest, requests, answers } = setup();
     answers.push({ status: 200, body: { status: 200 } });
-    await settle((rest as any)[form](target, 'a=1', FORM_HEADERS, token));
+    await settle(rest[form](target, 'a=1', FORM_HEADERS, token));
     expect(requests).toEqual([{ method: 'POST', url: expected, headers: FORM_HEADERS, body: 'a=1' }]);
   });
 
@@ -152,16 +153,6 @@ describe('request forms', () => {
     const result = settle(rest.postToUrl('/x', '', FORM_HEADERS));
     await vi.advanceTimersByTimeAsync(30000);
     expect((await result).error).toEqual({ kind: 'failed', reason: 'timed out', status: 0, body: '' });
-  });
-
-  it.each([
-    [{}, 'failed'],
-    [new Error('boom'), 'failed'],
-    [null, 'failed'],
-    [{ status: 400, body: '{"error":"invalid_grant"}' }, 'failed'],
-    [{ kind: 'refused', reason: 'x', status: 0, body: '' }, 'refused'],
-  ] as const)('anything else a caller catches, %o, counts as %s', (err, kind) => {
-    expect(failureKindOf(err)).toBe(kind);
   });
 });
 
@@ -302,7 +293,7 @@ describe('getUserProfile', () => {
     const { rest, answers, store } = setup({ userAccount: { username: 'before' } });
     answers.push(answer as Answer);
     const result = await settle(rest.getUserProfile('x'));
-    expect(failureKindOf(result.error)).toBe(kind);
+    expect(failureKind(result.error)).toBe(kind);
     expect(store.data.get('userAccount')).toEqual({ username: 'before' });
   });
 });

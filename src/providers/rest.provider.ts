@@ -1,39 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS } from './settings';
 import { storedSignIn } from '../core/credentials';
-import type { Envelope } from '../core/models';
-import { isStatusOk } from '../core/replies';
+import type { Envelope, GrantReply, UserProfile } from '../core/models';
+import { isAccepted, isRestError, type FailureKind, type RestError } from '../core/replies';
 import { StoreProvider } from './store.provider';
 
-/**
- * How a request ended when it did not yield an answer:
- * - "refused": the service said no in a way the caller must act on (an OAuth
- *   error such as "invalid_grant", a token it refused after renewal was
- *   impossible, no user of that name);
- * - "failed": there was no usable answer (no connection, a time-out, an HTTP
- *   error, a body that is not what the endpoint sends). The user's input is not
- *   to blame and trying again may work.
- * An answered request resolves with the reply; callers read its `status`.
- */
-export type FailureKind = 'refused' | 'failed';
-
-/** What a failed call hands its caller: the kind, a short reason for the log, the HTTP status (0 without a reply) and the raw body. */
-export interface RestError {
-  kind: FailureKind;
-  reason: string;
-  status: number;
-  body: string;
-}
-
 const failure = (kind: FailureKind, reason: string, status = 0, body = ''): RestError => ({ kind, reason, status, body });
-
-/** The kind of anything a request rejected with; what is not ours counts as failed. */
-export function failureKindOf(err: unknown): FailureKind {
-  return isRestError(err) && err.kind === 'refused' ? 'refused' : 'failed';
-}
-
-/** True only when the service itself said no. */
-export const isRefusal = (err: unknown): boolean => failureKindOf(err) === 'refused';
 
 export type RequestBody = string | Record<string, unknown> | unknown[];
 export type Headers = Record<string, string>;
@@ -58,10 +30,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** Hides access tokens before an address goes near a log line. */
 export function redactUrl(url: string): string {
   return url.replace(/(access_token=)[^&#]*/g, '$1[redacted]');
-}
-
-function isRestError(e: unknown): e is RestError {
-  return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e && 'kind' in e;
 }
 
 function oauthCode(text: string): string | undefined {
@@ -98,7 +66,7 @@ function isExpectedReply(form: Form, target: string, reply: unknown): boolean {
 }
 
 /** A profile record has an object shape and names its user. */
-function isProfile(value: unknown): value is Record<string, unknown> {
+function isProfile(value: unknown): value is UserProfile {
   if (!isRecord(value)) return false;
   const named = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
   return named(value['mobile']) || named(value['username']);
@@ -124,11 +92,11 @@ export class RestProvider {
     return { Authorization: this.clientAuthorization(), ...FORM_HEADERS };
   }
 
-  postToUrl<T = any>(path: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
+  postToUrl<T = unknown>(path: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
     return this.call('post', path, body, headers, token);
   }
 
-  directPostToUrl<T = any>(url: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
+  directPostToUrl<T = unknown>(url: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
     return this.call('direct', url, body, headers, token);
   }
 
@@ -137,12 +105,12 @@ export class RestProvider {
   }
 
   /** Renews with the refresh token, then re-sends the request. */
-  resetAccessToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
+  resetAccessToken<T = unknown>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
     return this.renewWithRefreshToken(path, body, headers, form);
   }
 
   /** Renews by signing in again with the stored credentials, then re-sends the request. */
-  initiateLoginToResetToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
+  initiateLoginToResetToken<T = unknown>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
     return this.renewWithPassword(path, body, headers, form);
   }
 
@@ -151,14 +119,14 @@ export class RestProvider {
    * the service answers that there is no such user; failed when the request fails
    * or the reply holds no profile record, and then the stored one stays as it was.
    */
-  async getUserProfile(username: string): Promise<any> {
+  async getUserProfile(username: string): Promise<UserProfile> {
     const reply = await this.postToUrl<Envelope<unknown>>(
       '/application/fetch/user/profile',
       'username=' + encodeURIComponent(username ?? ''),
       FORM_HEADERS,
     );
     const profile = reply.responseObject;
-    if (!isStatusOk(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
+    if (!isAccepted(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
     if (!isProfile(profile)) throw failure('failed', 'the reply holds no profile record');
     void this.store.set('userAccount', profile);
     return profile;
@@ -251,9 +219,9 @@ export class RestProvider {
       console.warn('access token expired and no token record is stored');
       throw failure('refused', 'no token record to renew with');
     }
-    let reply: any;
+    let reply: GrantReply | null;
     try {
-      reply = await this.send(
+      reply = await this.send<GrantReply | null>(
         'post',
         '/authenticate',
         'refresh_token=' + encodeURIComponent(tokens.refresh_token ?? '') + '&grant_type=refresh_token&client_id=' + CLIENT_ID,
@@ -276,7 +244,7 @@ export class RestProvider {
       console.warn('no stored credentials to sign in again with');
       throw failure('refused', 'no credentials to renew with');
     }
-    const reply: any = await this.send(
+    const reply = await this.send<GrantReply | null>(
       'post',
       '/authenticate?',
       'username=' + encodeURIComponent(credentials.username) +

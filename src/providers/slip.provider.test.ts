@@ -9,6 +9,7 @@ import { StoreProvider } from './store.provider';
 import { UiProvider } from './ui.provider';
 import { UtilProvider } from './util.provider';
 import { memoryStore } from '../testing/memory-store';
+import { PLAY_NOT_SENT } from '../core/ticket';
 
 const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
   optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
@@ -149,7 +150,7 @@ describe('play submission', () => {
   it.each([
     ['a refusal with its reason', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sales have closed for fixture 12'],
     ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
-    ['a refusal without a reason', { status: 400 }, 'The play could not be sent. Please try again.'],
+    ['a refusal without a reason', { status: 400 }, PLAY_NOT_SENT],
     ['a reply without any status', { desc: 'odd' }, 'odd'],
     ['a request that failed', 'fails', SEND_FAILED],
   ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {

@@ -7,17 +7,17 @@ import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, oddsPr
 import {
   buildTicket,
   hasTooFewPicks,
-  isAccepted,
   isJackpotSlip,
   jackpotIncomplete,
   minBetsMessage,
   newTicketNumber,
-  refusalText,
+  PLAY_NOT_SENT,
   ticketUsername,
 } from '../core/ticket';
+import { isAccepted, isRefusal, refusalText } from '../core/replies';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
-import { JSON_HEADERS, RestProvider, isRefusal } from './rest.provider';
+import { JSON_HEADERS, RestProvider } from './rest.provider';
 import { StoreProvider } from './store.provider';
 import { UiProvider } from './ui.provider';
 
@@ -206,7 +206,7 @@ export class SlipProvider {
       return this.endAttempt();
     }
     this.username = ticketUsername(storedName);
-    let profile: { username?: string; package?: unknown };
+    let profile: { username?: string | null; package?: unknown };
     try {
       profile = await this.rest.getUserProfile(this.username);
     } catch (err) {
@@ -257,7 +257,7 @@ export class SlipProvider {
       return this.endAttempt(SEND_FAILED);
     }
     if (!isAccepted(reply)) {
-      const reason = refusalText(reply);
+      const reason = refusalText(reply, PLAY_NOT_SENT);
       this.markClosedPicks(reason);
       return this.endAttempt(reason);
     }

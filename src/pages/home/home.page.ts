@@ -34,6 +34,14 @@ import { AppUpdate } from './app-update';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
 
+/** The games block of the fixtures reply, as the service sends it. */
+interface GamesBlock extends LimitsRecord {
+  title: string;
+  desc?: string | null;
+  options?: unknown;
+  fixtures?: unknown;
+}
+
 interface FixturesBlock {
   name?: string | null;
   descr?: string | null;
@@ -234,7 +242,7 @@ export class HomePage implements OnDestroy {
 
   getGameFixtures(type: number | string): void {
     this.rest
-      .postToUrl<{ responseObject?: any }>(
+      .postToUrl<{ responseObject?: GamesBlock | null }>(
         '/application/games/fetch/game/fixture',
         { type, limit: 100, startDate: this.ddates.start, endDate: this.ddates.end },
         JSON_HEADERS,

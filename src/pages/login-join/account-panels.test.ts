@@ -10,6 +10,8 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { LoginJoinPage } from './login-join.page';
+import { CODE_REFUSED, CREATION_FAILED, CREATION_REFUSED, RECOVERY_REFUSED } from '../../providers/account.provider';
+import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
 
 const CREATE = '/application/create/user/profile';
 const VERIFY = '/application/verify/sms/token';
@@ -23,7 +25,6 @@ type Reply = unknown;
 
 const FAILED = { kind: 'failed', reason: 'HTTP 500', status: 500, body: '' };
 const REFUSED = { kind: 'refused', reason: 'invalid_request', status: 400, body: '{"error":"invalid_request"}' };
-const NOT_SENT = 'The service could not be reached or did not answer properly. Please try again.';
 
 function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
   const store = memoryStore();
@@ -97,9 +98,9 @@ describe('account creation', () => {
 
   it.each([
     ['a refusal', { status: 400, desc: 'An account with this mobile number already exists' }, 'An account with this mobile number already exists'],
-    ['a refusal without a reason', { status: 400, desc: '' }, 'The account could not be created. Please check your details and try again.'],
+    ['a refusal without a reason', { status: 400, desc: '' }, CREATION_REFUSED],
     ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
-    ['an OAuth error reply', 'refused', 'Invalid username and/or password'],
+    ['an OAuth error reply', 'refused', CREATION_FAILED],
     ['a request that got no usable answer', 'fails', NOT_SENT],
   ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
     const ctx = setup({ [CREATE]: [reply, 'fails'] });
@@ -138,7 +139,7 @@ describe('the code panel', () => {
 
   it.each([
     ['a refusal keeps the digits', { status: 400, desc: 'Invalid code entered' }, 'Invalid code entered', '1234'],
-    ['a refusal without a reason', { status: 400 }, 'The code was not accepted. Please check it and try again.', '1234'],
+    ['a refusal without a reason', { status: 400 }, CODE_REFUSED, '1234'],
     ['an OAuth error reply empties the cells', 'refused', 'Invalid code entered', ''],
     ['a request without a usable answer keeps the digits and does not call the code invalid', 'fails', NOT_SENT, '1234'],
   ])('%s and shows the message on the code panel', async (_name, reply, message, left) => {
@@ -220,8 +221,8 @@ describe('password recovery', () => {
 
   it.each([
     ['a refusal', { status: 400, desc: 'No account with this mobile number' }, 'No account with this mobile number'],
-    ['a refusal without a reason', { status: 400 }, 'The request was not accepted. Please check the number and try again.'],
-    ['an OAuth error reply', 'refused', 'The request was not accepted. Please check the number and try again.'],
+    ['a refusal without a reason', { status: 400 }, RECOVERY_REFUSED],
+    ['an OAuth error reply', 'refused', RECOVERY_REFUSED],
     ['a failed request', 'fails', NOT_SENT],
   ])('on %s it says why and stays', async (_name, reply, message) => {
     const ctx = setup({ [TOKEN]: [reply] });

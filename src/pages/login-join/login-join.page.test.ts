@@ -9,12 +9,14 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { LoginJoinPage } from './login-join.page';
 import { memoryStore } from '../../testing/memory-store';
+import { GRANT_FAILED } from '../../providers/account.provider';
+import { SIGN_IN_FAILED } from '../../core/login-rules';
+import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
 
 const PROFILE = { username: '252612345678', mobile: '0612345678', identity: 'u-42', country: 'somalia', package: 1 };
 
 const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
 const REFUSED = { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant"}' };
-const NOT_SENT = 'The service could not be reached or did not answer properly. Please try again.';
 
 function setup(grant: unknown, profile: unknown = PROFILE) {
   const store = memoryStore();
@@ -82,8 +84,8 @@ describe('sign-in', () => {
 
   it.each([
     ['a reply with both error and access_token', { error: 'invalid_grant', error_description: 'Bad credentials', access_token: 'A' }, 'Bad credentials'],
-    ['a refusal without a description', { error: 'invalid_grant' }, 'Sign-in failed. Please check your mobile number and password.'],
-    ['an OAuth error reply', 'refused', 'Invalid username and/or password'],
+    ['a refusal without a description', { error: 'invalid_grant' }, SIGN_IN_FAILED],
+    ['an OAuth error reply', 'refused', GRANT_FAILED],
     // No answer, a time-out, a 500, a captive portal's page, a reply that is no token record: the password is not to blame.
     ['a request that got no usable answer', 'fails', NOT_SENT],
   ])('on %s it stores nothing, keeps what was typed and says why', async (_name, grant, message) => {

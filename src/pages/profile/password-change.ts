@@ -1,8 +1,9 @@
 import { inject, signal, type Signal } from '@angular/core';
 import { isGrantSuccess } from '../../core/login-rules';
 import type { Credentials, Envelope, GrantReply, UserProfile } from '../../core/models';
-import { NO_MOBILE, isAcceptedReply, passwordChangeBody, passwordGrantBody, replyReason, storedMobile, validatePasswordChange } from '../../core/wallet';
-import { CLIENT_ID, RestProvider, failureSummary, isRefusal } from '../../providers/rest.provider';
+import { NO_MOBILE, passwordChangeBody, passwordGrantBody, storedMobile, validatePasswordChange } from '../../core/wallet';
+import { isAccepted, isRefusal, refusalText } from '../../core/replies';
+import { CLIENT_ID, RestProvider, failureSummary } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
@@ -84,7 +85,7 @@ export class PasswordChange {
         console.warn(`password change failed: ${failureSummary(err)}`);
         return this.say(isRefusal(err) ? CHANGE_REFUSED : CHANGE_FAILED);
       }
-      if (!isAcceptedReply(reply)) return this.say(replyReason(reply, 'The password could not be changed.'));
+      if (!isAccepted(reply)) return this.say(refusalText(reply, 'The password could not be changed.'));
 
       await this.rememberNewPassword(newPassword);
       void this.ui.alert({

@@ -1,15 +1,13 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { Envelope, GrantReply, UserProfile } from '../../core/models';
 import { isSubscribed, readNumber } from '../../core/numbers';
-import { LOAD_FAILED, requiredEntries } from '../../core/replies';
+import { LOAD_FAILED, isAccepted, refusalText, requiredEntries } from '../../core/replies';
 import {
   NO_MOBILE,
   canPayFromBalance,
   depositRequest,
-  isAcceptedReply,
   isPositiveAmount,
   payoutRequest,
-  replyReason,
   storedMobile,
   subscriptionRequest,
   typedAmountProblem,
@@ -143,7 +141,7 @@ export class ProfileWallet {
       } catch {
         return void this.ui.systemAlert(WITHDRAW_FAILED);
       }
-      if (!isAcceptedReply(reply)) return void this.ui.systemAlert('Error! ' + replyReason(reply, 'The withdrawal was refused.'));
+      if (!isAccepted(reply)) return void this.ui.systemAlert('Error! ' + refusalText(reply, 'The withdrawal was refused.'));
 
       this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
       this.rest.getUserProfile(mobile).catch(() => undefined);
@@ -174,7 +172,7 @@ export class ProfileWallet {
       } catch {
         return void this.ui.systemAlert(TOPUP_FAILED);
       }
-      if (!isAcceptedReply(reply)) return void this.ui.systemAlert('Error during topup! ' + replyReason(reply, 'The payment was refused.'));
+      if (!isAccepted(reply)) return void this.ui.systemAlert('Error during topup! ' + refusalText(reply, 'The payment was refused.'));
 
       this.pollProfile();
       this.depositAmount.set('');

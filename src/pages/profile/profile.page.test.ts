@@ -13,6 +13,9 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { ProfilePage } from './profile.page';
+import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
+import { CHANGE_FAILED, CHANGE_REFUSED } from './password-change';
+import { NO_MOBILE } from '../../core/wallet';
 
 const EN: Record<string, string> = {
   language_check: 'hello',
@@ -24,7 +27,6 @@ const EN: Record<string, string> = {
 const AMINA = { firstName: 'Amina', mobile: '0612345678', balance: 20, package: 1, identity: 'ZP1', country: 'somalia' };
 const HODAN = { firstName: 'Hodan', mobile: '0623456789', balance: 3, package: 0 };
 const TOKENS = { access_token: 'ACCESS-1', refresh_token: 'REFRESH-1' };
-const CHANGE_FAILED = 'The password could not be changed: the service could not be reached or did not answer properly. Please try again.';
 
 type Reply = unknown | 'fails' | Promise<unknown>;
 
@@ -185,7 +187,7 @@ describe('subscribing', () => {
     ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
     ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
     ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
-    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.' }],
+    ['a failed request', { pick: 1, reply: 'fails' }, { system: TOPUP_FAILED }],
   ] as const)('%s', async (_name, given, expected) => {
     const user = 'user' in given ? given.user : HODAN;
     const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
@@ -284,11 +286,11 @@ describe('withdrawing', () => {
   });
 
   it.each([
-    ['an empty field', undefined, {}, 'Please enter amount greater than 0'],
-    ['zero', 0, {}, 'Please enter amount greater than 0'],
-    ['a negative amount', -3, {}, 'Please enter amount greater than 0'],
+    ['an empty field', undefined, {}, AMOUNT_REQUIRED],
+    ['zero', 0, {}, AMOUNT_REQUIRED],
+    ['a negative amount', -3, {}, AMOUNT_REQUIRED],
     ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
-    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.'],
+    ['a failed request', 5, 'fails', WITHDRAW_FAILED],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
@@ -301,7 +303,7 @@ describe('withdrawing', () => {
 
   it.each([
     ['the tokens are gone', { userAccount: AMINA }, 'LoginJoinPage', null],
-    ['the profile has no mobile', { userAccount: { firstName: 'A' }, authCode: TOKENS }, null, 'Your profile has no mobile number. Please log out and log in again.'],
+    ['the profile has no mobile', { userAccount: { firstName: 'A' }, authCode: TOKENS }, null, NO_MOBILE],
   ])('sends nothing when %s', async (_name, stored, pushed, message) => {
     const { page, rest, ui, nav, store } = await ready(undefined, stored);
     store.data.delete('authCode');
@@ -376,7 +378,7 @@ describe('changing the password', () => {
     ['a grant request without a usable answer', { [GRANT]: 'fails' }, [CHANGE_FAILED], 0],
     ['a refused change', { [GRANT]: { access_token: 'P' }, [CHANGE]: { status: 400, desc: 'The current password is wrong' } }, ['The current password is wrong'], 1],
     ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, [CHANGE_FAILED], 1],
-    ['a change refused with an OAuth error reply', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'refused' }, ['The password could not be changed. Please sign in again and retry.'], 1],
+    ['a change refused with an OAuth error reply', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'refused' }, [CHANGE_REFUSED], 1],
   ])('%s', async (_name, replies, messages, changes) => {
     const { page, rest, store } = await form(replies);
     fill(page, 'old-pass', 'new-pass');

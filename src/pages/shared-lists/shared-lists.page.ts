@@ -7,13 +7,12 @@ import { calendarOutline, squareOutline } from 'ionicons/icons';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
-import { LOAD_FAILED } from '../../core/replies';
+import { LOAD_FAILED, failureKind } from '../../core/replies';
 import {
   LIST_PATHS,
   NONE_YET,
   areaFor,
   expandItem,
-  failureKind,
   isWon,
   readListReply,
   receiveTickets,
