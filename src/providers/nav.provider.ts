@@ -80,6 +80,31 @@ export class NavProvider {
     }
   }
 
+  /**
+   * Opens a screen in the active one's place: the screen that opened it leaves the stack,
+   * so back does not lead to it again.
+   */
+  async replaceActive(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    try {
+      const nav = await this.ready();
+      const leaving = await nav.getActive();
+      await this.push(page, params);
+      // Nothing opened (push has said why): the active screen stays.
+      if (!leaving || (await nav.getActive()) === leaving) return;
+      for (let index = 0; index <= MAX_STACK_DEPTH; index++) {
+        const view = await nav.getByIndex(index);
+        if (!view) return;
+        if (view !== leaving) continue;
+        await nav.removeIndex(index, 1, { animated: false });
+        break;
+      }
+      // The opened screen's back arrow was set while the old one lay beneath it.
+      if (!(await nav.canGoBack())) (await nav.getActive())?.element?.classList.remove('can-go-back');
+    } catch (err) {
+      console.error('could not open the screen', err);
+    }
+  }
+
   async setRoot(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     try {
       const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
