@@ -24,6 +24,7 @@ const VERIFY = '/application/verify/sms/token';
 const TOKEN = '/application/request/password/recovery/token';
 const CHECK = '/application/process/password/recovery';
 const RESET = '/application/update/password/recovery';
+const GRANT = '/authenticate?';
 const PROFILE = { username: '252655512345', mobile: '0655512345', identity: 'ZP000009', country: 'somalia' };
 
 /** A reply per path, taken in turn; 'fails' rejects, a promise waits. */
@@ -56,7 +57,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
       return profile;
     }),
   };
-  const nav = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const nav = { push: vi.fn(async () => undefined), replaceActive: vi.fn(async () => undefined), pop: vi.fn() };
   const ui = { alert: vi.fn(async (_options: { buttons: { text: string; handler: () => void }[] }) => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -129,14 +130,14 @@ describe('account creation', () => {
 });
 
 describe('the code panel', () => {
-  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE) {
-    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile);
+  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE, grant: Reply[] = [{ access_token: 'A', refresh_token: 'R' }]) {
+    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify, [GRANT]: grant }, profile);
     fillSignup(ctx.page);
     await ctx.signup.sendToSignupPage();
     return ctx;
   }
 
-  it('sends the four digits left 300 ms after the fourth, ignores a fifth, then fetches the profile and opens the news', async () => {
+  it('sends the four digits left 300 ms after the fourth, ignores a fifth, signs in, then fetches the profile and opens the news', async () => {
     const ctx = await onCodePanel([{ status: 200 }]);
     typed(ctx.code, '123<45');
     expect(ctx.page.passcode2()).toBe('✻✻✻✻');
@@ -145,8 +146,11 @@ describe('the code panel', () => {
     expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1245']);
+    // A verified user is signed in with what was just typed, so the tokens are there for the first play.
+    expect(ctx.calls.filter((c) => c.path === GRANT).map((c) => c.body)).toEqual(['username=0655512345&grant_type=password&client_id=sho_bpdsld&password=p%26ss']);
+    expect(ctx.store.get('authCode')).toEqual({ access_token: 'A', refresh_token: 'R' });
     expect(ctx.rest.getUserProfile).toHaveBeenCalledWith('0655512345');
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.nlloader()).toBe(false);
   });
 
@@ -163,7 +167,38 @@ describe('the code panel', () => {
     expect(ctx.page.messages()).toEqual([message]);
     expect(ctx.page.passcode()).toBe(left);
     expect(ctx.page.nlloader()).toBe(false);
-    expect(ctx.nav.push).not.toHaveBeenCalled();
+    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+  });
+
+  it('a refused code stays shown until the next digit, which starts the new code; Clear empties the cells', async () => {
+    const ctx = await onCodePanel([{ status: 400, desc: 'Invalid code entered' }, { status: 400, desc: 'Invalid code entered' }, { status: 200 }]);
+    typed(ctx.code, '1111');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([ctx.page.passcode(), ctx.page.codeRefused()]).toEqual(['1111', true]);
+    typed(ctx.code, '2');
+    expect([ctx.page.passcode2(), ctx.page.codeRefused(), ctx.page.messages()]).toEqual(['✻', false, ['Invalid code entered']]);
+    typed(ctx.code, '222');
+    await vi.advanceTimersByTimeAsync(300);
+    ctx.code.clearCode();
+    expect([ctx.page.passcode(), ctx.page.codeRefused()]).toEqual(['', false]);
+    typed(ctx.code, '4321');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => new URLSearchParams(c.body as string).get('token'))).toEqual(['1111', '2222', '4321']);
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+  });
+
+  it.each([
+    ['a refused sign-in', [{ error: 'invalid_grant', error_description: 'Bad credentials' }], 'Bad credentials'],
+    ['a sign-in without an answer', ['fails'], NOT_SENT],
+  ])('after %s the sign-in panel opens with the number and says why', async (_name, grant, reason) => {
+    const ctx = await onCodePanel([{ status: 200 }], PROFILE, grant);
+    typed(ctx.code, '1234');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.page.cssShow()).toBe('login');
+    expect(ctx.page.login_mobile()).toBe('0655512345');
+    expect(ctx.page.messages()).toEqual(['Your account is verified, but you could not be signed in. Please log in.', reason]);
+    expect(ctx.store.has('authCode')).toBe(false);
+    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
   });
 
   it('a code that never reached the service stays in the cells and is sent again as it is', async () => {
@@ -174,7 +209,7 @@ describe('the code panel', () => {
     await ctx.code.verifyUserToken();
     expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1234', 'username=0655512345&token=1234']);
     expect(ctx.page.codeRetry()).toBe(false);
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
   });
 
   it('says so when the profile cannot be fetched after the code was accepted, and Try again carries on', async () => {
@@ -183,11 +218,11 @@ describe('the code panel', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.messages()[0]).toMatch(/^Your account is verified, but your profile could not be loaded/);
     expect(ctx.page.profileRetry()).toBe(true);
-    expect(ctx.nav.push).not.toHaveBeenCalled();
+    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
 
     ctx.rest.getUserProfile.mockResolvedValue(PROFILE);
     await ctx.code.afterVerification();
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.profileRetry()).toBe(false);
     // The code is not sent a second time.
     expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(1);

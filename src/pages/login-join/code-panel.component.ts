@@ -6,6 +6,8 @@ import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
 
 const VERIFIED_PROFILE_FAILED = 'Your account is verified, but your profile could not be loaded. Check your connection and press Try again.';
+/** Followed by the reason the sign-in gave. */
+export const VERIFIED_NOT_SIGNED_IN = 'Your account is verified, but you could not be signed in. Please log in.';
 /** The wait between the fourth digit and sending the code. */
 const CODE_SEND_DELAY_MS = 300;
 
@@ -26,6 +28,8 @@ export class CodePanelComponent {
 
   add(digit: string): void {
     const s = this.state;
+    // After a refusal the refused code stays shown; the next digit begins the new one.
+    if (s.codeRefused() && /^\d$/.test(digit)) this.clearCode();
     const before = s.passcode();
     const code = addDigit(before, digit);
     if (code === before) return;
@@ -39,20 +43,42 @@ export class CodePanelComponent {
   }
 
   deleteElement(): void {
+    this.state.codeRefused.set(false);
     this.state.setPasscode(deleteDigit(this.state.passcode()));
+  }
+
+  /** Empties the cells, for a new code. */
+  clearCode(): void {
+    this.state.codeRefused.set(false);
+    this.state.setPasscode('');
   }
 
   async verifyUserToken(): Promise<void> {
     const s = this.state;
     s.messages.set([]);
     s.codeRetry.set(false);
+    s.codeRefused.set(false);
     const outcome = await this.account.verifyCode(s.signup_mobile(), s.passcode());
     s.nlloader.set(false);
-    if (outcome.ok) return this.afterVerification();
+    if (outcome.ok) return this.signInVerified();
     // A code the service refused is typed afresh; one that never reached it stays in the cells for another try.
     if (!outcome.ok && outcome.refused) s.setPasscode('');
-    if (!outcome.ok && outcome.failed) s.codeRetry.set(true);
+    else if (!outcome.ok && outcome.failed) s.codeRetry.set(true);
+    else s.codeRefused.set(true);
     s.messages.update((list) => [...list, outcome.message]);
+  }
+
+  /**
+   * A verified account is signed in with the number and password just typed, so that it has
+   * tokens like any signed-in user; if that fails, the sign-in panel opens with the number and says why.
+   */
+  async signInVerified(): Promise<void> {
+    const s = this.state;
+    const outcome = await this.account.signIn(s.signup_mobile(), s.signup_password());
+    if (outcome.ok) return this.afterVerification();
+    s.login_mobile.set(s.signup_mobile());
+    s.show('login');
+    s.messages.set([VERIFIED_NOT_SIGNED_IN, outcome.message]);
   }
 
   /** The verified account's profile, then the news; "Try again" runs it again when the fetch fails. */

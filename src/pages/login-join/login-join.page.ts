@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { lazyElements } from '../../components/lazy-elements';
 import { BackButtonProvider } from '../../providers/back-button.provider';
@@ -27,9 +27,33 @@ export type { Panel } from './login-join.state';
 export class LoginJoinPage extends LoginJoinState {
   static readonly pageName = 'LoginJoinPage';
 
+  /** When the latest touch or press began, on the clock of input events. */
+  private downAt = -Infinity;
+
   constructor() {
     super();
     lazyElements.input();
     inject(BackButtonProvider).register(() => this.nav.pop());
+    // Absent only where the screen is made without a view (unit tests of its operations).
+    const host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement;
+    if (host) this.guardTaps(host);
+  }
+
+  /**
+   * A tap that began on one panel and ends after the next has opened (a quick second tap on a
+   * button whose answer arrives meanwhile) is stopped before any control of the new panel sees it.
+   * Presses from the keyboard (click detail 0) always pass.
+   */
+  private guardTaps(host: HTMLElement): void {
+    host.addEventListener('pointerdown', (e) => (this.downAt = e.timeStamp), true);
+    host.addEventListener(
+      'click',
+      (e) => {
+        if (e.detail === 0 || this.downAt >= this.shownAt) return;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+      },
+      true,
+    );
   }
 }

@@ -45,6 +45,8 @@ export class LoginJoinState {
   readonly profileRetry = signal(false);
   /** A code that never reached the service: it stays in the cells and can be sent again as it is. */
   readonly codeRetry = signal(false);
+  /** The code in the cells was refused: it stays shown, and the next digit starts a new one. */
+  readonly codeRefused = signal(false);
   userIdentity: UserProfile = {};
 
   /** A creation or recovery request is under way: further presses are ignored (also from a panel opened again). */
@@ -73,6 +75,12 @@ export class LoginJoinState {
     this.messages.set([]);
   }
 
+  /** Moves the reset panel to a step; its new controls wait for a tap of their own, as a new panel's do. */
+  showStep(step: 'token' | 'pass'): void {
+    if (step !== this.resetCSS()) this.shownAt = performance.now();
+    this.resetCSS.set(step);
+  }
+
   goToSignupPage(): void {
     void loadSignupElements();
     this.show('signup');
@@ -97,8 +105,9 @@ export class LoginJoinState {
   }
 
   /**
-   * Fetches the profile of the user who has just signed in or verified the account,
-   * then opens the news and registers for push; false, with a message, when the fetch failed.
+   * Fetches the profile of the user who has just signed in, then opens the news in this
+   * screen's place (a signed-in user has no way back into the form) and registers for push;
+   * false, with a message, when the fetch failed.
    */
   async enter(mobile: string, failure: string): Promise<boolean> {
     let profile: UserProfile;
@@ -110,7 +119,7 @@ export class LoginJoinState {
     }
     this.userIdentity = profile ?? {};
     this.nlloader.set(false);
-    void this.nav.push('NewsPage');
+    void this.nav.replaceActive('NewsPage');
     this.pushSetup();
     return true;
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject } from '@angular/core';
 import { LoginJoinState } from './login-join.state';
 
 /** The screen's one message list, shown by each panel that has one. */
@@ -15,4 +15,12 @@ import { LoginJoinState } from './login-join.state';
 })
 export class MessageListComponent {
   readonly state = inject(LoginJoinState);
+
+  constructor() {
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    // A refused form's first message may lie above the view (a landscape phone, large text): bring it in.
+    afterRenderEffect(() => {
+      if (this.state.messages().length) host.querySelector('.message-list')?.scrollIntoView?.({ block: 'nearest' });
+    });
+  }
 }

@@ -37,9 +37,18 @@ export class RecoveryPanelComponent {
     const mobile = s.forgotMobile();
     return this.recover(validateRecoveryMobile(mobile), () => this.account.requestRecoveryToken(mobile), () => {
       // A new token may cancel the one typed before: always ask for it again.
-      s.resetCSS.set('token');
+      s.showStep('token');
       s.show('tokenANDnewpass');
     });
+  }
+
+  /** For a user who already has a token (a new request may be refused by the limit): the reset panel without asking again. */
+  haveToken(): void {
+    const s = this.state;
+    if (s.recovering) return;
+    const problems = validateRecoveryMobile(s.forgotMobile());
+    if (problems.length) return s.messages.set(problems);
+    s.show('tokenANDnewpass');
   }
 
   verifyToken(): Promise<void> {
@@ -47,7 +56,7 @@ export class RecoveryPanelComponent {
     const token = s.resetToken();
     return this.recover(validateResetToken(token), () => this.account.checkRecoveryToken(s.forgotMobile(), token), () => {
       s.messages.set([]);
-      s.resetCSS.set('pass');
+      s.showStep('pass');
     });
   }
 

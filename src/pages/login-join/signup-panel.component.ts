@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
-import { PROVINCES, dobDisplay, isoDay, validateSignup } from '../../core/signup-rules';
+import { PROVINCES, adultBirthDay, dobDisplay, isoDay, localDay, validateSignup } from '../../core/signup-rules';
 import { AccountProvider } from '../../providers/account.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
@@ -22,6 +22,8 @@ export class SignupPanelComponent {
   readonly dobOpen = signal(false);
   readonly provinces = PROVINCES;
   readonly dobDisplay = dobDisplay;
+  /** Where an untouched picker stands: the youngest date of birth that may sign up. */
+  readonly dobStart = adultBirthDay(localDay());
 
   async sendToSignupPage(): Promise<void> {
     const s = this.state;
@@ -55,9 +57,9 @@ export class SignupPanelComponent {
     void loadSignupElements().then(() => this.dobOpen.set(true));
   }
 
-  /** The date chosen on the picker; an untouched picker stands at today. */
+  /** The date chosen on the picker; an untouched picker stands at the start day. */
   setDob(value: unknown): void {
-    this.state.signup_dob.set(isoDay(value) || isoDay(new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString()));
+    this.state.signup_dob.set(isoDay(value) || this.dobStart);
     this.dobOpen.set(false);
   }
 }
