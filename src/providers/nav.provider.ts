@@ -86,14 +86,13 @@ export class NavProvider {
    */
   async replaceActive(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     try {
-      const nav = await this.ready();
+      const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
       const leaving = await nav.getActive();
-      await this.push(page, params);
-      // Nothing opened (push has said why): the active screen stays.
-      if (!leaving || (await nav.getActive()) === leaving) return;
-      for (let index = 0; index <= MAX_STACK_DEPTH; index++) {
+      await nav.push(component, params ?? null);
+      // The stack keeps its depth: one screen in, the one it replaces out.
+      for (let index = 0; leaving && index <= MAX_STACK_DEPTH; index++) {
         const view = await nav.getByIndex(index);
-        if (!view) return;
+        if (!view) break;
         if (view !== leaving) continue;
         await nav.removeIndex(index, 1, { animated: false });
         break;
