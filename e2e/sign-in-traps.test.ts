@@ -169,7 +169,7 @@ test.describe('the sign-in screen at first use', () => {
     });
     await fillSignup(page, panel, { name: 'Yar', mobile: freshMobile(), password: 'pw', province: 'Bari', dob: today });
     await panel.locator('.signup-btn').click();
-    await expect(panel.locator('.message-list')).toHaveText(['You must be at least 18 years old']);
+    await expect(panel.locator('.message-list')).toHaveText(['You must be at least 18 years old to create an account']);
     expect(creations).toEqual([]);
   });
 

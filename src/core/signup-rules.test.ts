@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROVINCES, TOO_YOUNG, adultBirthDay, creationBody, dobDisplay, isCreationSuccess, isOfAge, isoDay, validateSignup } from './signup-rules';
+import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, creationBody, dobDisplay, isCreationSuccess, isOfAge, isoDay, validateSignup } from './signup-rules';
 
 const MOBILE = 'Mobile number is required';
 const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
@@ -21,7 +21,7 @@ describe('validateSignup', () => {
     ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE]],
     ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
     ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [TOO_YOUNG, PROVINCE]],
-    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [TOO_YOUNG]],
+    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [BORN_LATER]],
     ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [TOO_YOUNG]],
     ['eighteen today', { ...FILLED, dob: '2008-12-25' }, []],
   ])('%s', (_name, input, expected) => {

@@ -35,7 +35,9 @@ export interface SignupInput {
 
 /** The youngest a new subscriber may be. */
 export const MIN_AGE_YEARS = 18;
-export const TOO_YOUNG = 'You must be at least 18 years old';
+// The same words as the service's refusals.
+export const TOO_YOUNG = 'You must be at least 18 years old to create an account';
+export const BORN_LATER = 'The date of birth cannot be in the future';
 
 /** Today's calendar day on this phone as YYYY-MM-DD. */
 export function localDay(now: Date = new Date()): string {
@@ -75,8 +77,8 @@ export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput & { today: string }>> 
   { fails: ({ name }) => charCount(name) === 0, message: 'Name is required' },
   { fails: ({ password }) => charCount(password) === 0, message: 'Please create a new password' },
   { fails: ({ dob }) => charCount(dob) === 0, message: 'Date of Birth is required' },
-  // A date in the future names someone not yet born: too young as well.
-  { fails: ({ dob, today }) => charCount(dob) > 0 && !isOfAge(dob, today), message: TOO_YOUNG },
+  { fails: ({ dob, today }) => charCount(dob) > 0 && dob > today, message: BORN_LATER },
+  { fails: ({ dob, today }) => charCount(dob) > 0 && dob <= today && !isOfAge(dob, today), message: TOO_YOUNG },
   { fails: ({ province }) => charCount(province) === 0, message: 'Province is required' },
 ];
 
