@@ -67,12 +67,14 @@ test.describe('sign-up', () => {
     await expect(page.locator('#main-nav > page-news')).toHaveCount(2);
     expect(userRow(db, mobile)?.verified).toBe(1);
 
-    // Later, on a phone with an empty store, the new account signs in.
+    // Later, on a phone with an empty store, the new account signs in. The store is emptied from a
+    // page of the same origin that does not run the app, so that no open connection blocks it.
+    await page.goto('/assets/i18n/en.json');
     await page.evaluate(async () => {
       localStorage.clear();
       await new Promise((resolve) => {
         const gone = indexedDB.deleteDatabase('zarvo-vault');
-        gone.onsuccess = gone.onerror = gone.onblocked = resolve;
+        gone.onsuccess = gone.onerror = resolve;
       });
     });
     await signIn(page, { mobile, password }, { landing: 'page-profile' });
