@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsProvider } from '../providers/events.provider';
+import { LanguageProvider } from '../providers/language.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
@@ -23,7 +23,7 @@ function setup(initial: Record<string, unknown>) {
     providers: [
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: MenuController, useValue: menu },
-      { provide: TranslateService, useValue: { setFallbackLang: vi.fn(), use: vi.fn() } },
+      { provide: LanguageProvider, useValue: { start: vi.fn(async () => undefined) } },
       { provide: StoreProvider, useValue: store },
       { provide: NavProvider, useValue: nav },
       { provide: SlipProvider, useValue: slip },

@@ -1,3 +1,4 @@
+import { english, somali } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { areaFor, canExpand, expandItem, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
 
@@ -89,6 +90,6 @@ describe('resultLabel', () => {
     [undefined, ''],
     [null, ''],
   ])('%j shows %j', (result, label) => {
-    expect(resultLabel(result)).toBe(label);
+    expect(english(resultLabel(result))).toBe(label);
   });
 });

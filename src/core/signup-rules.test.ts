@@ -1,3 +1,4 @@
+import { english, somali } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, creationBody, dobDisplay, isCreationSuccess, isOfAge, isoDay, validateSignup } from './signup-rules';
 
@@ -20,12 +21,12 @@ describe('validateSignup', () => {
     ['a mobile of 12', { ...FILLED, mobile: '252655512345' }, []],
     ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE]],
     ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
-    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [TOO_YOUNG, PROVINCE]],
-    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [BORN_LATER]],
-    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [TOO_YOUNG]],
+    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [english(TOO_YOUNG), PROVINCE]],
+    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [english(BORN_LATER)]],
+    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [english(TOO_YOUNG)]],
     ['eighteen today', { ...FILLED, dob: '2008-12-25' }, []],
   ])('%s', (_name, input, expected) => {
-    expect(validateSignup(input, '2026-12-25')).toEqual(expected);
+    expect(validateSignup(input, '2026-12-25').map((key) => english(key))).toEqual(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { english, somali } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import type { GameSlip, SlipEntry } from './models';
 import {
@@ -6,7 +7,8 @@ import {
   isJackpotSlip,
   jackpotIncomplete,
   jackpotOf,
-  minBetsMessage,
+  TOO_FEW_PICKS,
+  minPicksCount,
   newTicketNumber,
   ticketUsername,
 } from './ticket';
@@ -96,13 +98,16 @@ describe('jackpotIncomplete', () => {
     ['no reserves in the jackpot', { fixtures: { '1': {} }, reserves: {} }, slipOf(jackpotPick(1)), null],
     ['maps left out', {}, {}, null],
   ])('%s', (_label, record, slip, expected) => {
-    expect(jackpotIncomplete(record, slip)).toBe(expected);
+    const key = jackpotIncomplete(record, slip);
+    expect(key === null ? null : english(key)).toBe(expected);
   });
 });
 
 describe('limits', () => {
-  it('names the minimum in the Somali message', () => {
-    expect(minBetsMessage(3)).toBe('Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.');
+  it('names the minimum: in Somali as the service has always said it, in English with the same meaning', () => {
+    expect(somali(TOO_FEW_PICKS, { count: minPicksCount(3) })).toBe('Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.');
+    expect(english(TOO_FEW_PICKS, { count: minPicksCount('3') })).toBe('Please try again: you must choose at least 3 games.');
+    expect(minPicksCount(undefined)).toBe('');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { UiProvider } from './ui.provider';
 import { UtilProvider } from './util.provider';
 import { memoryStore } from '../testing/memory-store';
 import { PLAY_NOT_SENT } from '../core/ticket';
+import { english, somali } from '../testing/tables';
 
 const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
   optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
@@ -27,6 +28,8 @@ const signedIn = {
 /** The slip with every collaborator faked; the store is a plain map. */
 const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
 const REFUSED = { kind: 'refused', reason: 'no such user', status: 0, body: '' };
+/** The slip's lines as the user reads them. */
+const shown = (ctx: { slip: SlipProvider }, language = english) => ctx.slip.menuMessages().map((m) => language(m, ctx.slip.messageParams()));
 const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
 
 function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
@@ -139,7 +142,7 @@ describe('play submission', () => {
       username: '252612345678', amount: '1', currency: 'USD', ticketNumber: '4070', source: 'WALLET', requestSource: 'APP',
       bets: [{ fixture: 12, option: 1 }, { fixture: 25, option: 2 }, { fixture: 30, option: 3 }],
     });
-    expect(ctx.ui.alert.mock.calls[0][0].header).toBe('Sent Successful');
+    expect(english(ctx.ui.alert.mock.calls[0][0].header ?? '')).toBe('Sent Successful');
     expect(ctx.data.has('betSlip')).toBe(false);
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(ctx.menu.close).toHaveBeenCalled();
@@ -150,12 +153,12 @@ describe('play submission', () => {
   it.each([
     ['a refusal with its reason', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sales have closed for fixture 12'],
     ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
-    ['a refusal without a reason', { status: 400 }, PLAY_NOT_SENT],
+    ['a refusal without a reason', { status: 400 }, english(PLAY_NOT_SENT)],
     ['a reply without any status', { desc: 'odd' }, 'odd'],
     ['a request that failed', 'fails', SEND_FAILED],
   ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: reply })));
-    expect(ctx.slip.menuMessages()).toEqual([message]);
+    expect(shown(ctx)).toEqual([message]);
     expect(ctx.data.get('betSlip')).toEqual(threePicks);
     expect(ctx.ui.alert).not.toHaveBeenCalled();
     expect(ctx.nav.setRoot).not.toHaveBeenCalled();
@@ -175,7 +178,7 @@ describe('play submission', () => {
     await play(ctx);
     // The play still goes: the service decides, and its reason is shown as it gave it.
     expect(ticketCalls(ctx.rest)).toHaveLength(1);
-    expect(ctx.slip.menuMessages()).toEqual(['Sales have closed for fixture 25']);
+    expect(shown(ctx)).toEqual(['Sales have closed for fixture 25']);
     expect([...ctx.slip.closedPicks()]).toEqual(['25', '30']);
     ctx.slip.removeFromBetSlip('30');
     expect(ctx.slip.isClosedPick('30')).toBe(false);
@@ -199,7 +202,7 @@ describe('play submission', () => {
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
     expect(ctx.nav.setRoot).toHaveBeenCalledWith(page);
     expect(ctx.menu.close).toHaveBeenCalled();
-    if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
+    if (page === 'ProfilePage') expect(english(ctx.ui.systemAlert.mock.calls[0][0])).toBe('No User Subscriptions');
     expect(ctx.slip.lloader()).toBe('hidden');
     expect(ctx.slip.holdingSubmit).toBe(true);
   });
@@ -209,7 +212,7 @@ describe('play submission', () => {
     ctx.rest.getUserProfile.mockRejectedValue(FAILED);
     await play(ctx);
     expect(ctx.nav.setRoot).not.toHaveBeenCalled();
-    expect(ctx.slip.menuMessages()).toEqual([SEND_FAILED]);
+    expect(shown(ctx)).toEqual([SEND_FAILED]);
     expect(ctx.data.get('betSlip')).toEqual(threePicks);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });
@@ -217,7 +220,8 @@ describe('play submission', () => {
   it('with fewer picks than required says so at once, and the button works again', async () => {
     const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2), '25': entry(25, 2, 3) } }));
     await ctx.slip.newSaveTheDayPlaceBet();
-    expect(ctx.slip.menuMessages()).toEqual(['Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.']);
+    expect(shown(ctx, somali)).toEqual(['Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.']);
+    expect(shown(ctx)).toEqual(['Please try again: you must choose at least 3 games.']);
     await ctx.slip.newSaveTheDayPlaceBet();
     expect(ctx.slip.menuMessages()).toHaveLength(1);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
@@ -244,8 +248,8 @@ describe('play submission', () => {
     if (games) initial['jackpotGames'] = games;
     const ctx = await play(await drawn(setup(initial)));
     expect(ctx.slip.menuGameTotal()).toBe(5000);
-    expect(ctx.slip.menuMessages()).toEqual([message]);
-    expect(ctx.ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(shown(ctx)).toEqual([message]);
+    expect(english(ctx.ui.systemAlert.mock.calls[0][0])).toBe(message);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });
 });

@@ -9,9 +9,10 @@ import {
   hasTooFewPicks,
   isJackpotSlip,
   jackpotIncomplete,
-  minBetsMessage,
+  minPicksCount,
   newTicketNumber,
   PLAY_NOT_SENT,
+  TOO_FEW_PICKS,
   ticketUsername,
 } from '../core/ticket';
 import { isAccepted, isRefusal, refusalText } from '../core/replies';
@@ -23,8 +24,8 @@ import { UiProvider } from './ui.provider';
 
 const PLAY_PATH = '/rest/bet/submit/ticket';
 const JACKPOT_PATH = '/application/games/submit/jackpot/ticket';
-const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
-const NO_LIMITS = 'The games have not loaded yet. Open the games and try again.';
+const SEND_FAILED = 'slip.sendFailed';
+const NO_LIMITS = 'slip.noLimits';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -52,7 +53,10 @@ export class SlipProvider {
   readonly autoTotal = signal(0);
   readonly gameCategoryNAME = signal('');
   readonly showEmpty = signal(false);
+  /** The slip's lines: keys of the translation tables, or the service's own reasons, shown as received. */
   readonly menuMessages = signal<string[]>([]);
+  /** The parameters of those lines (the minimum number of picks). */
+  readonly messageParams = signal<{ count: string }>({ count: '' });
   readonly lloader = signal('hidden');
   /** The drawn picks whose sale has closed, marked in the list so the user sees which one to take out. */
   readonly closedPicks = signal<ReadonlySet<string>>(new Set());
@@ -197,7 +201,10 @@ export class SlipProvider {
     this.menuMessages.set([]);
     this.markClosedPicks();
     if (!limits) return this.endAttempt(NO_LIMITS);
-    if (hasTooFewPicks(this.menuBetKeys().length, limits)) return this.endAttempt(minBetsMessage(limits.minBets));
+    if (hasTooFewPicks(this.menuBetKeys().length, limits)) {
+      this.messageParams.set({ count: minPicksCount(limits.minBets) });
+      return this.endAttempt(TOO_FEW_PICKS);
+    }
 
     // A record without a usable user name (one kept after sign-up, say) counts as no record.
     const storedName = storedUsername(await this.store.get('userInfo'));
@@ -217,7 +224,7 @@ export class SlipProvider {
     }
     this.betAamount.set(decimalText(profile?.package));
     if (!isSubscribed(this.betAamount())) {
-      void this.ui.systemAlert('No User Subscriptions');
+      void this.ui.systemAlert('slip.noSubscriptions');
       this.leaveTo('ProfilePage');
       return this.endAttempt();
     }
@@ -271,11 +278,11 @@ export class SlipProvider {
 
   showSuccessBet(): Promise<unknown> {
     return this.ui.alert({
-      header: 'Sent Successful',
-      message: 'Play sent successfully. Keep playing to win more',
+      header: 'slip.sentTitle',
+      message: 'slip.sentMessage',
       buttons: [
         {
-          text: 'Close',
+          text: 'common.close',
           handler: () => {
             this.rest.getUserProfile(this.username).catch(() => undefined);
           },

@@ -1,6 +1,7 @@
-import { mediumDate } from '../core/dates';
+import { mediumDate, type DateWords } from '../core/dates';
 import { introIsCut, introText } from '../core/news';
 import { appendSafeMarkup } from './safe-markup';
+import { START_TEXTS, startLang } from './start-texts';
 
 /**
  * The news screen's frame in index.html: its title bar and an empty list, on
@@ -13,7 +14,7 @@ export const START_FRAME_ID = 'start-frame';
 /** Addresses a picture may be loaded from: the web's own schemes and relative paths. */
 const SAFE_URL = /^(?:https?:|[^&:/?#]*(?:[/?#]|$))/i;
 
-function entry(doc: Document, item: Record<string, unknown>, first: boolean): HTMLLIElement {
+function entry(doc: Document, item: Record<string, unknown>, first: boolean, words: DateWords): HTMLLIElement {
   const li = doc.createElement('li');
   li.className = first ? 'news-entry headline' : 'news-entry';
   const title = item['title'] == null ? '' : String(item['title']);
@@ -41,7 +42,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean): HT
   }
   const date = doc.createElement('p');
   date.className = 'news-date';
-  date.textContent = mediumDate(item['date']);
+  date.textContent = mediumDate(item['date'], words);
   text.appendChild(date);
   li.appendChild(text);
   return li;
@@ -61,12 +62,13 @@ type TapHolder = Record<string, number | undefined>;
  * Draws the reply's entries into the frame; false when there is no frame (not
  * parsed yet, or already replaced by the news screen). A tap on an entry is
  * noted in `holder`, for the news screen to open that article once it is up.
+ * The dates are written in the language the app last used.
  */
-export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis): boolean {
+export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis, words: DateWords = START_TEXTS[startLang()]): boolean {
   const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list');
   if (!list) return false;
   const items = replyItems(reply);
-  const entries = items.map((item, n) => entry(doc, item, n === 0));
+  const entries = items.map((item, n) => entry(doc, item, n === 0, words));
   entries.forEach((li, n) => li.addEventListener('click', () => ((holder as TapHolder)[START_TAP_KEY] = n)));
   list.replaceChildren(...entries);
   list.setAttribute('data-drawn', '');
