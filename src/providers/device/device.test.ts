@@ -143,6 +143,17 @@ describe('PushProvider', () => {
     expect(PushNotifications.register).toHaveBeenCalledTimes(registers ? 1 : 0);
   });
 
+  it('logs neither the topics, which name the user, nor what a notification says', async () => {
+    const { handlers } = fakePush('granted');
+    await TestBed.inject(PushProvider).register(options);
+    (handlers.get('pushNotificationReceived') as (n: object) => void)({ title: 'Winnings for 615000000', body: 'id-7' });
+    (handlers.get('pushNotificationActionPerformed') as (a: object) => void)({ actionId: 'tap', notification: { title: '615000000' } });
+    (handlers.get('registrationError') as (e: object) => void)({ error: 'SERVICE_NOT_AVAILABLE' });
+    const logged = JSON.stringify((['info', 'warn', 'error', 'log'] as const).flatMap((level) => vi.mocked(console[level]).mock?.calls ?? []));
+    expect(logged).toContain('5 topic(s)');
+    for (const personal of ['615000000', 'id-7']) expect(logged).not.toContain(personal);
+  });
+
   it('keeps the topics, listens once across registrations and never logs the whole token', async () => {
     const { PushNotifications, handlers } = fakePush('granted');
     const push = TestBed.inject(PushProvider);
