@@ -52,7 +52,7 @@ reply.then(
   (news) => {
     const draw = () => {
       // The frame follows this script in the page: wait for it while the page is still being read.
-      if (drawStartList(document, news)) {
+      if (drawStartList(document, news, globalThis, START_SERVICE_BASE_URL)) {
         hideSplash();
         bootAfterPaint();
       } else if (document.readyState !== 'loading') bootAfterPaint();

@@ -94,21 +94,26 @@ describe('the start frame', () => {
 
   it.each([
     ['a script', 'Hi<script>alert(1)</script>', 'Hi'],
-    ['an event handler', '<b onclick="alert(1)">Hi</b><img src=x onerror="alert(1)">', '<b>Hi</b>'],
-    ['a link to script', '<a href="javascript:alert(1)">Hi</a>', 'Hi'],
+    ['an event handler', '<b onclick="alert(1)">Hi</b><img src=x onerror="alert(1)">', '<b>Hi</b><img alt="">'],
+    ['a link to script', '<a href="javascript:alert(1)">Hi</a>', '<a>Hi</a>'],
     ['a frame and a style', '<iframe src="https://evil.example"></iframe><style>*{}</style><i>ok</i>', '<i>ok</i>'],
   ])('keeps nothing active of %s', (_name, title, shown) => {
     const doc = frame();
     drawStartList(doc, { responseObject: [{ title, image: 'javascript:alert(1)' }] });
     expect(doc.querySelector('.news-title')!.innerHTML).toBe(shown);
-    expect(doc.querySelector('img')).toBeNull();
+    expect(doc.querySelector('.news-picture')).toBeNull();
   });
 
   it('notes the last entry tapped, for the news screen to take once', () => {
     const doc = frame();
     const holder = {};
-    drawStartList(doc, { responseObject: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] }, holder);
+    drawStartList(doc, { responseObject: [{ title: 'a' }, { title: 'b <a href="https://example.org/">link</a>' }, { title: 'c' }] }, holder);
     expect(takeStartTap(holder)).toBeNull();
+    // A link in an entry does not take the page away before the app is up.
+    const link = new MouseEvent('click', { bubbles: true, cancelable: true });
+    doc.querySelector('.news-entry a')!.dispatchEvent(link);
+    expect(link.defaultPrevented).toBe(true);
+    expect(takeStartTap(holder)).toBe(1);
     const entries = doc.querySelectorAll<HTMLElement>('.news-entry');
     entries[2].querySelector<HTMLElement>('.news-title')!.click();
     entries[1].click();

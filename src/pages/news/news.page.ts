@@ -7,7 +7,7 @@ import { introIsCut, introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
 import { LOAD_FAILED, isRefusal, replyEntries } from '../../core/replies';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
-import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
+import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { progressiveCount } from '../../components/progressive-count';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
@@ -26,7 +26,7 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, DecorativeImagesPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective],
 })
 export class NewsPage {
   static readonly pageName = 'NewsPage';
