@@ -4,6 +4,7 @@ import type { Envelope, GrantReply, UserProfile } from '../../core/models';
 import { passwordGrantBody } from '../../core/session';
 import { NO_MOBILE, passwordChangeBody, storedMobile, validatePasswordChange } from '../../core/wallet';
 import { isAccepted, isRefusal, refusalText } from '../../core/replies';
+import { failureLine } from '../../core/retry-later';
 import { CLIENT_ID, RestProvider, failureSummary } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -64,7 +65,7 @@ export class PasswordChange {
         grant = await this.rest.postToUrl<GrantReply>('/authenticate?', passwordGrantBody(mobile, oldPassword, CLIENT_ID), this.rest.clientHeaders());
       } catch (err) {
         // Without an answer nothing was checked: the old password may well be right.
-        return this.say(isRefusal(err) ? INVALID_OLD_PASSWORD : CHANGE_FAILED);
+        return this.say(isRefusal(err) ? INVALID_OLD_PASSWORD : failureLine(err, CHANGE_FAILED));
       }
       // The grant only proves the old password; its tokens are not kept.
       if (!isGrantSuccess(grant)) {
@@ -83,7 +84,7 @@ export class PasswordChange {
       } catch (err) {
         // The body holds both passwords and the address the token: neither goes to the log.
         console.warn(`password change failed: ${failureSummary(err)}`);
-        return this.say(isRefusal(err) ? CHANGE_REFUSED : CHANGE_FAILED);
+        return this.say(isRefusal(err) ? CHANGE_REFUSED : failureLine(err, CHANGE_FAILED));
       }
       if (!isAccepted(reply)) return this.say(refusalText(reply, 'The password could not be changed.'));
 

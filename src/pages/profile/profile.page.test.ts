@@ -126,6 +126,16 @@ describe('showing the screen', () => {
     expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
   });
 
+  it('a refresh held back for rate keeps the user signed in and says when to try again', async () => {
+    const ctx = setup({ userAccount: AMINA, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST });
+    ctx.rest.getUserProfile.mockRejectedValue({ kind: 'failed', reason: 'too many requests', status: 429, body: '', retryAfterSeconds: 40 });
+    const { page } = await shown(ctx);
+    expect(page.cssDisplay().loggedIn).toBe('');
+    expect(page.refreshFailed()).toBe(true);
+    expect(page.loadFailedText()).toBe('Too many requests. Please try again in 40 seconds.');
+    expect(ctx.store.remove).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the subscribe panel over the news list, whose gate would open it again', HODAN, 'NewsPage', false],
     ['the subscribe panel over the home screen', HODAN, 'HomePage', true],

@@ -16,6 +16,7 @@ import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { LOAD_FAILED, isRefusal } from '../../core/replies';
+import { failureLine } from '../../core/retry-later';
 import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -53,7 +54,7 @@ export class ProfilePage {
   readonly user = signal<UserProfile>({});
   /** The profile check got no usable answer: the stored profile is shown, with a line and a retry. */
   readonly refreshFailed = signal(false);
-  readonly loadFailedText = LOAD_FAILED;
+  readonly loadFailedText = signal(LOAD_FAILED);
   readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
   readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
   /** The news list beneath: its subscriber gate would open this panel again at once. */
@@ -146,6 +147,7 @@ export class ProfilePage {
     } catch (err) {
       // Only the service's no ends the session here; without an answer the stored profile is shown as it was.
       if (isRefusal(err)) return this.signedOut();
+      this.loadFailedText.set(failureLine(err, LOAD_FAILED));
       refreshed = false;
     }
     this.refreshFailed.set(!refreshed);
