@@ -27,7 +27,7 @@ test.describe('settings', () => {
     await expect(screen(page, 'page-login-join').locator('.login-btn')).toBeVisible();
   });
 
-  test('signed in, it shows the stored user; Log Out forgets the user, keeps the slip and opens the home screen', async ({ page }) => {
+  test('signed in, it shows the stored user; Log Out forgets the user and the slip and opens the home screen', async ({ page }) => {
     await signIn(page, AMINA);
     await expect.poll(() => vaultNames(page)).toEqual(['authCode', 'userInfo']);
     const account = (await stored<{ firstName: string; mobile: string; balance: number }>(page, 'userAccount'))!;
@@ -47,6 +47,7 @@ test.describe('settings', () => {
     await expect(screen(page, 'page-home')).toBeVisible();
     await expect.poll(() => vaultNames(page)).toEqual([]);
     expect(await stored(page, 'userAccount')).toBeNull();
-    expect(await stored(page, 'betSlip')).toEqual(slip);
+    // The slip is the user's too: it goes with the sign-in.
+    await expect.poll(() => stored(page, 'betSlip')).toBeNull();
   });
 });

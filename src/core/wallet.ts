@@ -167,13 +167,3 @@ export function passwordChangeBody(mobile: string, oldPassword: string, newPassw
     ['updatedPassword', newPassword],
   ]);
 }
-
-/** The password grant that proves the old password; the same form as sign-in. */
-export function passwordGrantBody(mobile: string, password: string, clientId: string): string {
-  return formBody([
-    ['username', mobile],
-    ['grant_type', 'password'],
-    ['client_id', clientId],
-    ['password', password],
-  ]);
-}

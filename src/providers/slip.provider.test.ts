@@ -38,7 +38,7 @@ function setup(initial: Record<string, unknown>, replies: { profile?: unknown; t
       if (profile === 'fails') throw FAILED;
       return profile;
     }),
-    postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _token?: string) => {
+    postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
       const reply = replies.ticket === undefined ? { status: 200, desc: 'Ticket accepted' } : replies.ticket;
       if (reply === 'fails') throw FAILED;
       return reply;
@@ -128,13 +128,13 @@ describe('game slip drawing', () => {
 });
 
 describe('play submission', () => {
-  it('sends the ticket with the access token, then confirms, empties the slip and starts a new ticket', async () => {
+  it('sends the ticket with the signed-in user\'s token, then confirms, empties the slip and starts a new ticket', async () => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: { status: '200', desc: 'ok' } })));
     expect(ticketCalls(ctx.rest)).toHaveLength(1);
-    const [path, ticket, headers, token] = ticketCalls(ctx.rest)[0];
+    const [path, ticket, headers, options] = ticketCalls(ctx.rest)[0];
     expect(path).toBe('/rest/bet/submit/ticket');
     expect(headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(token).toBe('ACC');
+    expect(options).toEqual({ auth: true });
     expect(ticket).toEqual({
       username: '252612345678', amount: '1', currency: 'USD', ticketNumber: '4070', source: 'WALLET', requestSource: 'APP',
       bets: [{ fixture: 12, option: 1 }, { fixture: 25, option: 2 }, { fixture: 30, option: 3 }],

@@ -1,7 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import type { Envelope, GameSlip, JackpotGames, LimitsRecord } from '../core/models';
-import { storedUsername } from '../core/credentials';
 import { decimalText, isSubscribed } from '../core/numbers';
 import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, oddsProduct, possibleScore } from '../core/slip';
 import {
@@ -18,6 +17,7 @@ import { isAccepted, isRefusal, refusalText } from '../core/replies';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 import { JSON_HEADERS, RestProvider } from './rest.provider';
+import { SessionProvider } from './session.provider';
 import { StoreProvider } from './store.provider';
 import { UiProvider } from './ui.provider';
 
@@ -39,6 +39,7 @@ export class SlipProvider {
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavProvider);
   private readonly rest = inject(RestProvider);
+  private readonly session = inject(SessionProvider);
   private readonly store = inject(StoreProvider);
   private readonly ui = inject(UiProvider);
 
@@ -101,7 +102,7 @@ export class SlipProvider {
     const run = ++this.drawing;
     const stale = () => run !== this.drawing;
     this.gameCategoryNAME.set('');
-    const account = await this.store.get<{ username?: string }>('userAccount');
+    const account = await this.session.profile();
     if (stale()) return;
     // Signed out: the slip went with the sign-in, so the menu shows it empty.
     if (!account) return this.showEmptySlip();
@@ -200,7 +201,7 @@ export class SlipProvider {
     if (hasTooFewPicks(this.menuBetKeys().length, limits)) return this.endAttempt(minBetsMessage(limits.minBets));
 
     // A record without a usable user name (one kept after sign-up, say) counts as no record.
-    const storedName = storedUsername(await this.store.get('userInfo'));
+    const storedName = await this.session.username();
     if (!storedName) {
       this.leaveTo('LoginJoinPage');
       return this.endAttempt();
@@ -223,8 +224,7 @@ export class SlipProvider {
     }
 
     await wait(2000);
-    const tokens = await this.store.get<{ access_token?: string }>('authCode');
-    if (!tokens) {
+    if (!(await this.session.isSignedIn())) {
       this.leaveTo('LoginJoinPage');
       return this.endAttempt();
     }
@@ -246,13 +246,13 @@ export class SlipProvider {
         return;
       }
     }
-    await this.sendBetData(jackpot ? JACKPOT_PATH : PLAY_PATH, tokens.access_token ?? '', ticket);
+    await this.sendBetData(jackpot ? JACKPOT_PATH : PLAY_PATH, ticket);
   }
 
-  async sendBetData(path: string, accessToken: string, ticket: unknown): Promise<void> {
+  async sendBetData(path: string, ticket: unknown): Promise<void> {
     let reply: Envelope<unknown> | null;
     try {
-      reply = await this.rest.postToUrl<Envelope<unknown>>(path, ticket as Record<string, unknown>, JSON_HEADERS, accessToken);
+      reply = await this.rest.postToUrl<Envelope<unknown>>(path, ticket as Record<string, unknown>, JSON_HEADERS, { auth: true });
     } catch {
       return this.endAttempt(SEND_FAILED);
     }

@@ -11,7 +11,7 @@ import { ServerMarkupDirective } from '../../components/server-markup/server-mar
 import { progressiveCount } from '../../components/progressive-count';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -31,7 +31,7 @@ import { START_NEWS, START_TAP } from './start-news';
 export class NewsPage {
   static readonly pageName = 'NewsPage';
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly util = inject(UtilProvider);
@@ -106,7 +106,7 @@ export class NewsPage {
 
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */
   private async gate(): Promise<void> {
-    const account = await this.store.get<Record<string, unknown>>('userAccount');
+    const account = await this.session.profile();
     if (!account) return this.logIn();
     this.user = account;
     try {
@@ -116,14 +116,14 @@ export class NewsPage {
       if (isRefusal(err)) return this.logIn();
       return;
     }
-    const refreshed = await this.store.get<Record<string, unknown>>('userAccount');
+    const refreshed = await this.session.profile();
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
   }
 
   async logIn(): Promise<void> {
-    await Promise.all([this.store.remove('userInfo'), this.store.remove('authCode'), this.store.remove('userAccount')]);
+    await this.session.signOut();
     void this.nav.push('LoginJoinPage');
   }
 

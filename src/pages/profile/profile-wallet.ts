@@ -1,5 +1,5 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
-import type { Envelope, GrantReply, UserProfile } from '../../core/models';
+import type { Envelope, UserProfile } from '../../core/models';
 import { isSubscribed, readNumber } from '../../core/numbers';
 import { LOAD_FAILED, isAccepted, refusalText, requiredEntries } from '../../core/replies';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../../core/wallet';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 
@@ -50,7 +50,7 @@ export interface WalletHost {
  */
 export class ProfileWallet {
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly util = inject(UtilProvider);
@@ -124,8 +124,7 @@ export class ProfileWallet {
       const amount = this.withdrawAmount();
       const problem = typedAmountProblem(amount, AMOUNT_REQUIRED);
       if (problem) return void this.ui.systemAlert(problem);
-      const tokens = await this.store.get<GrantReply>('authCode');
-      if (!tokens || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
+      if (!(await this.session.isSignedIn()) || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
       const mobile = storedMobile(this.host.user().mobile);
       const account = walletAccount(mobile);
       if (!mobile || !account) return void this.ui.systemAlert(NO_MOBILE);
@@ -136,7 +135,7 @@ export class ProfileWallet {
           PAYOUT_PATH,
           { ...payoutRequest(account, amount) },
           { ...JSON_HEADERS, Authorization: this.rest.clientAuthorization() },
-          tokens.access_token ?? '',
+          { auth: true },
         );
       } catch {
         return void this.ui.systemAlert(WITHDRAW_FAILED);

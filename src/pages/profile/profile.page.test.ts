@@ -34,7 +34,7 @@ type Reply = unknown | 'fails' | Promise<unknown>;
 function setup(initial: Record<string, unknown>, replies: Record<string, Reply> = {}, profile: unknown = undefined) {
   const store = memoryStore(initial);
   const rest = {
-    postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _token?: string) => {
+    postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
       const reply = path in replies ? await replies[path] : { status: 200, desc: 'OK', responseObject: [] };
       if (reply === 'fails') throw { kind: 'failed', reason: 'HTTP 500', status: 500, body: '{"error":"server_error","error_description":"x"}' };
       if (reply === 'refused') throw { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant"}' };
@@ -124,6 +124,16 @@ describe('showing the screen', () => {
     expect(rest.getUserProfile.mock.calls.map((c) => c[0])).toEqual(expected.fetched ? [expected.fetched] : []);
     expect(calls(rest, PACKAGES)).toHaveLength(expected.panel === 'subscribe' ? 1 : 0);
     expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
+  });
+
+  it('a refresh held back for rate keeps the user signed in and says when to try again', async () => {
+    const ctx = setup({ userAccount: AMINA, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST });
+    ctx.rest.getUserProfile.mockRejectedValue({ kind: 'failed', reason: 'too many requests', status: 429, body: '', retryAfterSeconds: 40 });
+    const { page } = await shown(ctx);
+    expect(page.cssDisplay().loggedIn).toBe('');
+    expect(page.refreshFailed()).toBe(true);
+    expect(page.loadFailedText()).toBe('Too many requests. Please try again in 40 seconds.');
+    expect(ctx.store.remove).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -266,18 +276,18 @@ describe('withdrawing', () => {
     return ctx;
   }
 
-  it('sends the payout with the client header and the access token, then refreshes and celebrates', async () => {
+  it('sends the payout with the client header and the user\'s token, then refreshes and celebrates', async () => {
     const { page, rest, ui, util } = await ready();
     page.wallet.withdrawAmount.set(0.5);
     rest.getUserProfile.mockClear();
     await page.wallet.requestToWithdraw();
-    const [, body, headers, token] = calls(rest, PAYOUT)[0]!;
+    const [, body, headers, options] = calls(rest, PAYOUT)[0]!;
     expect(Object.keys(body as object)).toEqual(['username', 'account', 'amount', 'currency', 'payoutSystem', 'requestId', 'payoutDate']);
     expect(body).toMatchObject({ username: '252612345678', account: '252612345678', amount: 0.5, currency: 'USD', payoutSystem: 'MOBILE_WALLET' });
     expect((body as { requestId: string }).requestId).toMatch(/^2d0799ce-d29b-420a-\d{1,7}$/);
     expect((body as { payoutDate: string }).payoutDate).toMatch(/^\d{2}-\d{2}-\d{4}$/);
     expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT' });
-    expect(token).toBe('ACCESS-1');
+    expect(options).toEqual({ auth: true });
     expect(rest.getUserProfile.mock.calls).toEqual([['0612345678'], ['0612345678']]);
     expect(page.wallet.withdrawAmount()).toBe('');
     expect(util.showConfetti).toHaveBeenCalled();
@@ -346,7 +356,7 @@ describe('changing the password', () => {
     page.password.newPassword2.set(again);
   };
 
-  it('proves the old password, sends the change with the stored token, and keeps the new password for renewals', async () => {
+  it('proves the old password, sends the change with the user\'s token, and keeps the new password for renewals', async () => {
     const ctx = await form({ [GRANT]: { access_token: 'PROOF', refresh_token: 'R2' }, [CHANGE]: { status: 200 } });
     const { page, rest, ui, store } = ctx;
     fill(page, 'old-pass', 'n&w=+%');
@@ -355,13 +365,13 @@ describe('changing the password', () => {
     expect(grantBody).toBe('username=0612345678&grant_type=password&client_id=sho_bpdsld&password=old-pass');
     expect(grantHeaders).toEqual(rest.clientHeaders());
     expect(grantToken).toBeUndefined();
-    const [, changeBody, , changeToken] = calls(rest, CHANGE)[0]!;
+    const [, changeBody, , changeOptions] = calls(rest, CHANGE)[0]!;
     expect(Object.fromEntries(new URLSearchParams(changeBody as string))).toEqual({
       username: '0612345678',
       currentPassword: 'old-pass',
       updatedPassword: 'n&w=+%',
     });
-    expect(changeToken).toBe('ACCESS-1');
+    expect(changeOptions).toEqual({ auth: true });
     expect(store.data.get('userInfo')).toEqual({ username: '0612345678', password: 'n&w=+%' });
     expect(store.data.get('authCode')).toEqual(TOKENS);
     const done = ui.alert.mock.calls.at(-1)![0];

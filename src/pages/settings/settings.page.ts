@@ -8,11 +8,8 @@ import { personCircleOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../providers/settings';
 import type { UserProfile } from '../../core/models';
 import { NavProvider } from '../../providers/nav.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
-
-/** The keys of a signed-in user; the game slip and the ticket number are not among them. */
-const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
 
 /** The stored user, help, sign-in and sign-out. */
 @Component({
@@ -25,7 +22,7 @@ const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
 })
 export class SettingsPage {
   static readonly pageName = 'SettingsPage';
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -40,8 +37,8 @@ export class SettingsPage {
     defineItem();
     defineLabel();
     addIcons({ personCircleOutline });
-    void this.store.get<UserProfile>('userAccount').then((account) => {
-      if (account && typeof account === 'object') {
+    void this.session.profile().then((account) => {
+      if (account) {
         this.user.set(account);
         this.cssDisplay.set('loggedIn');
       }
@@ -61,17 +58,13 @@ export class SettingsPage {
     });
   }
 
-  private forgetUser(): void {
-    for (const key of SIGN_IN_KEYS) void this.store.remove(key);
-  }
-
   logIn(): void {
-    this.forgetUser();
+    void this.session.signOut();
     void this.nav.push('LoginJoinPage');
   }
 
   logout(): void {
-    this.forgetUser();
+    void this.session.signOut();
     void this.nav.push('HomePage');
   }
 }

@@ -26,7 +26,7 @@ const REPLIES: Record<string, unknown> = {
 function setup(param: unknown, stored: Record<string, unknown> = { userAccount: USER, authCode: TOKENS }) {
   const store = memoryStore(stored);
   const rest = {
-    postToUrl: vi.fn(async (path: string, _body?: string, _headers?: object, _token?: string): Promise<unknown> => structuredClone(REPLIES[path])),
+    postToUrl: vi.fn(async (path: string, _body?: string, _headers?: object, _options?: { auth?: boolean }): Promise<unknown> => structuredClone(REPLIES[path])),
     clientHeaders: () => CLIENT,
   };
   const nav = { push: vi.fn() };
@@ -72,7 +72,7 @@ describe('history lists: the navigation parameter', () => {
   ])('%s posts to %s and shows the %s area', async (param, path, area) => {
     const { page, rest, loadings, show, ids } = setup(param);
     await show();
-    expect(rest.postToUrl).toHaveBeenCalledExactlyOnceWith(path, 'username=252612345678', CLIENT, 'tok-1');
+    expect(rest.postToUrl).toHaveBeenCalledExactlyOnceWith(path, 'username=252612345678', CLIENT, { auth: true });
     expect(page.cssDisplay()).toBe(area);
     expect(loadings.every((l) => l.dismiss.mock.calls.length > 0)).toBe(true);
     const shown = { plays: page.plays(), winnings: page.winnings(), jackpot: page.jackpot(), deposits: page.deposits(), withdrawals: page.withdrawals() };

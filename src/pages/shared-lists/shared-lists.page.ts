@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, squareOutline } from 'ionicons/icons';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
-import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
+import type { GameSlip, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
 import {
   LIST_PATHS,
@@ -23,6 +23,7 @@ import {
 } from '../../core/history';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { progressiveCount } from '../../components/progressive-count';
@@ -40,6 +41,7 @@ export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
 
@@ -65,7 +67,8 @@ export class SharedListsPage {
   }
 
   user: UserProfile = {};
-  access: GrantReply | '' | null = '';
+  /** Whether a user held an access token when the screen was about to be shown. */
+  signedIn = false;
   /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
   readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList } | null>(null);
   readonly loadFailedText = LOAD_FAILED;
@@ -95,11 +98,11 @@ export class SharedListsPage {
 
   ionViewWillEnter(): void {
     this.reads = Promise.all([
-      this.store.get<GrantReply>('authCode'),
-      this.store.get<UserProfile>('userAccount'),
-    ]).then(([auth, account]) => {
-      this.access = auth;
-      if (account && typeof account === 'object') this.user = account;
+      this.session.isSignedIn(),
+      this.session.profile(),
+    ]).then(([signedIn, account]) => {
+      this.signedIn = signedIn;
+      if (account) this.user = account;
     });
     // Ask first: the list's request leaves while the screen slides in, not after.
     this.entering = this.reads.then(() => this.showOpenedArea());
@@ -168,9 +171,8 @@ export class SharedListsPage {
     const seq = ++this.fetchSeq;
     this.listNote.set(null);
     const username = this.user?.username;
-    const token = this.access && typeof this.access === 'object' ? this.access.access_token : undefined;
     // Without a user, or with a profile but no token (as after sign-up), there is nothing to ask for.
-    if (username === undefined || username === null || !token) {
+    if (username === undefined || username === null || !this.signedIn) {
       this.cssDisplay.set('emptyList');
       return;
     }
@@ -180,7 +182,7 @@ export class SharedListsPage {
         LIST_PATHS[list],
         'username=' + encodeURIComponent(String(username)),
         this.rest.clientHeaders(),
-        String(token),
+        { auth: true },
       );
       if (seq === this.fetchSeq) this.take(list, reply);
     } catch (err) {
