@@ -14,6 +14,7 @@ const KEY_PATTERNS = [
   /'(\w+)'\s*\|\s*translate\b/g, // {{ 'key' | translate }}, [label]="'key' | translate"
   /\btitle:\s*'(\w+)'/g, // a template context whose title goes through the pipe
   /\.label\('(\w+)'\)/g, // LabelsProvider
+  /\.format\('(\w+)'/g, // LabelsProvider, with its places filled
   /\.text\('(\w+)'\)/g, // a screen reading a text in code
 ];
 

@@ -74,3 +74,32 @@ export function optionHeadings(groups: Record<string, Fixture[] | undefined>, ke
   }
   return [];
 }
+
+/** The jackpot's games as its screen lists them: the games, then the reserve games. */
+export interface JackpotLayout {
+  /** Fixture ids in screen order. */
+  order: string[];
+  /** The ids of the reserve games. */
+  reserves: string[];
+}
+
+/** The screen order of a jackpot: date group by date group, games first, then reserves. */
+export function jackpotLayout(fixtures: DateGroups<Fixture>, reserves: DateGroups<Fixture>): JackpotLayout {
+  const ids = (g: DateGroups<Fixture>) => g.keys.flatMap((date) => (g.groups[date] ?? []).map((f) => String(f.fixtureId)));
+  const reserveIds = ids(reserves);
+  return { order: [...ids(fixtures), ...reserveIds], reserves: reserveIds };
+}
+
+/** The layout kept in the jackpot games record (its maps hold no screen order: ids ascend). */
+export function layoutOfGames(games: { fixtures?: Record<string, unknown> | null; reserves?: Record<string, unknown> | null } | null | undefined): JackpotLayout {
+  const reserves = Object.keys(games?.reserves ?? {});
+  return { order: [...Object.keys(games?.fixtures ?? {}), ...reserves], reserves };
+}
+
+/** Slip ids in the layout's order; ids the layout does not know follow in their own order. */
+export function inLayoutOrder(keys: readonly string[], layout: JackpotLayout | null | undefined): string[] {
+  if (!layout) return [...keys];
+  const rank = new Map(layout.order.map((id, i) => [id, i]));
+  const known = keys.filter((k) => rank.has(k)).sort((a, b) => rank.get(a)! - rank.get(b)!);
+  return [...known, ...keys.filter((k) => !rank.has(k))];
+}

@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
+import { PlayProvider } from './play.provider';
 import { RestProvider } from './rest.provider';
 import { SlipProvider } from './slip.provider';
 import { StoreProvider } from './store.provider';
@@ -24,7 +27,10 @@ const signedIn = {
   betSlip: threePicks,
 };
 
-/** The slip with every collaborator faked; the store is a plain map. */
+/** The English table, as far as the slip reads it. */
+const TABLE: Record<string, string> = { slip_too_few: 'Please pick at least {{count}} games, then try again.' };
+
+/** The slip and the play with every collaborator faked; the store is a plain map. */
 const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
 const REFUSED = { kind: 'refused', reason: 'no such user', status: 0, body: '' };
 const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
@@ -55,12 +61,14 @@ function setup(initial: Record<string, unknown>, replies: { profile?: unknown; t
       { provide: NavProvider, useValue: nav },
       { provide: UiProvider, useValue: ui },
       { provide: UtilProvider, useValue: {} },
+      { provide: TranslateService, useValue: { stream: (key: string) => of(TABLE[key] ?? key) } },
       EventsProvider,
     ],
   });
   const slip = TestBed.inject(SlipProvider);
+  const player = TestBed.inject(PlayProvider);
   slip.randomBetNumber = '4070';
-  return { slip, store, rest, nav, menu, ui, data };
+  return { slip, player, store, rest, nav, menu, ui, data };
 }
 
 /** Draws the stored slip the way the side menu does before a play. */
@@ -71,7 +79,7 @@ async function drawn(ctx: ReturnType<typeof setup>) {
 }
 
 async function play(ctx: ReturnType<typeof setup>) {
-  const attempt = ctx.slip.newSaveTheDayPlaceBet();
+  const attempt = ctx.player.newSaveTheDayPlaceBet();
   await vi.advanceTimersByTimeAsync(2000);
   await attempt;
   return ctx;
@@ -86,13 +94,41 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('game slip drawing', () => {
-  it('lists the picks in fixture id order and shows stake × values one second later', async () => {
-    const ctx = setup(signedIn);
+  it('lists the picks in fixture id order with stake × values at once', async () => {
+    const ctx = setup(signedIn, { profile: { username: '252612345678', package: 0.5 } });
     await ctx.slip.drawGameSlip();
     expect(ctx.slip.menuBetKeys()).toEqual(['12', '25', '30']);
-    expect(ctx.slip.menuGameTotal()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.slip.menuGameTotal()).toBe(4.5);
+  });
+
+  it('a pick shows in the list and the score at once, with the stake of the last drawing', async () => {
+    const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2) } }));
+    const logins = vi.fn();
+    TestBed.inject(EventsProvider).subscribe('user:login', logins);
+    ctx.slip.pick({ optionId: 3, value: 1.5 }, { fixtureId: 30, gameCategory: 7, gameCategoryNAME: 'football_normal' });
+    ctx.slip.pick({ optionId: 2, value: 3 }, { fixtureId: 25, gameCategory: 7, gameCategoryNAME: 'football_normal' });
+    expect(ctx.slip.menuBetKeys()).toEqual(['12', '25', '30']);
     expect(ctx.slip.menuGameTotal()).toBe(9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.keys(ctx.data.get('betSlip') as object)).toEqual(['12', '25', '30']);
+    // The root still hears of each pick a second later.
+    expect(logins).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logins).toHaveBeenCalledTimes(2);
+  });
+
+  it('a drawing takes a slip a sign-out removed, but not a read that a pick overtook', async () => {
+    const ctx = await drawn(setup(signedIn));
+    ctx.data.delete('betSlip');
+    await ctx.slip.drawGameSlip();
+    expect(ctx.slip.showEmpty()).toBe(true);
+    let release: (v: unknown) => void = () => undefined;
+    ctx.store.get.mockImplementationOnce(async () => new Promise((resolve) => (release = resolve)));
+    const reload = ctx.slip.reload();
+    ctx.slip.pick({ optionId: 1, value: 2 }, { fixtureId: 12, gameCategory: 7, gameCategoryNAME: 'football_normal' });
+    release(null);
+    await reload;
+    expect(ctx.slip.gameSlipCount()).toBe(1);
   });
 
   it('draws a stored empty slip as the empty panel and removes the key', async () => {
@@ -144,7 +180,7 @@ describe('play submission', () => {
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(ctx.menu.close).toHaveBeenCalled();
     expect(ctx.data.get('randomBetNumber')).toBe(ctx.slip.randomBetNumber);
-    expect(ctx.slip.lloader()).toBe('hidden');
+    expect(ctx.player.lloader()).toBe('hidden');
   });
 
   it.each([
@@ -160,8 +196,8 @@ describe('play submission', () => {
     expect(ctx.ui.alert).not.toHaveBeenCalled();
     expect(ctx.nav.setRoot).not.toHaveBeenCalled();
     expect(ctx.data.get('randomBetNumber')).toBeUndefined();
-    expect(ctx.slip.lloader()).toBe('hidden');
-    expect(ctx.slip.holdingSubmit).toBe(true);
+    expect(ctx.player.lloader()).toBe('hidden');
+    expect(ctx.player.holdingSubmit).toBe(true);
   });
 
   it('marks a pick whose sale has closed when drawn, keeps the mark through the play, and adds the one a refusal names', async () => {
@@ -200,8 +236,8 @@ describe('play submission', () => {
     expect(ctx.nav.setRoot).toHaveBeenCalledWith(page);
     expect(ctx.menu.close).toHaveBeenCalled();
     if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
-    expect(ctx.slip.lloader()).toBe('hidden');
-    expect(ctx.slip.holdingSubmit).toBe(true);
+    expect(ctx.player.lloader()).toBe('hidden');
+    expect(ctx.player.holdingSubmit).toBe(true);
   });
 
   it('a profile fetch without a usable answer keeps the slip and the screen and says so', async () => {
@@ -216,18 +252,21 @@ describe('play submission', () => {
 
   it('with fewer picks than required says so at once, and the button works again', async () => {
     const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2), '25': entry(25, 2, 3) } }));
-    await ctx.slip.newSaveTheDayPlaceBet();
-    expect(ctx.slip.menuMessages()).toEqual(['Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.']);
-    await ctx.slip.newSaveTheDayPlaceBet();
+    await ctx.player.newSaveTheDayPlaceBet();
+    expect(ctx.slip.menuMessages()).toEqual(['Please pick at least 3 games, then try again.']);
+    await ctx.player.newSaveTheDayPlaceBet();
     expect(ctx.slip.menuMessages()).toHaveLength(1);
+    // The third pick makes the message untrue: it goes without another press.
+    ctx.slip.pick({ optionId: 3, value: 1.5 }, { fixtureId: 30, gameCategory: 7, gameCategoryNAME: 'football_normal' });
+    expect(ctx.slip.menuMessages()).toEqual([]);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
-    expect(ctx.slip.holdingSubmit).toBe(true);
+    expect(ctx.player.holdingSubmit).toBe(true);
   });
 
   it('sends one ticket for two quick presses', async () => {
     const ctx = await drawn(setup(signedIn));
-    const first = ctx.slip.newSaveTheDayPlaceBet();
-    const second = ctx.slip.newSaveTheDayPlaceBet();
+    const first = ctx.player.newSaveTheDayPlaceBet();
+    const second = ctx.player.newSaveTheDayPlaceBet();
     await vi.advanceTimersByTimeAsync(2000);
     await Promise.all([first, second]);
     expect(ticketCalls(ctx.rest)).toHaveLength(1);
@@ -247,6 +286,50 @@ describe('play submission', () => {
     expect(ctx.slip.menuMessages()).toEqual([message]);
     expect(ctx.ui.systemAlert).toHaveBeenCalledWith(message);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
+  });
+});
+
+describe('the slip beside the jackpot', () => {
+  const jackpot = { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1' };
+  const game = (fixtureId: number) => ({ fixtureId, ...jackpot });
+
+  it('keeps ordinary picks aside while the jackpot is open, the home view still marking them, and brings them back once', async () => {
+    const ctx = await drawn(setup(signedIn));
+    expect(ctx.slip.putAsideForJackpot()).toBe(3);
+    expect(ctx.slip.gameSlipCount()).toBe(0);
+    expect(Object.keys(ctx.slip.homeSlip())).toEqual(['12', '25', '30']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.data.has('betSlip')).toBe(false);
+    ctx.slip.pick({ optionId: 91, value: 2 }, game(40));
+    // Shown again (say, back from the profile): nothing more goes aside, and the jackpot pick goes.
+    expect(ctx.slip.putAsideForJackpot()).toBe(0);
+    expect(ctx.slip.homeSlipCount()).toBe(3);
+    // Home's entering comes before the jackpot's leaving: the picks brought back stay.
+    expect(ctx.slip.bringBackAside()).toBe(3);
+    ctx.slip.leaveJackpot();
+    expect(ctx.slip.bringBackAside()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.data.get('betSlip')).toEqual(threePicks);
+    expect(ctx.slip.menuBetKeys()).toEqual(['12', '25', '30']);
+  });
+
+  it('leaving the jackpot drops its picks', async () => {
+    const ctx = await drawn(setup({ ...signedIn, betSlip: {} }));
+    ctx.slip.putAsideForJackpot();
+    ctx.slip.pick({ optionId: 91, value: 2 }, game(40));
+    ctx.slip.leaveJackpot();
+    expect(ctx.slip.gameSlipCount()).toBe(0);
+    expect(ctx.slip.bringBackAside()).toBe(0);
+  });
+
+  it("lists a jackpot slip in its screen's order, marks its reserves, and shows the prize at once", async () => {
+    const ctx = await drawn(setup({ ...signedIn, betSlip: {} }));
+    ctx.slip.useJackpot({ amount: 1, prize: 5000 }, { order: ['30', '12', '99', '25'], reserves: ['99', '25'] });
+    for (const id of [12, 25, 99, 30]) ctx.slip.pick({ optionId: id * 10, value: 2 }, game(id));
+    expect(ctx.slip.menuBetKeys()).toEqual(['30', '12', '99', '25']);
+    expect(['30', '99'].map((id) => ctx.slip.isReserve(id))).toEqual([false, true]);
+    expect(ctx.slip.menuGameTotal()).toBe(5000);
+    expect(ctx.slip.gameCategoryNAME()).toBe('JACKPOT!!');
   });
 });
 

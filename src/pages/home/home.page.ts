@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
 import { LOAD_FAILED, requiredEntries } from '../../core/replies';
 import { lazyElements } from '../../components/lazy-elements';
 import {
@@ -8,13 +8,10 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
-import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord } from '../../core/models';
+import type { Fixture, FixtureOption, GameType, LimitsRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickInto, pickOption } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
-import {
-  canTap, closedFixtureIds, gameTypesFrom, groupByDate, isSaleClosed, stampFixtures,
-} from '../../core/fixtures';
+import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../../core/fixtures';
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
@@ -25,8 +22,10 @@ import { BackButtonProvider } from '../../providers/back-button.provider';
 import { FileDownloadProvider } from '../../providers/device/file-download.provider';
 import { PermissionsProvider } from '../../providers/device/permissions.provider';
 import { EventsProvider } from '../../providers/events.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
@@ -77,6 +76,8 @@ export class HomePage implements OnDestroy {
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
   private readonly marks = inject(PickMarks);
+  private readonly slip = inject(SlipProvider);
+  private readonly labels = inject(LabelsProvider);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -95,8 +96,9 @@ export class HomePage implements OnDestroy {
   readonly typesFailed = signal(false);
   readonly bannersFailed = signal(false);
   readonly loadFailedText = LOAD_FAILED;
-  readonly betSlip = signal<GameSlip>({});
-  readonly gameSlipCount = signal(0);
+  /** This screen's view of the game slip: its picks stay marked while the jackpot keeps them aside. */
+  readonly betSlip = this.slip.homeSlip;
+  readonly gameSlipCount = this.slip.homeSlipCount;
   readonly bannerImg = signal('');
   readonly sliderImages = signal<SliderItem[]>([]);
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
@@ -105,15 +107,17 @@ export class HomePage implements OnDestroy {
   private readonly allFixtures = computed(() => Object.values(this.gameFixtures().fixtures ?? {}).flat());
   /** The ids of the shown fixtures whose sale has closed. */
   readonly closedIds = computed(() => closedFixtureIds(this.allFixtures(), this.clock()));
-  /** A short word after a change of game type emptied the slip; goes with the next pick. */
-  readonly slipNotice = signal('');
+  /** A short word about the slip (emptied by a change of game type, or picks back from beside the jackpot); goes with the next pick. */
+  private readonly notice = signal<{ text: string } | { key: string; count: number } | null>(null);
+  readonly slipNotice = computed(() => {
+    const notice = this.notice();
+    if (!notice) return '';
+    return 'text' in notice ? notice.text : this.labels.format(notice.key, { count: notice.count });
+  });
 
   private loading?: LoadingHandle;
   /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
   private limits?: LimitsRecord;
-  /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
-  private picking: Promise<void> = Promise.resolve();
-  private readonly unsubscribeSlip: () => void;
   private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
   constructor() {
@@ -121,12 +125,11 @@ export class HomePage implements OnDestroy {
     lazyElements.refresher();
     if (!this.util.isEmulated) void askHomePermissions(this.permissions);
     this.getData();
-    void this.readSlip().then(() => this.events.publish('user:login'));
-    this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => void this.readSlip({ emptyWhenNone: true }));
+    effect(() => this.marks.take(this.betSlip()));
+    void this.slip.reload().then(() => this.events.publish('user:login'));
   }
 
   ngOnDestroy(): void {
-    this.unsubscribeSlip();
     clearInterval(this.clockTimer);
     this.loading?.dismiss();
   }
@@ -134,25 +137,14 @@ export class HomePage implements OnDestroy {
   ionViewWillEnter(): void {
     this.clock.set(new Date());
     if (this.limits) void this.store.set('minSettings', this.limits);
+    const back = this.slip.bringBackAside();
+    if (back > 0) this.notice.set({ key: 'slip_brought_back', count: back });
     this.update.getAppVersionSettings();
     this.backButton.register(() => this.exit.onBackButton());
   }
 
   ionViewDidEnter(): void {
-    void this.readSlip().then(() => this.events.publish('user:login'));
-  }
-
-  private takeSlip(slip: GameSlip): void {
-    this.betSlip.set(slip);
-    this.marks.take(slip);
-    this.gameSlipCount.set(Object.keys(slip).length);
-  }
-
-  /** Takes the stored slip as this screen's copy; a removal in the side menu may have emptied it. */
-  private async readSlip({ emptyWhenNone = false } = {}): Promise<void> {
-    const slip = await this.store.get<GameSlip>('betSlip');
-    if (slip && typeof slip === 'object') this.takeSlip(slip);
-    else if (emptyWhenNone) this.takeSlip({});
+    void this.slip.reload().then(() => this.events.publish('user:login'));
   }
 
   isPicked(fixture: Fixture, option: FixtureOption): boolean {
@@ -190,7 +182,7 @@ export class HomePage implements OnDestroy {
     const fixture = this.fixtureById().get(row.getAttribute('data-fixture') ?? '');
     // The buttons follow the fixture's options one for one.
     const option = fixture?.options?.[[...row.querySelectorAll('button.option')].indexOf(button)];
-    if (fixture && option) void this.addToBetSlip(option, fixture);
+    if (fixture && option) this.addToBetSlip(option, fixture);
   }
 
   isActiveType(type: GameType): boolean {
@@ -282,44 +274,21 @@ export class HomePage implements OnDestroy {
 
   changeGameType(type: GameType): void {
     this.update.askAgain();
-    this.slipNotice.set(this.gameSlipCount() > 0 ? SLIP_EMPTIED_NOTICE : '');
-    void this.store.set('betSlip', {});
-    this.takeSlip({});
+    this.notice.set(this.gameSlipCount() > 0 ? { text: SLIP_EMPTIED_NOTICE } : null);
+    this.slip.emptyForGameType();
     this.gameActiveID.set(type.id ?? '');
     this.getGameFixtures(type.id ?? '');
   }
 
-  addToBetSlip(option: FixtureOption, fixture: Fixture): Promise<void> {
-    // The mark follows the finger: shown from the screen's copy at once, then set
-    // from the stored slip once it is read (the two differ only after a write elsewhere).
-    if (canTap(isSaleClosed(fixture.saleCloseTime), this.isPicked(fixture, option))) {
-      this.marks.take(pickOption(this.marks.shown, makeSlipEntry(option, { ...fixture, jackpotIdentity: '' })));
-    }
-    this.picking = this.picking
-      .then(() => this.pick(option, fixture))
-      .catch((err) => {
-        // Nothing changed: the marks show the slip again.
-        this.marks.take(this.betSlip());
-        console.error('pick failed', err);
-      });
-    return this.picking;
-  }
-
-  private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
+  /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
+  addToBetSlip(option: FixtureOption, fixture: Fixture): void {
     this.update.askAgain();
     const now = new Date();
-    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
-      // Closed since it was drawn: show it so, and take no new pick.
+    if (!this.slip.pick(option, fixture, now)) {
       this.clock.set(now);
-      this.marks.take(this.betSlip());
       return;
     }
-    this.slipNotice.set('');
-    const entry = makeSlipEntry(option, { ...fixture, jackpotIdentity: '' });
-    const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
-    this.takeSlip(slip);
-    void this.store.set('betSlip', slip);
-    setTimeout(() => this.events.publish('user:login'), 1000);
+    this.notice.set(null);
   }
 
   doRefresh(event: Event): void {
