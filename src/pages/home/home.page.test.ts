@@ -13,7 +13,6 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
-import { PickMarks } from '../../components/fixture-row/pick-marks';
 import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
 
@@ -71,7 +70,6 @@ function setup({
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
       { provide: TranslateService, useValue: { stream: (key: string) => of(key === 'slip_brought_back' ? 'Your {{count}} game picks are back in your slip.' : key) } },
       EventsProvider,
-      PickMarks,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
@@ -142,20 +140,6 @@ describe('home screen', () => {
     expect(page.loadFailed()).toBe(false);
     expect(page.gameFixturesKey()).toEqual(['2026-12-25']);
     expect(complete).toHaveBeenCalled();
-  });
-
-  it('one listener for the list: a tap on an option button picks that option of that row', async () => {
-    const { page, data } = setup();
-    await settle();
-    const row = document.createElement('div');
-    row.className = 'fixture-row';
-    row.setAttribute('data-fixture', '2');
-    row.innerHTML = '<div class="teams"><div class="team">H2</div></div><div class="options"><button class="option">1.5</button><button class="option"><b>3</b></button></div>';
-    page.optionTapped({ target: row.querySelectorAll('button.option b')[0] } as unknown as Event);
-    page.optionTapped({ target: row.querySelector('.team') } as unknown as Event);
-    await settle();
-    expect(Object.keys(data.get('betSlip') as object)).toEqual(['2']);
-    expect((data.get('betSlip') as Record<string, { optionId: number }>)['2']!.optionId).toBe(22);
   });
 
   it('writes its own limits back each time it is shown, after the jackpot replaced them', async () => {
@@ -245,8 +229,8 @@ describe('home screen', () => {
     await settle();
     const [c] = page.gameFixtures().fixtures!['2026-12-18'];
     const [o] = page.gameFixtures().fixtures!['2026-12-26'];
-    expect(page.isClosed(c)).toBe(true);
-    expect(page.isClosed(o)).toBe(false);
+    expect(page.closedIds().has('4')).toBe(true);
+    expect(page.closedIds().has('5')).toBe(false);
     page.addToBetSlip(c.options![0], c);
     page.addToBetSlip(o.options![0], o);
     await settle();

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LOAD_FAILED, requiredEntries } from '../../core/replies';
 import { lazyElements } from '../../components/lazy-elements';
 import {
@@ -15,9 +15,6 @@ import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
-import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
-import { PickMarks } from '../../components/fixture-row/pick-marks';
-import { progressiveCount } from '../../components/progressive-count';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { FileDownloadProvider } from '../../providers/device/file-download.provider';
 import { PermissionsProvider } from '../../providers/device/permissions.provider';
@@ -30,6 +27,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { AppUpdate } from './app-update';
+import { FixtureListComponent, type FixturesBlock } from './fixture-list.component';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
 
@@ -39,13 +37,6 @@ interface GamesBlock extends LimitsRecord {
   desc?: string | null;
   options?: unknown;
   fixtures?: unknown;
-}
-
-interface FixturesBlock {
-  name?: string | null;
-  descr?: string | null;
-  options?: string[];
-  fixtures?: Record<string, Fixture[]>;
 }
 
 /** Said when a change of game type has emptied a slip that held picks. */
@@ -60,8 +51,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureRowComponent],
-  providers: [PickMarks],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureListComponent],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -75,7 +65,6 @@ export class HomePage implements OnDestroy {
   private readonly backButton = inject(BackButtonProvider);
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
-  private readonly marks = inject(PickMarks);
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
 
@@ -125,7 +114,6 @@ export class HomePage implements OnDestroy {
     lazyElements.refresher();
     if (!this.util.isEmulated) void askHomePermissions(this.permissions);
     this.getData();
-    effect(() => this.marks.take(this.betSlip()));
     void this.slip.reload().then(() => this.events.publish('user:login'));
   }
 
@@ -150,39 +138,6 @@ export class HomePage implements OnDestroy {
   isPicked(fixture: Fixture, option: FixtureOption): boolean {
     const entry = this.betSlip()[String(fixture.fixtureId)];
     return !!entry && looseEquals(entry.optionId, option.optionId);
-  }
-
-  isClosed(fixture: Fixture): boolean {
-    return this.closedIds().has(String(fixture.fixtureId));
-  }
-
-  /** The shown fixtures by id, for the list's one tap listener. */
-  private readonly fixtureById = computed(() => new Map(this.allFixtures().map((f) => [String(f.fixtureId), f])));
-
-  /** The fixtures drawn so far, by date: a long list is drawn a screenful first, then step by step. */
-  private readonly drawnRows = progressiveCount(computed(() => this.allFixtures().length));
-  readonly shownFixtures = computed(() => {
-    const all = this.gameFixtures().fixtures ?? {};
-    let left = this.drawnRows();
-    const shown: { date: string; fixtures: Fixture[] }[] = [];
-    for (const date of this.gameFixturesKey()) {
-      if (left <= 0) break;
-      const list = all[date] ?? [];
-      shown.push({ date, fixtures: left >= list.length ? list : list.slice(0, left) });
-      left -= list.length;
-    }
-    return shown;
-  });
-
-  /** A tap anywhere in the fixtures block: a tap on an option button picks it. */
-  optionTapped(event: Event): void {
-    const button = (event.target as Element | null)?.closest?.('button.option');
-    const row = button?.closest('.fixture-row[data-fixture]');
-    if (!button || !row) return;
-    const fixture = this.fixtureById().get(row.getAttribute('data-fixture') ?? '');
-    // The buttons follow the fixture's options one for one.
-    const option = fixture?.options?.[[...row.querySelectorAll('button.option')].indexOf(button)];
-    if (fixture && option) this.addToBetSlip(option, fixture);
   }
 
   isActiveType(type: GameType): boolean {
