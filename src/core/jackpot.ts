@@ -12,6 +12,8 @@ export interface JackpotReply {
   teaser?: string | null;
   terms?: string | null;
   message?: string | null;
+  /** When the jackpot's sale closes. */
+  closeTime?: unknown;
   fixtures?: Array<Fixture | null> | null;
   reserves?: Array<Fixture | null> | null;
   [key: string]: unknown;
@@ -29,6 +31,8 @@ export interface JackpotView {
   setting: JackpotSetting;
   games: { fixtures: Record<string, Fixture>; reserves: Record<string, Fixture> };
   rules: JackpotRules;
+  /** What the screen tells of the ticket: its price, the prize and when the sale closes. */
+  facts: { price: JackpotSetting['amount']; prize: JackpotSetting['prize']; closeTime: unknown };
   fixtures: DateGroups<Fixture>;
   reserves: DateGroups<Fixture>;
 }
@@ -57,6 +61,7 @@ export function jackpotView(reply: JackpotReply): JackpotView {
     setting: { amount: reply.amount, prize },
     games: { fixtures: byFixtureId(fixtures), reserves: byFixtureId(reserves) },
     rules: { teaser: textOf(reply.teaser), message: textOf(reply.message), terms: textOf(reply.terms) },
+    facts: { price: reply.amount, prize, closeTime: reply.closeTime },
     fixtures: groupByDate(fixtures),
     reserves: groupByDate(reserves),
   };

@@ -20,7 +20,7 @@ const game = (fixtureId: number, gameDate: string): Fixture => ({
 const REPLY = {
   status: 200,
   responseObject: {
-    identity: 'ZJ-1', amount: 1, minBets: 3, prizes: [{ amount: 5000 }], teaser: 'T', terms: 'Terms', message: 'M',
+    identity: 'ZJ-1', amount: 1, minBets: 3, prizes: [{ amount: 5000 }], teaser: 'T', terms: 'Terms', message: 'M', closeTime: '2026-12-30 13:50:00',
     fixtures: [game(1, 'D1'), game(2, 'D2'), game(3, 'D1')], reserves: [game(9, 'D2')],
   },
 };
@@ -70,6 +70,7 @@ describe('jackpot screen', () => {
     expect(page.gameFixtures().fixtures['D1']!.map((f) => f.fixtureId)).toEqual([1, 3]);
     expect(data.get('minSettings')).toEqual({ minAmount: 1, minBets: 3, maxAmount: 1 });
     expect(data.get('jackpotSetting')).toEqual({ amount: 1, prize: 5000 });
+    expect(page.facts()).toEqual({ price: 1, prize: 5000, closeTime: '2026-12-30 13:50:00' });
     expect(Object.keys((data.get('jackpotGames') as { reserves: object }).reserves)).toEqual(['9']);
     page.ionViewWillEnter();
     await settle();

@@ -3,10 +3,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { lazyElements } from '../../components/lazy-elements';
+import { AmountPipe } from '../../pipes/amount.pipe';
+import { DisplayDatePipe } from '../../pipes/display-date.pipe';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { closedFixtureIds, type DateGroups } from '../../core/fixtures';
-import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules } from '../../core/jackpot';
+import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules, type JackpotView } from '../../core/jackpot';
 import type { Fixture, FixtureOption } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
 import { EventsProvider } from '../../providers/events.provider';
@@ -33,7 +36,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './jackpot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, TranslatePipe, AmountPipe, DisplayDatePipe],
 })
 export class JackpotPage implements OnDestroy {
   static readonly pageName = 'JackpotPage';
@@ -54,6 +57,8 @@ export class JackpotPage implements OnDestroy {
   /** "1", "X", "2" over the option buttons, as on the home screen. */
   readonly optionHeadings = computed(() => optionHeadings(this.gameFixtures().fixtures, this.gameFixturesKey()));
   readonly rules = signal<JackpotRules>({ teaser: '', message: '', terms: '' });
+  /** The ticket's price, the prize and the close of sale; none until the reply. */
+  readonly facts = signal<JackpotView['facts'] | null>(null);
   readonly bannerImg = signal('');
   /** The game slip this screen marks: it starts empty, as ordinary picks wait aside. */
   readonly betSlip = this.slip.betSlip;
@@ -116,6 +121,7 @@ export class JackpotPage implements OnDestroy {
         // Built whole before anything is written, so a short reply cannot leave the records half done.
         void this.store.set('minSettings', view.limits);
         this.rules.set(view.rules);
+        this.facts.set(view.facts);
         void this.store.set('jackpotSetting', view.setting);
         this.showGroups(view.fixtures, view.reserves);
         this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
