@@ -24,7 +24,6 @@ import {
   optionButton,
   pick,
   scoreText,
-  screen,
   signIn,
   slipMenu,
   stored,
