@@ -21,7 +21,8 @@ const KEY_PATTERNS = [
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'assets' ? [] : sources(path);
+    // The tables themselves, and the fakes only tests use.
+    if (entry.isDirectory()) return entry.name === 'assets' || entry.name === 'testing' ? [] : sources(path);
     return /\.(html|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
   });
 }
