@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
+import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { PushProvider } from '../providers/device/push.provider';
@@ -27,6 +28,7 @@ function setup(initial: Record<string, unknown>) {
       { provide: StoreProvider, useValue: store },
       { provide: NavProvider, useValue: nav },
       { provide: SlipProvider, useValue: slip },
+      { provide: PlayProvider, useValue: {} },
       { provide: StatusBarProvider, useValue: quiet },
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },

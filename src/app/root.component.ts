@@ -6,6 +6,7 @@ import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
 import { NewsPage } from '../pages/news/news.page';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
+import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
@@ -36,6 +37,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly settings = inject(APP_SETTINGS);
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
+  /** The play sent from the slip. */
+  readonly play = inject(PlayProvider);
 
   /** The news list, unless the address names another screen (opened once the navigation is there). */
   private readonly linked = linkedPage(globalThis.location?.hash);

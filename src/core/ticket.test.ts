@@ -6,7 +6,6 @@ import {
   isJackpotSlip,
   jackpotIncomplete,
   jackpotOf,
-  minBetsMessage,
   newTicketNumber,
   ticketUsername,
 } from './ticket';
@@ -101,10 +100,6 @@ describe('jackpotIncomplete', () => {
 });
 
 describe('limits', () => {
-  it('names the minimum in the Somali message', () => {
-    expect(minBetsMessage(3)).toBe('Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.');
-  });
-
   it.each([
     [2, { minBets: 3 }, true],
     [3, { minBets: '3' }, false],

@@ -80,11 +80,6 @@ export function jackpotIncomplete(games: JackpotGames | null | undefined, slip: 
   return null;
 }
 
-/** The Somali message for a slip with fewer picks than the limits allow. */
-export function minBetsMessage(minBets: unknown): string {
-  return 'Fadlan isku day mar kale, waa inaad doorataa ugu yaraan ' + String(minBets ?? '') + ' ciyaar.';
-}
-
 /** True when the play has fewer picks than `minBets`; without a readable minimum nothing is too few. */
 export function hasTooFewPicks(count: number, limits: LimitsRecord | null | undefined): boolean {
   const minBets = readNumber(limits?.minBets);

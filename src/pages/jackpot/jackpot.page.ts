@@ -3,14 +3,17 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { lazyElements } from '../../components/lazy-elements';
+import { AmountPipe } from '../../pipes/amount.pipe';
+import { DisplayDatePipe } from '../../pipes/display-date.pipe';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
-import { canTap, closedFixtureIds, isSaleClosed, type DateGroups } from '../../core/fixtures';
-import { jackpotView, optionHeadings, type JackpotReply, type JackpotRules } from '../../core/jackpot';
-import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
+import { closedFixtureIds, type DateGroups } from '../../core/fixtures';
+import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules, type JackpotView } from '../../core/jackpot';
+import type { Fixture, FixtureOption } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickInto } from '../../core/slip';
 import { EventsProvider } from '../../providers/events.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
@@ -33,7 +36,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './jackpot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, TranslatePipe, AmountPipe, DisplayDatePipe],
 })
 export class JackpotPage implements OnDestroy {
   static readonly pageName = 'JackpotPage';
@@ -43,6 +46,7 @@ export class JackpotPage implements OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly slip = inject(SlipProvider);
+  private readonly labels = inject(LabelsProvider);
 
   /** The navigation parameter, when the opener passes one; not used. */
   readonly param = input<unknown>(undefined);
@@ -53,9 +57,15 @@ export class JackpotPage implements OnDestroy {
   /** "1", "X", "2" over the option buttons, as on the home screen. */
   readonly optionHeadings = computed(() => optionHeadings(this.gameFixtures().fixtures, this.gameFixturesKey()));
   readonly rules = signal<JackpotRules>({ teaser: '', message: '', terms: '' });
+  /** The ticket's price, the prize and the close of sale; none until the reply. */
+  readonly facts = signal<JackpotView['facts'] | null>(null);
   readonly bannerImg = signal('');
-  readonly betSlip = signal<GameSlip>({});
-  readonly gameSlipCount = signal(0);
+  /** The game slip this screen marks: it starts empty, as ordinary picks wait aside. */
+  readonly betSlip = this.slip.betSlip;
+  readonly gameSlipCount = this.slip.gameSlipCount;
+  /** How many ordinary picks went aside when the screen opened; said until the first jackpot pick. */
+  private readonly asideCount = signal(0);
+  readonly asideNotice = computed(() => (this.asideCount() > 0 ? this.labels.format('slip_kept_aside', { count: this.asideCount() }) : ''));
   /** The no-data layout: the server has no jackpot; lasts for the life of the screen. */
   readonly noData = signal(false);
   /** The last fetch failed for want of a reply: say so and offer another try. */
@@ -69,8 +79,6 @@ export class JackpotPage implements OnDestroy {
     return closedFixtureIds(all, this.clock());
   });
 
-  /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
-  private picking: Promise<void> = Promise.resolve();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
@@ -113,8 +121,10 @@ export class JackpotPage implements OnDestroy {
         // Built whole before anything is written, so a short reply cannot leave the records half done.
         void this.store.set('minSettings', view.limits);
         this.rules.set(view.rules);
+        this.facts.set(view.facts);
         void this.store.set('jackpotSetting', view.setting);
         this.showGroups(view.fixtures, view.reserves);
+        this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
         void this.store.set('jackpotGames', view.games);
       })
       .catch(() => this.loadFailed.set(true))
@@ -128,11 +138,6 @@ export class JackpotPage implements OnDestroy {
     this.clock.set(new Date());
   }
 
-  private takeSlip(slip: GameSlip): void {
-    this.betSlip.set(slip);
-    this.gameSlipCount.set(Object.keys(slip).length);
-  }
-
   isClosed(fixture: Fixture): boolean {
     return this.closedIds().has(String(fixture.fixtureId));
   }
@@ -142,48 +147,33 @@ export class JackpotPage implements OnDestroy {
     return !!entry && looseEquals(entry.optionId, option.optionId);
   }
 
-  addToBetSlipJackpot(option: FixtureOption, fixture: Fixture): Promise<void> {
-    this.picking = this.picking.then(() => this.pick(option, fixture)).catch((err) => console.error('pick failed', err));
-    return this.picking;
-  }
-
-  private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
+  /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
+  addToBetSlipJackpot(option: FixtureOption, fixture: Fixture): void {
     const now = new Date();
-    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
-      // Closed since it was drawn: show it so, and take no new pick.
+    if (!this.slip.pick(option, fixture, now)) {
       this.clock.set(now);
       return;
     }
-    const entry = makeSlipEntry(option, fixture);
-    const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
-    this.takeSlip(slip);
-    void this.store.set('betSlip', slip);
-    setTimeout(() => this.events.publish('user:login'), 1000);
+    this.asideCount.set(0);
   }
 
   ionViewWillEnter(): void {
     this.clock.set(new Date());
     void this.store.get<string>('bannerImg').then((banner) => this.bannerImg.set(typeof banner === 'string' ? banner : ''));
-    // Leaving removed the stored slip: the screen's copy goes too, or its old picks would stay marked and come back.
-    this.takeSlip({});
-    void this.store.remove('betSlip');
+    // A jackpot ticket is played alone: ordinary picks wait aside until the home screen is shown again.
+    const aside = this.slip.putAsideForJackpot();
+    if (aside > 0) this.asideCount.set(aside);
     this.slip.renewTicketNumber();
     this.later(1000, () => {
       this.events.publish('user:login');
-      this.later(1000, () => {
-        void this.store.get<GameSlip>('betSlip').then((slip) => {
-          if (slip && typeof slip === 'object') this.takeSlip(slip);
-          this.events.publish('user:login');
-        });
-      });
+      this.later(1000, () => void this.slip.reload().then(() => this.events.publish('user:login')));
     });
   }
 
   ionViewWillLeave(): void {
-    // A late re-read of the slip would take the next screen's picks as this screen's.
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    void this.store.remove('betSlip');
+    this.slip.leaveJackpot();
     this.slip.renewTicketNumber();
     // Not one of this screen's timers: the side menu must redraw even when the screen is gone by then.
     setTimeout(() => this.events.publish('user:login'), 1000);
