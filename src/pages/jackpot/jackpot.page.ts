@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
 import { lazyElements } from '../../components/lazy-elements';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { canTap, closedFixtureIds, isSaleClosed, type DateGroups } from '../../core/fixtures';
 import { jackpotView, optionHeadings, type JackpotReply, type JackpotRules } from '../../core/jackpot';
@@ -77,7 +78,8 @@ export class JackpotPage implements OnDestroy {
   constructor() {
     addIcons({ footballOutline, personOutline });
     lazyElements.footer();
-    this.getJackpotGames();
+    useRefresher();
+    void this.getJackpotGames();
   }
 
   ngOnDestroy(): void {
@@ -93,10 +95,14 @@ export class JackpotPage implements OnDestroy {
     this.timers.add(timer);
   }
 
-  getJackpotGames(): void {
+  doRefresh(event: Event): Promise<void> {
+    return completeRefresh(event, this.getJackpotGames());
+  }
+
+  getJackpotGames(): Promise<void> {
     const loading = this.ui.loading('loading...', 3000);
     this.loadFailed.set(false);
-    this.rest
+    return this.rest
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
       .then((reply) => {
         const jackpot = reply?.responseObject;

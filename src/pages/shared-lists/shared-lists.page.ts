@@ -26,6 +26,7 @@ import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { progressiveCount } from '../../components/progressive-count';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
@@ -91,6 +92,7 @@ export class SharedListsPage {
 
   constructor() {
     addIcons({ squareOutline, calendarOutline });
+    useRefresher();
   }
 
   ionViewWillEnter(): void {
@@ -152,6 +154,12 @@ export class SharedListsPage {
   expandItem(ticket: TicketRecord): void {
     if (!expandItem([...this.plays(), ...this.winnings(), ...this.jackpot()], ticket)) return;
     this.openTicket.set(ticket.expanded ? ticket : null);
+  }
+
+  /** A pull asks again for the list in view: the chosen tab's, or the one the screen was opened for. */
+  doRefresh(event: Event): Promise<void> {
+    const reload = this.showTabs() ? (this.tab() === 'jackpot' ? this.goToJackpot() : this.goToPlays()) : this.showOpenedArea();
+    return completeRefresh(event, reload);
   }
 
   goToLogin(): void {
