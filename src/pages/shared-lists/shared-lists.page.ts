@@ -8,6 +8,7 @@ import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.co
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
+import { AmountPipe } from '../../pipes/amount.pipe';
 import {
   LIST_PATHS,
   NONE_YET,
@@ -35,7 +36,7 @@ import { completeRefresh, useRefresher } from '../../components/refresher';
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, SlipFooterComponent, TicketCardComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
