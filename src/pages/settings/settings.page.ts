@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, inp
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -10,6 +10,7 @@ import type { UserProfile } from '../../core/models';
 import { NavProvider } from '../../providers/nav.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+
 
 /** The keys of a signed-in user; the game slip and the ticket number are not among them. */
 const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
@@ -20,7 +21,7 @@ const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsPage {
@@ -70,7 +71,10 @@ export class SettingsPage {
     void this.nav.push('LoginJoinPage');
   }
 
-  logout(): void {
+  /** Asks first, as the profile's Log Out does; a cancelled question changes nothing. */
+  async logout(): Promise<void> {
+    const sure = await this.ui.confirmSignOut();
+    if (!sure) return;
     this.forgetUser();
     void this.nav.push('HomePage');
   }
