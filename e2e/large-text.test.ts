@@ -4,10 +4,11 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { openMyPlays } from './helpers/history';
-import { still } from './helpers/layout';
+import { expectLaidOut, still } from './helpers/layout';
 import { AMINA, homeLoaded, screen, signIn } from './helpers/play';
 import { presetStored } from './helpers/startup';
 import { TEXT_SIZES, scaleText, splitWords, textFaults } from './helpers/text-size';
+import { createUser, openProfile } from './helpers/wallet';
 
 /** Every label of the bottom bar in view: whole words, inside its entry. */
 async function expectFooterWhole(bar: Locator, what: string): Promise<void> {
@@ -63,6 +64,19 @@ for (const size of TEXT_SIZES) {
       await still(page);
       expect.soft(await textFaults(card, '.ticket-head p, .possible span, .bet .line span, .bet .result'), 'opened card').toEqual([]);
       expect.soft(await splitWords(card.locator('.bet .right')), 'opened card: dates split inside a word').toEqual([]);
+    });
+
+    test("the profile's answers and the settings it opens are laid out whole", async ({ page, db }) => {
+      test.setTimeout(90_000);
+      await scaleText(page, size.textScale);
+      const profile = await openProfile(page, createUser(db, { pkg: 1 }));
+      await profile.locator('.faqs-tile').click();
+      await expect(profile.locator('[data-testid=faqs] .faq-answer')).toHaveCount(4);
+      await expectLaidOut(page, 'profile with its answers');
+      expect.soft(await splitWords(profile.locator('.tile')), 'help tiles: words split over two lines').toEqual([]);
+      await profile.getByRole('button', { name: 'Settings' }).click();
+      await expect(screen(page, 'page-settings').locator('ion-title')).toHaveText('Settings');
+      await expectLaidOut(page, 'settings opened from the profile');
     });
 
     test('the Somali labels of the bottom bar keep their words whole', async ({ page }) => {
