@@ -1,6 +1,7 @@
 // The settings screen, opened by its address: the stored user or a sign-in entry, help, and sign-out.
 import { expect, test } from './harness/fixtures';
 import { vaultNames } from './helpers/accounts';
+import { confirmWith } from './helpers/wallet';
 import { AMINA, alertTitled, screen, signIn, stored } from './helpers/play';
 
 test.describe('settings', () => {
@@ -44,6 +45,7 @@ test.describe('settings', () => {
     await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log Out']);
 
     await settings.locator('ion-item.log-out').click();
+    await confirmWith(page, 'Log Out');
     await expect(screen(page, 'page-home')).toBeVisible();
     await expect.poll(() => vaultNames(page)).toEqual([]);
     expect(await stored(page, 'userAccount')).toBeNull();

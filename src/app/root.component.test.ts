@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { PlayProvider } from '../providers/play.provider';
@@ -32,6 +33,7 @@ function setup(initial: Record<string, unknown>) {
       { provide: StatusBarProvider, useValue: quiet },
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
+      { provide: BackButtonProvider, useValue: { listen: vi.fn() } },
       EventsProvider,
     ],
   });

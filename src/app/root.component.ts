@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
 import { NewsPage } from '../pages/news/news.page';
+import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { PlayProvider } from '../providers/play.provider';
@@ -35,6 +36,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly splash = inject(SplashProvider);
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly backButton = inject(BackButtonProvider);
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
   /** The play sent from the slip. */
@@ -69,6 +71,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   }
 
   initializeApp(): void {
+    this.backButton.listen();
     void this.statusBar.styleDefault();
     void this.splash.hide();
     this.pushSetup();

@@ -56,6 +56,9 @@ export interface MoneyRecord {
   createdAt?: unknown;
   submissionId?: unknown;
   status?: unknown;
+  amount?: unknown;
+  /** Of a withdrawal: the wallet it is paid to. */
+  account?: unknown;
   [key: string]: unknown;
 }
 

@@ -127,6 +127,11 @@ export interface PayoutRequest {
   payoutDate: string;
 }
 
+/** The question asked before a payout is sent: the amount and the wallet it goes to, both in words the user checks. */
+export function withdrawalQuestion(formattedAmount: string, account: string): string {
+  return `Send ${formattedAmount} from your Zarvo account to the mobile wallet of ${account}?`;
+}
+
 /** The payout body in the order the service expects; `account` is a `walletAccount`. */
 export function payoutRequest(account: string, amount: unknown, now: Date = new Date(), random: () => number = Math.random): PayoutRequest {
   return {

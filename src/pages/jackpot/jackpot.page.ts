@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { lazyElements } from '../../components/lazy-elements';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { DisplayDatePipe } from '../../pipes/display-date.pipe';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { closedFixtureIds, type DateGroups } from '../../core/fixtures';
 import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules, type JackpotView } from '../../core/jackpot';
@@ -85,7 +86,8 @@ export class JackpotPage implements OnDestroy {
   constructor() {
     addIcons({ footballOutline, personOutline });
     lazyElements.footer();
-    this.getJackpotGames();
+    useRefresher();
+    void this.getJackpotGames();
   }
 
   ngOnDestroy(): void {
@@ -101,10 +103,14 @@ export class JackpotPage implements OnDestroy {
     this.timers.add(timer);
   }
 
-  getJackpotGames(): void {
+  doRefresh(event: Event): Promise<void> {
+    return completeRefresh(event, this.getJackpotGames());
+  }
+
+  getJackpotGames(): Promise<void> {
     const loading = this.ui.loading('loading...', 3000);
     this.loadFailed.set(false);
-    this.rest
+    return this.rest
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
       .then((reply) => {
         const jackpot = reply?.responseObject;

@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
 import type { NewsItem } from '../../core/models';
-import { introIsCut, introText } from '../../core/news';
+import { NO_NEWS_YET, introIsCut, introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
 import { LOAD_FAILED, isRefusal, replyEntries } from '../../core/replies';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { progressiveCount } from '../../components/progressive-count';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
@@ -27,6 +28,7 @@ import { START_NEWS, START_TAP } from './start-news';
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {
   static readonly pageName = 'NewsPage';
@@ -45,6 +47,9 @@ export class NewsPage {
   /** The last load got no usable answer (the list shows what it held before). */
   readonly loadFailed = signal(false);
   readonly loadFailedText = LOAD_FAILED;
+  /** A reply has been taken: from then on an empty list means there is no news, not that it is on its way. */
+  readonly answered = signal(false);
+  readonly noNewsText = NO_NEWS_YET;
   /** A long list is drawn a screenful first (then the start page's copy goes), the rest step by step. */
   private readonly drawn = progressiveCount(computed(() => this.items().length));
   readonly shownItems = computed(() => {
@@ -58,6 +63,7 @@ export class NewsPage {
 
   constructor() {
     addIcons({ gameControllerOutline });
+    useRefresher();
   }
 
   ionViewWillEnter(): void {
@@ -75,17 +81,23 @@ export class NewsPage {
     dropStartFrame();
   }
 
-  getNews(): void {
+  doRefresh(event: Event): Promise<void> {
+    return completeRefresh(event, this.getNews());
+  }
+
+  /** Loads the list; settles once the reply has been taken (or has failed), never rejects. */
+  getNews(): Promise<void> {
     // At start the request is already on its way, made by the start page before the app loaded.
     const early = this.startNews() as Promise<{ responseObject?: unknown }> | null;
     const request = early ?? this.rest.postToUrl<{ responseObject?: unknown }>(NEWS_PATH, '', FORM_HEADERS);
     this.loadFailed.set(false);
-    request
+    return request
       .then((reply) => {
         const list = replyEntries<NewsItem>(reply);
         // A reply that holds no list is a failed load: the list stays as it was, and the screen says so.
         if (!list) return this.loadFailed.set(true);
         this.items.set(list.filter((i) => i && typeof i === 'object'));
+        this.answered.set(true);
         // An entry tapped in the start page's list, before this screen was up, opens now.
         const tapped = early ? this.startTap() : null;
         const item = tapped === null ? undefined : this.items()[tapped];

@@ -12,9 +12,11 @@ import {
   subscriptionRequest,
   typedAmountProblem,
   walletAccount,
+  withdrawalQuestion,
   type SubscriptionPackage,
   type TopUpType,
 } from '../../core/wallet';
+import { formatAmount } from '../../core/amount';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
@@ -28,6 +30,7 @@ export const PAYOUT_PATH = '/rest/submit/user/payout/request';
 
 export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
 export const TOPUP_FAILED = 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.';
+export const WITHDRAW_CONFIRM_TITLE = 'Confirm withdrawal';
 export const WITHDRAW_FAILED = 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.';
 
 const UNEXPECTED = 'Something went wrong. Please try again.';
@@ -128,6 +131,15 @@ export class ProfileWallet {
       const mobile = storedMobile(this.host.user().mobile);
       const account = walletAccount(mobile);
       if (!mobile || !account) return void this.ui.systemAlert(NO_MOBILE);
+      // Nothing leaves before the user has seen the amount and the receiving number; the spinner waits behind.
+      this.host.llloader.set('hidden');
+      const sure = await this.ui.confirm({
+        header: WITHDRAW_CONFIRM_TITLE,
+        message: withdrawalQuestion(formatAmount(amount), account),
+        confirmText: 'Withdraw',
+      });
+      if (!sure) return;
+      this.host.llloader.set('');
 
       let reply: Envelope<unknown>;
       try {

@@ -59,6 +59,8 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
     loading: vi.fn(() => ({ dismiss: vi.fn() })),
     alert: vi.fn(async (_o: { header?: string; subHeader?: string; message?: string; buttons: unknown[] }) => undefined),
     systemAlert: vi.fn(async (_t: string) => undefined),
+    confirm: vi.fn(async (_o: { header: string; message: string; confirmText: string }) => true),
+    confirmSignOut: vi.fn(async () => true),
   };
   const util = { showConfetti: vi.fn(async () => undefined) };
   const push = { register: vi.fn(async () => true) };
@@ -329,6 +331,24 @@ describe('withdrawing', () => {
     expect(page.llloader()).toBe('hidden');
   });
 
+  it('asks first, naming the amount and the receiving wallet; a cancel sends nothing and keeps the amount', async () => {
+    const { page, rest, ui } = await ready();
+    ui.confirm.mockResolvedValueOnce(false);
+    page.wallet.withdrawAmount.set(7.5);
+    await page.wallet.requestToWithdraw();
+    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ header: 'Confirm withdrawal', confirmText: 'Withdraw' }));
+    const { message } = ui.confirm.mock.calls[0]![0];
+    expect(message).toContain('$7.50');
+    expect(message).toContain('252612345678');
+    expect(calls(rest, PAYOUT)).toHaveLength(0);
+    expect(page.wallet.withdrawAmount()).toBe(7.5);
+    expect(page.wallet.busy()).toBe(false);
+    expect(page.llloader()).toBe('hidden');
+    // The same press, confirmed, sends it.
+    await page.wallet.requestToWithdraw();
+    expect(calls(rest, PAYOUT)).toHaveLength(1);
+  });
+
   it('a second press while the request is under way is ignored', async () => {
     let answer!: (v: unknown) => void;
     const { page, rest } = await ready(new Promise((r) => (answer = r)));
@@ -455,7 +475,7 @@ describe('language, help and signing out', () => {
     const ctx = await shown(setup({ userAccount: AMINA, authCode: TOKENS, userInfo: {}, betSlip: { 1: {} }, randomBetNumber: '5' }));
     const redraw = vi.fn();
     TestBed.inject(EventsProvider).subscribe('user:login', redraw);
-    ctx.page.logout();
+    await ctx.page.logout();
     expect(ctx.nav.push).toHaveBeenLastCalledWith('HomePage');
     await vi.advanceTimersByTimeAsync(999);
     expect(redraw).not.toHaveBeenCalled();
@@ -463,6 +483,18 @@ describe('language, help and signing out', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip']) expect(ctx.store.data.has(key)).toBe(false);
     expect(String(ctx.store.data.get('randomBetNumber'))).toMatch(/^\d{1,7}$/);
+  });
+
+  it('a cancelled sign-out question changes nothing', async () => {
+    const stored = { userAccount: AMINA, authCode: TOKENS, userInfo: {}, betSlip: { 1: {} }, randomBetNumber: '5' };
+    const ctx = await shown(setup(stored));
+    ctx.ui.confirmSignOut.mockResolvedValueOnce(false);
+    ctx.nav.push.mockClear();
+    await ctx.page.logout();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ctx.nav.push).not.toHaveBeenCalled();
+    for (const key of Object.keys(stored)) expect(ctx.store.data.has(key), key).toBe(true);
+    expect(ctx.store.data.get('randomBetNumber')).toBe('5');
   });
 
   it('the history links pass bare texts', async () => {

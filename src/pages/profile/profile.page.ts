@@ -2,13 +2,14 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, call, chatbubbles, mail, personCircleOutline } from 'ionicons/icons';
+import { arrowForward, call, chatbubbles, mail, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../providers/settings';
 import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { GameSlip, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
+import { FAQ_KEYS, supportMailLink } from '../../core/help';
 import { showsPackageLine, storedMobile } from '../../core/wallet';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { BackButtonProvider } from '../../providers/back-button.provider';
@@ -25,6 +26,7 @@ import { PasswordChange } from './password-change';
 import { ProfileWallet } from './profile-wallet';
 
 type Mark = '' | 'hidden';
+
 type Lang = 'en' | 'sm';
 
 /** The signed-in user's profile and wallet. */
@@ -74,7 +76,7 @@ export class ProfilePage {
   readonly showsPackageLine = showsPackageLine;
 
   constructor() {
-    addIcons({ personCircleOutline, call, mail, chatbubbles, arrowForward });
+    addIcons({ personCircleOutline, call, mail, chatbubbles, arrowForward, settingsOutline });
     lazyElements.input();
   }
 
@@ -179,6 +181,27 @@ export class ProfilePage {
     this.cssCheck.set(lang === 'en' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
   }
 
+  /** The support address as a mail link; null when the setting holds no usable address. */
+  readonly supportMail = supportMailLink(this.settings.supportEmail);
+  /** The answers to what subscribers ask, shown under the help tiles. */
+  readonly faqOpen = signal(false);
+  readonly faqs = FAQ_KEYS;
+
+  toggleFaqs(): void {
+    this.faqOpen.update((open) => !open);
+  }
+
+  /** The Email tile without a usable address: the help alert, which names the contact line. */
+  emailTapped(event: Event): void {
+    if (this.supportMail) return;
+    event.preventDefault();
+    this.goToCall();
+  }
+
+  goToSettings(): void {
+    void this.nav.push('SettingsPage');
+  }
+
   goToCall(): void {
     void this.ui.alert({
       header: 'Need Help?',
@@ -192,8 +215,11 @@ export class ProfilePage {
     void this.nav.push('LoginJoinPage');
   }
 
-  logout(): void {
-    void this.session.signOut();
+  /** Asks first; a cancelled question changes nothing. */
+  async logout(): Promise<void> {
+    const sure = await this.ui.confirmSignOut();
+    if (!sure) return;
+    await this.session.signOut();
     this.slip.renewTicketNumber();
     void this.nav.push('HomePage');
   }

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, inp
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -17,7 +17,7 @@ import { UiProvider } from '../../providers/ui.provider';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsPage {
@@ -63,8 +63,11 @@ export class SettingsPage {
     void this.nav.push('LoginJoinPage');
   }
 
-  logout(): void {
-    void this.session.signOut();
+  /** Asks first, as the profile's Log Out does; a cancelled question changes nothing. */
+  async logout(): Promise<void> {
+    const sure = await this.ui.confirmSignOut();
+    if (!sure) return;
+    await this.session.signOut();
     void this.nav.push('HomePage');
   }
 }

@@ -8,6 +8,7 @@ import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.co
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
 import type { GameSlip, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
+import { AmountPipe } from '../../pipes/amount.pipe';
 import {
   LIST_PATHS,
   NONE_YET,
@@ -27,6 +28,7 @@ import { SessionProvider } from '../../providers/session.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { progressiveCount } from '../../components/progressive-count';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
@@ -35,7 +37,7 @@ import { progressiveCount } from '../../components/progressive-count';
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, SlipFooterComponent, TicketCardComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
@@ -94,6 +96,7 @@ export class SharedListsPage {
 
   constructor() {
     addIcons({ squareOutline, calendarOutline });
+    useRefresher();
   }
 
   ionViewWillEnter(): void {
@@ -155,6 +158,12 @@ export class SharedListsPage {
   expandItem(ticket: TicketRecord): void {
     if (!expandItem([...this.plays(), ...this.winnings(), ...this.jackpot()], ticket)) return;
     this.openTicket.set(ticket.expanded ? ticket : null);
+  }
+
+  /** A pull asks again for the list in view: the chosen tab's, or the one the screen was opened for. */
+  doRefresh(event: Event): Promise<void> {
+    const reload = this.showTabs() ? (this.tab() === 'jackpot' ? this.goToJackpot() : this.goToPlays()) : this.showOpenedArea();
+    return completeRefresh(event, reload);
   }
 
   goToLogin(): void {
