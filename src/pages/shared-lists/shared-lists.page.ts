@@ -8,6 +8,9 @@ import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.co
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
 import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
+import { MAX_ENTRIES, boundedEntries, type LastKnownKind } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import {
   LIST_PATHS,
   NONE_YET,
@@ -27,6 +30,9 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { progressiveCount } from '../../components/progressive-count';
 
+/** The lists kept for reading without a connection, under their kind of last-known answer. */
+const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'plays', jackpot: 'jackpotTickets' };
+
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
   selector: 'page-shared-lists',
@@ -34,7 +40,7 @@ import { progressiveCount } from '../../components/progressive-count';
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, SlipFooterComponent, TicketCardComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
@@ -42,6 +48,7 @@ export class SharedListsPage {
   private readonly store = inject(StoreProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter: which list to show. */
   readonly param = input<unknown>(undefined);
@@ -66,8 +73,11 @@ export class SharedListsPage {
 
   user: UserProfile = {};
   access: GrantReply | '' | null = '';
-  /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
-  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList } | null>(null);
+  /**
+   * Said above the area: the last fetch failed (with, when the list shown is kept
+   * from an earlier answer, when that was fetched), or the signed-in user has none of these yet.
+   */
+  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList; since?: number } | null>(null);
   readonly loadFailedText = LOAD_FAILED;
   readonly noneYet = NONE_YET;
 
@@ -182,10 +192,10 @@ export class SharedListsPage {
         this.rest.clientHeaders(),
         String(token),
       );
-      if (seq === this.fetchSeq) this.take(list, reply);
+      if (seq === this.fetchSeq) await this.take(list, reply, seq);
     } catch (err) {
       if (seq !== this.fetchSeq) return;
-      if (failureKind(err) === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (failureKind(err) === 'failed') return await this.showLastKnown(list, seq);
       // The service refused the session: the plays and jackpot lists send the user to sign in, the others show the prompt.
       if (list === 'tickets' || list === 'jackpot') void this.nav.push('LoginJoinPage');
       else this.cssDisplay.set('emptyList');
@@ -194,20 +204,16 @@ export class SharedListsPage {
     }
   }
 
-  private take(list: HistoryList, reply: unknown): void {
+  private async take(list: HistoryList, reply: unknown, seq: number): Promise<void> {
     if (list === 'tickets' || list === 'jackpot') {
       const read = readListReply<TicketRecord>(reply);
       if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-      if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (read.kind === 'failed') return this.showLastKnown(list, seq);
       if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
-      const tickets = receiveTickets(read.kind === 'list' ? read.records : []);
-      this.openTicket.set(null);
-      if (list === 'tickets') {
-        this.plays.set(tickets);
-        this.winnings.set(tickets.filter(isWon));
-      } else {
-        this.jackpot.set(tickets);
-      }
+      const records = read.kind === 'list' ? read.records : [];
+      this.showTickets(list, records);
+      const kind = KEPT_LISTS[list];
+      if (kind) void this.lastKnown.keep(kind, boundedEntries(records, MAX_ENTRIES[kind]), { owner: this.user?.username });
       return;
     }
     const read = readListReply<MoneyRecord>(reply);
@@ -215,5 +221,26 @@ export class SharedListsPage {
     if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
     if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
     (list === 'deposits' ? this.deposits : this.withdrawals).set(read.kind === 'list' ? read.records : []);
+  }
+
+  private showTickets(list: HistoryList, records: TicketRecord[]): void {
+    const tickets = receiveTickets(records);
+    this.openTicket.set(null);
+    if (list === 'tickets') {
+      this.plays.set(tickets);
+      this.winnings.set(tickets.filter(isWon));
+    } else {
+      this.jackpot.set(tickets);
+    }
+  }
+
+  /** A fetch without a usable answer: the user's list of the last answer, when one is kept, marked as not fresh. */
+  private async showLastKnown(list: HistoryList, seq: number): Promise<void> {
+    this.listNote.set({ kind: 'failed', list });
+    const kind = KEPT_LISTS[list];
+    const kept = kind ? await this.lastKnown.recall<TicketRecord[]>(kind, { owner: this.user?.username }) : null;
+    if (!kept || !Array.isArray(kept.value) || seq !== this.fetchSeq) return;
+    this.showTickets(list, kept.value.filter((r) => !!r && typeof r === 'object'));
+    this.listNote.set({ kind: 'failed', list, since: kept.fetchedAt });
   }
 }
