@@ -22,6 +22,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { PasswordChange } from './password-change';
 import { ProfileWallet } from './profile-wallet';
+import { USER_LAST_KNOWN_KEYS } from '../../core/last-known';
 
 type Mark = '' | 'hidden';
 type Lang = 'en' | 'sm';
@@ -186,14 +187,12 @@ export class ProfilePage {
   }
 
   logIn(): void {
-    void this.store.remove('userInfo');
-    void this.store.remove('authCode');
-    void this.store.remove('userAccount');
+    for (const key of ['userInfo', 'authCode', 'userAccount', ...USER_LAST_KNOWN_KEYS]) void this.store.remove(key);
     void this.nav.push('LoginJoinPage');
   }
 
   logout(): void {
-    for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip']) void this.store.remove(key);
+    for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip', ...USER_LAST_KNOWN_KEYS]) void this.store.remove(key);
     this.slip.renewTicketNumber();
     // The root redraws the game slip, now empty.
     setTimeout(() => this.events.publish('user:login'), 1000);

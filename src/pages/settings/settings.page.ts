@@ -7,12 +7,13 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../providers/settings';
 import type { UserProfile } from '../../core/models';
+import { USER_LAST_KNOWN_KEYS } from '../../core/last-known';
 import { NavProvider } from '../../providers/nav.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
-/** The keys of a signed-in user; the game slip and the ticket number are not among them. */
-const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
+/** The keys of a signed-in user, with the lists kept for them; the game slip and the ticket number are not among them. */
+const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount', ...USER_LAST_KNOWN_KEYS];
 
 /** The stored user, help, sign-in and sign-out. */
 @Component({
