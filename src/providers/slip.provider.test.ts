@@ -95,6 +95,18 @@ describe('game slip drawing', () => {
     expect(ctx.slip.menuGameTotal()).toBe(9);
   });
 
+  it.each([
+    ['without a usable answer: drawn with the stored profile\'s stake', FAILED, ['12', '25', '30'], 9],
+    ['refused: not drawn', REFUSED, [], 0],
+  ])('a profile refresh %s', async (_name, err, keys, total) => {
+    const ctx = setup(signedIn);
+    ctx.rest.getUserProfile.mockRejectedValue(err);
+    await ctx.slip.drawGameSlip();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.slip.menuBetKeys()).toEqual(keys);
+    expect(ctx.slip.menuGameTotal()).toBe(total);
+  });
+
   it('draws a stored empty slip as the empty panel and removes the key', async () => {
     const ctx = setup({ ...signedIn, betSlip: {} });
     await ctx.slip.drawGameSlip();

@@ -108,8 +108,10 @@ export class SlipProvider {
     let fresh: { package?: unknown };
     try {
       fresh = await this.rest.getUserProfile(account.username ?? '');
-    } catch {
-      return;
+    } catch (err) {
+      // Without a connection the picks (made from the fixtures kept on the phone) are drawn with the stored profile's stake.
+      if (isRefusal(err)) return;
+      fresh = account as { package?: unknown };
     }
     if (stale()) return;
     this.betAamount.set(decimalText(fresh?.package));
