@@ -95,6 +95,12 @@ describe('fixtures of several game types', () => {
     let stored: unknown = { 1: 'damaged', 2: { fetchedAt: 'x', value: {} } };
     for (let type = 10; type < 15; type++) stored = withFixtures(stored, type, at(type, `t${type}`), 3);
     expect(Object.keys(stored as object).sort()).toEqual(['12', '13', '14']);
+    // Past the key's size the oldest go too, and the new answer always stays.
+    const big = (fetchedAt: number) => ({ fetchedAt, value: { title: 'x'.repeat(400) } });
+    let sized: unknown = null;
+    for (let type = 1; type <= 4; type++) sized = withFixtures(sized, type, big(type), 8, 1000);
+    expect(Object.keys(sized as object).sort()).toEqual(['3', '4']);
+    expect(Object.keys(withFixtures(sized, 5, big(5), 8, 10))).toEqual(['5']);
     expect(fixturesOf('not a record', 7)).toBeNull();
     expect(fixturesOf({ 7: { value: {} } }, 7)).toBeNull();
   });

@@ -42,6 +42,9 @@ export const MAX_GAME_TYPES = 8;
  */
 export const MAX_CHARS = 400_000;
 
+/** One game type's fixtures: the kept game types share the one key's bound. */
+export const MAX_FIXTURES_CHARS = MAX_CHARS / 4;
+
 /** One kept answer: when it was fetched (epoch ms), whose it is, and the answer. */
 export interface LastKnown<T> {
   fetchedAt: number;
@@ -118,8 +121,11 @@ export function recalledRecord<T = unknown>(raw: unknown, owner?: unknown): Last
   return raw as unknown as LastKnown<T>;
 }
 
-/** The kept fixtures with one game type's answer put in, the oldest ones dropped past the bound. */
-export function withFixtures<T>(stored: unknown, type: unknown, kept: LastKnown<T>, maxTypes = MAX_GAME_TYPES): FixturesByType<T> {
+/**
+ * The kept fixtures with one game type's answer put in; the game types fetched
+ * longest ago are dropped past the count or the size of the key (the new one stays).
+ */
+export function withFixtures<T>(stored: unknown, type: unknown, kept: LastKnown<T>, maxTypes = MAX_GAME_TYPES, maxChars = MAX_CHARS): FixturesByType<T> {
   const all: FixturesByType<T> = {};
   if (isRecord(stored)) {
     for (const [key, record] of Object.entries(stored)) {
@@ -128,8 +134,18 @@ export function withFixtures<T>(stored: unknown, type: unknown, kept: LastKnown<
     }
   }
   all[String(type)] = kept;
-  const newestFirst = Object.entries(all).sort(([, a], [, b]) => b.fetchedAt - a.fetchedAt);
-  return Object.fromEntries(newestFirst.slice(0, Math.max(1, maxTypes)));
+  const others = Object.entries(all).filter(([key]) => key !== String(type));
+  others.sort(([, a], [, b]) => b.fetchedAt - a.fetchedAt);
+  const out: FixturesByType<T> = { [String(type)]: kept };
+  let chars = size(out);
+  for (const [key, record] of others) {
+    if (Object.keys(out).length >= maxTypes) break;
+    const more = size(record) + key.length + 4;
+    if (chars + more > maxChars) break;
+    out[key] = record;
+    chars += more;
+  }
+  return out;
 }
 
 /** One game type's kept fixtures, or null. */

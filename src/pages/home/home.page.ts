@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LOAD_FAILED, requiredEntries } from '../../core/replies';
-import { MAX_ENTRIES, boundedBlock, boundedEntries } from '../../core/last-known';
+import { MAX_ENTRIES, MAX_FIXTURES_CHARS, boundedBlock, boundedEntries } from '../../core/last-known';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
 import { LastKnownProvider } from '../../providers/last-known.provider';
 import { lazyElements } from '../../components/lazy-elements';
@@ -285,7 +285,7 @@ export class HomePage implements OnDestroy {
         }
         this.showFixtures(type, block);
         this.fixturesStale.set(null);
-        void this.lastKnown.keep('fixtures', boundedBlock(block, ['fixtures'], MAX_ENTRIES.fixtures), { type });
+        void this.lastKnown.keep('fixtures', boundedBlock(block, ['fixtures'], MAX_ENTRIES.fixtures, MAX_FIXTURES_CHARS), { type });
         return undefined;
       })
       // A failed load keeps what is shown, or shows the kept fixtures; the refresher must still be let go.
