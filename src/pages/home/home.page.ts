@@ -52,7 +52,8 @@ interface FixturesBlock {
   fixtures?: Record<string, Fixture[]>;
 }
 
-const isGamesBlock = (block: unknown): block is Record<string, any> =>
+/** The games block always carries its list of fixtures (empty when there are none). */
+const isGamesBlock = (block: unknown): block is GamesBlock & { fixtures: Array<Fixture | null | undefined> } =>
   !!block && typeof block === 'object' && Array.isArray((block as { fixtures?: unknown }).fixtures);
 
 /** Said when a change of game type has emptied a slip that held picks. */
@@ -285,7 +286,7 @@ export class HomePage implements OnDestroy {
         }
         this.showFixtures(type, block);
         this.fixturesStale.set(null);
-        void this.lastKnown.keep('fixtures', boundedBlock(block, ['fixtures'], MAX_ENTRIES.fixtures, MAX_FIXTURES_CHARS), { type });
+        void this.lastKnown.keep('fixtures', boundedBlock({ ...block }, ['fixtures'], MAX_ENTRIES.fixtures, MAX_FIXTURES_CHARS), { type });
         return undefined;
       })
       // A failed load keeps what is shown, or shows the kept fixtures; the refresher must still be let go.
@@ -301,24 +302,24 @@ export class HomePage implements OnDestroy {
 
   /** The fixtures of the game type's last answer, marked as not fresh; their closed sales follow the phone's clock. */
   private async recallFixtures(err: unknown, type: number | string): Promise<void> {
-    const kept = await this.lastKnown.recallAfter<Record<string, any>>(err, 'fixtures', { type });
+    const kept = await this.lastKnown.recallAfter<unknown>(err, 'fixtures', { type });
     if (!kept || !isGamesBlock(kept.value) || !looseEquals(type, this.gameActiveID())) return;
     this.showFixtures(type, kept.value);
     this.fixturesStale.set(kept.fetchedAt);
   }
 
-  private showFixtures(type: number | string, block: Record<string, any>): void {
-    this.limits = { minAmount: block['minAmount'], minBets: block['minBets'], maxAmount: block['maxAmount'] };
+  private showFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
+    this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
     void this.store.set('minSettings', this.limits);
-    const stamped = stampFixtures(block['fixtures'], {
+    const stamped = stampFixtures(block.fixtures, {
       gameCategory: type,
-      gameCategoryNAME: block['title'],
+      gameCategoryNAME: block.title,
     });
     const { groups, keys } = groupByDate(stamped);
     this.gameFixtures.set({
-      name: block['title'],
-      descr: block['desc'],
-      options: Array.isArray(block['options']) ? block['options'] : [],
+      name: block.title,
+      descr: block.desc,
+      options: Array.isArray(block.options) ? block.options : [],
       fixtures: groups,
     });
     this.gameFixturesKey.set(keys);
