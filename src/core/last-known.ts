@@ -153,9 +153,12 @@ export function fixturesOf<T = unknown>(stored: unknown, type: unknown): LastKno
   return isRecord(stored) && Object.hasOwn(stored, String(type)) ? recalledRecord<T>(stored[String(type)]) : null;
 }
 
+/** The translation keys of the line above last-known content. */
+export const FRESHNESS_KEYS = ['last_known_today', 'last_known_yesterday', 'last_known_earlier'] as const;
+
 /** The translation key and values of the line above last-known content. */
 export interface Freshness {
-  key: 'last_known_today' | 'last_known_yesterday' | 'last_known_earlier';
+  key: (typeof FRESHNESS_KEYS)[number];
   params: { time: string; date: string };
 }
 
