@@ -169,3 +169,23 @@ test('the kept plays are the signed-in user\'s only, and sign-out removes them',
   expect(await stored(page, 'lastNews')).not.toBeNull();
 });
 
+
+test('the start page itself draws the kept news when its request fails, before the app has loaded', async ({ page, db }) => {
+  await signIn(page, newUser(db));
+  const headline = (await screen(page, 'page-news').locator('li.news-entry .news-title').first().innerText()).trim();
+  await expect.poll(() => stored(page, 'lastNews')).not.toBeNull();
+
+  await page.route(isService, (route) => route.abort('connectionrefused'));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const frame = page.locator('#start-frame');
+  await expect(frame.locator('li.news-entry .news-title').first()).toHaveText(headline);
+  release();
+  await expect(staleNote(screen(page, 'page-news'))).toHaveText(STALE);
+  await expect(frame).toHaveCount(0);
+});
