@@ -1,3 +1,4 @@
+import { USER_LAST_KNOWN_KEYS } from './last-known';
 import { formBody } from './login-rules';
 
 /** The store keys of the signed-in user's records; only the session owner reads and writes them. */
@@ -17,6 +18,8 @@ export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   SESSION_KEYS.profile,
   'betSlip',
   RETRY_COUNT_KEY,
+  // The plays and jackpot tickets kept for reading without a connection.
+  ...USER_LAST_KNOWN_KEYS,
 ]);
 
 /** The password grant, the same for sign-in, the silent sign-in of a renewal and the old-password check. */

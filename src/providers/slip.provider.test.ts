@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsProvider } from './events.provider';
-import { drawn, entry, setup, signedIn, threePicks } from '../testing/slip-context';
+import { FAILED, REFUSED, drawn, entry, setup, signedIn, threePicks } from '../testing/slip-context';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,6 +45,18 @@ describe('game slip drawing', () => {
     release(null);
     await reload;
     expect(ctx.slip.gameSlipCount()).toBe(1);
+  });
+
+  it.each([
+    ['without a usable answer: drawn with the stored profile\'s stake', FAILED, 18],
+    ['refused: the stored profile\'s stake is not taken', REFUSED, 9],
+  ])('a profile refresh %s', async (_name, err, total) => {
+    const ctx = setup({ ...signedIn, userAccount: { username: '252612345678', package: 2 } });
+    ctx.rest.getUserProfile.mockRejectedValue(err);
+    await ctx.slip.drawGameSlip();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.slip.menuBetKeys()).toEqual(['12', '25', '30']);
+    expect(ctx.slip.menuGameTotal()).toBe(total);
   });
 
   it('draws a stored empty slip as the empty panel and removes the key', async () => {

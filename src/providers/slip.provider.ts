@@ -3,6 +3,7 @@ import type { Fixture, FixtureOption, GameSlip, JackpotGames, JackpotSetting } f
 import { canTap, isSaleClosed } from '../core/fixtures';
 import { inLayoutOrder, layoutOfGames, type JackpotLayout } from '../core/jackpot';
 import { decimalText, looseEquals, readNumber } from '../core/numbers';
+import { isRefusal } from '../core/replies';
 import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, makeSlipEntry, oddsProduct, pickOption, possibleScore } from '../core/slip';
 import { stillApplies, type SlipNote } from '../core/slip-notes';
 import { isJackpotSlip, newTicketNumber } from '../core/ticket';
@@ -220,8 +221,10 @@ export class SlipProvider {
     let fresh: { package?: unknown };
     try {
       fresh = await this.rest.getUserProfile(account.username ?? '');
-    } catch {
-      return;
+    } catch (err) {
+      // Without a connection the picks (made from the fixtures kept on the phone) are drawn with the stored profile's stake.
+      if (isRefusal(err)) return;
+      fresh = account as { package?: unknown };
     }
     if (stale()) return;
     this.betAamount.set(decimalText(fresh?.package));

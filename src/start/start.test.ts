@@ -5,7 +5,7 @@ import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';
 import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn, takeStartTap } from './start-frame';
-import { NEWS_PATH, leaveStartNews, requestNews, takeStartNews } from './start-news';
+import { NEWS_PATH, leaveStartNews, readLastNews, requestNews, takeStartNews } from './start-news';
 
 const BASE = 'https://api.zarvo.test';
 
@@ -126,5 +126,30 @@ describe('the start frame', () => {
     expect(drawStartList(doc, reply)).toBe(true);
     expect(doc.querySelectorAll('.news-entry')).toHaveLength(0);
     expect(startListDrawn(doc)).toBe(false);
+  });
+});
+
+describe('the last news kept, as the start page reads them', () => {
+  const record = { fetchedAt: 1_700_000_000_000, value: [{ title: 'kept' }] };
+  const web = (text: string | null) => ({ localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.zarvo.lastNews' ? text : null) } });
+
+  it.each([
+    ['kept in the browser', web(JSON.stringify(record)), { responseObject: record.value }],
+    ['none kept', web(null), null],
+    ['a damaged record', web('{"value":'), null],
+    ['a record without its time', web(JSON.stringify({ value: [] })), null],
+    ['a record whose value is no list', web(JSON.stringify({ fetchedAt: 1, value: {} })), null],
+    ['no storage at all', {}, null],
+  ])('%s', async (_name, holder, reply) => {
+    expect(await readLastNews(holder)).toEqual(reply);
+  });
+
+  it('on the phone, through the native store rather than the page\'s own', async () => {
+    const nativePromise = vi.fn(async () => ({ value: JSON.stringify(record) }));
+    const holder = { ...web(null), Capacitor: { isNativePlatform: () => true, nativePromise } };
+    expect(await readLastNews(holder)).toEqual({ responseObject: record.value });
+    expect(nativePromise).toHaveBeenCalledWith('Preferences', 'get', { key: 'zarvo.lastNews' });
+    nativePromise.mockRejectedValueOnce(new Error('bridge down'));
+    expect(await readLastNews(holder)).toBeNull();
   });
 });

@@ -27,8 +27,9 @@ function setup({
   replies: changed = {},
   banners,
   fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
-}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[] } = {}) {
-  const store = memoryStore();
+  stored = {},
+}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown> } = {}) {
+  const store = memoryStore(stored);
   const data = store.data;
   const replies: Record<string, unknown> = {
     '/application/fetch/app/version': { status: 200, responseObject: { required: { number: newest, baseUrl: 'https://x', uri: '/a.apk' } } },
@@ -113,6 +114,67 @@ describe('home screen: failed loads', () => {
     expect(page.typesFailed()).toBe(false);
     expect(page.gameTypes()).toHaveLength(1);
     expect(rest.directPostToUrl).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('home screen: the last answers kept', () => {
+  const TYPES = '/application/games/fetch/gametype';
+  const FIXTURES = '/application/games/fetch/game/fixture';
+
+  async function keptAnswers() {
+    const first = setup();
+    await settle();
+    const kept = { lastGameTypes: first.data.get('lastGameTypes'), lastFixtures: first.data.get('lastFixtures') };
+    TestBed.resetTestingModule();
+    return kept;
+  }
+
+  it('after failed loads shows the game types and fixtures kept, marked, takes picks of open sales, and an answer replaces them', async () => {
+    const stored = await keptAnswers();
+    const fetchedAt = (stored.lastFixtures as Record<string, { fetchedAt: number }>)['7'].fetchedAt;
+    const { page, rest, data } = setup({ stored, replies: { [TYPES]: 'fails', [FIXTURES]: 'fails' } });
+    await settle();
+    expect(page.gameTypes().map((t) => t.id)).toEqual([7, 9]);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    expect(page.loadFailed()).toBe(true);
+    expect(page.fixturesStale()).toBe(fetchedAt);
+    const open = page.gameFixtures().fixtures!['2026-12-25'][0];
+    await page.addToBetSlip(open.options![0], open);
+    expect(Object.keys(data.get('betSlip') as object)).toEqual(['1']);
+
+    rest.postToUrl.mockImplementation(async (path: string) =>
+      path === TYPES
+        ? { status: 200, responseObject: [{ id: 7, title: 'football_normal' }] }
+        : { status: 200, responseObject: { title: 'football_normal', options: [], fixtures: [fixture(4, '2026-12-26')] } },
+    );
+    page.retryParts();
+    page.doRefresh({ target: { complete: vi.fn(async () => undefined) } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The answer replaces the kept types rather than adding to them.
+    expect(page.gameTypes().map((t) => t.id)).toEqual([7]);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-26']);
+    expect(page.fixturesStale()).toBeNull();
+    expect(page.loadFailed()).toBe(false);
+  });
+
+  it('shows no kept fixtures of another game type, nor after a refusal', async () => {
+    const stored = await keptAnswers();
+    const other = setup({ stored, replies: { [FIXTURES]: 'fails' } });
+    await settle();
+    other.rest.postToUrl.mockRejectedValue({ kind: 'failed', reason: 'no answer', status: 0, body: '' });
+    other.page.changeGameType({ id: 9, name: 'double_chance', descr: '' });
+    await settle();
+    expect(other.page.fixturesStale()).not.toBeNull();
+    // Nothing kept for type 9: what was shown stays, as after any failed load.
+    expect(other.page.gameActiveID()).toBe(9);
+
+    TestBed.resetTestingModule();
+    const refused = setup({ stored });
+    await settle();
+    refused.rest.postToUrl.mockRejectedValue({ kind: 'refused', reason: 'x', status: 400, body: '' });
+    refused.page.getGameFixtures(7);
+    await settle();
+    expect(refused.page.fixturesStale()).toBeNull();
   });
 });
 

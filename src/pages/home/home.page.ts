@@ -1,5 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LOAD_FAILED, requiredEntries } from '../../core/replies';
+import { MAX_ENTRIES, MAX_FIXTURES_CHARS, boundedBlock, boundedEntries } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import { lazyElements } from '../../components/lazy-elements';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
@@ -39,6 +42,10 @@ interface GamesBlock extends LimitsRecord {
   fixtures?: unknown;
 }
 
+/** The games block always carries its list of fixtures (empty when there are none). */
+const isGamesBlock = (block: unknown): block is GamesBlock & { fixtures: Array<Fixture | null | undefined> } =>
+  !!block && typeof block === 'object' && Array.isArray((block as { fixtures?: unknown }).fixtures);
+
 /** Said when a change of game type has emptied a slip that held picks. */
 export const SLIP_EMPTIED_NOTICE = 'Your game slip was emptied: a slip holds the picks of one game type only.';
 /** How often closed sales are looked at again while the screen lives. */
@@ -51,7 +58,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureListComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureListComponent, StaleNoteComponent],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -67,6 +74,7 @@ export class HomePage implements OnDestroy {
   private readonly permissions = inject(PermissionsProvider);
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -85,6 +93,10 @@ export class HomePage implements OnDestroy {
   readonly typesFailed = signal(false);
   readonly bannersFailed = signal(false);
   readonly loadFailedText = LOAD_FAILED;
+  /** When the shown fixtures were fetched, while they are kept from an earlier answer; null while fresh. */
+  readonly fixturesStale = signal<number | null>(null);
+  /** The game types shown are kept from an earlier answer: the next answer replaces them. */
+  private typesKept = false;
   /** This screen's view of the game slip: its picks stay marked while the jackpot keeps them aside. */
   readonly betSlip = this.slip.homeSlip;
   readonly gameSlipCount = this.slip.homeSlipCount;
@@ -164,9 +176,25 @@ export class HomePage implements OnDestroy {
       .then((reply) => {
         const list = requiredEntries(reply);
         this.typesFailed.set(!list);
-        if (list) this.gameTypes.update((types) => [...types, ...gameTypesFrom(list)]);
+        if (!list) return this.recallGameTypes(undefined);
+        const fresh = gameTypesFrom(list);
+        this.gameTypes.update((types) => (this.typesKept ? fresh : [...types, ...fresh]));
+        this.typesKept = false;
+        return this.lastKnown.keep('gameTypes', boundedEntries(list, MAX_ENTRIES.gameTypes));
       })
-      .catch(() => this.typesFailed.set(true));
+      .catch((err) => {
+        this.typesFailed.set(true);
+        return this.recallGameTypes(err);
+      });
+  }
+
+  /** Without an answer, the game types of the last one, so the kept fixtures of each stay in reach. */
+  private async recallGameTypes(err: unknown): Promise<void> {
+    if (this.gameTypes().length) return;
+    const kept = await this.lastKnown.recallAfter<unknown[]>(err, 'gameTypes');
+    if (!kept || !Array.isArray(kept.value) || this.gameTypes().length) return;
+    this.gameTypes.set(gameTypesFrom(kept.value));
+    this.typesKept = true;
   }
 
   getBanners(): void {
@@ -198,33 +226,51 @@ export class HomePage implements OnDestroy {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
         // The games block always carries its list of fixtures (empty when there are none).
-        if (block && typeof block === 'object' && Array.isArray(block.fixtures)) {
-          this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
-          void this.store.set('minSettings', this.limits);
-          const stamped = stampFixtures(block.fixtures, {
-            gameCategory: type,
-            gameCategoryNAME: block.title,
-          });
-          const { groups, keys } = groupByDate(stamped);
-          this.gameFixtures.set({
-            name: block.title,
-            descr: block.desc,
-            options: Array.isArray(block.options) ? block.options : [],
-            fixtures: groups,
-          });
-          this.gameFixturesKey.set(keys);
-          this.clock.set(new Date());
-        } else {
+        if (!isGamesBlock(block)) {
           // A reply without its games block is a failed load for the user: say so.
           this.loadFailed.set(true);
+          return this.recallFixtures(undefined, type);
         }
+        this.showFixtures(type, block);
+        this.fixturesStale.set(null);
+        void this.lastKnown.keep('fixtures', boundedBlock({ ...block }, ['fixtures'], MAX_ENTRIES.fixtures, MAX_FIXTURES_CHARS), { type });
+        return undefined;
       })
-      // A failed load keeps what is shown; the refresher must still be let go.
-      .catch(() => this.loadFailed.set(true))
+      // A failed load keeps what is shown, or shows the kept fixtures; the refresher must still be let go.
+      .catch((err) => {
+        this.loadFailed.set(true);
+        return this.recallFixtures(err, type);
+      })
       .finally(() => {
         this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
         this.lloading = false;
       });
+  }
+
+  /** The fixtures of the game type's last answer, marked as not fresh; their closed sales follow the phone's clock. */
+  private async recallFixtures(err: unknown, type: number | string): Promise<void> {
+    const kept = await this.lastKnown.recallAfter<unknown>(err, 'fixtures', { type });
+    if (!kept || !isGamesBlock(kept.value) || !looseEquals(type, this.gameActiveID())) return;
+    this.showFixtures(type, kept.value);
+    this.fixturesStale.set(kept.fetchedAt);
+  }
+
+  private showFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
+    this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
+    void this.store.set('minSettings', this.limits);
+    const stamped = stampFixtures(block.fixtures, {
+      gameCategory: type,
+      gameCategoryNAME: block.title,
+    });
+    const { groups, keys } = groupByDate(stamped);
+    this.gameFixtures.set({
+      name: block.title,
+      descr: block.desc,
+      options: Array.isArray(block.options) ? block.options : [],
+      fixtures: groups,
+    });
+    this.gameFixturesKey.set(keys);
+    this.clock.set(new Date());
   }
 
   changeGameType(type: GameType): void {

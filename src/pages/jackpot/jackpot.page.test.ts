@@ -154,6 +154,40 @@ describe('jackpot screen', () => {
     expect(slip.bringBackAside()).toBe(2);
   });
 
+  it('keeps the jackpot; after a failed fetch shows it with its rules, marked with when it was fetched', async () => {
+    const first = setup();
+    await settle();
+    const kept = first.data.get('lastJackpot') as { fetchedAt: number; value: unknown };
+    expect(kept.value).toEqual(REPLY.responseObject);
+
+    TestBed.resetTestingModule();
+    const { page, data } = setup('fails', { lastJackpot: kept });
+    await settle();
+    expect(page.loadFailed()).toBe(true);
+    expect(page.staleSince()).toBe(kept.fetchedAt);
+    expect(page.gameFixturesKey()).toEqual(['D1', 'D2']);
+    expect(page.gameReseerveesKey()).toEqual(['D2']);
+    expect(page.rules().teaser).toBe('T');
+    // The slip's prize and the play's check read these, as after an answer.
+    expect(data.get('jackpotSetting')).toEqual({ amount: 1, prize: 5000 });
+    expect(Object.keys((data.get('jackpotGames') as { fixtures: object }).fixtures)).toEqual(['1', '2', '3']);
+  });
+
+  it('forgets the kept jackpot when the service says there is none, and shows none after a refusal', async () => {
+    const kept = { fetchedAt: 5, value: REPLY.responseObject };
+    const none = setup({ status: 200, responseObject: null }, { lastJackpot: kept });
+    await settle();
+    expect(none.page.noData()).toBe(true);
+    expect(none.data.has('lastJackpot')).toBe(false);
+
+    TestBed.resetTestingModule();
+    const refused = setup(REPLY, { lastJackpot: kept });
+    refused.rest.postToUrl.mockRejectedValueOnce({ kind: 'refused', reason: 'x', status: 400, body: '' });
+    refused.page.getJackpotGames();
+    await settle();
+    expect(refused.page.staleSince()).toBeNull();
+  });
+
   it('the rules alert takes the teaser as title and the terms as subtitle', async () => {
     const { page, ui } = setup();
     await settle();

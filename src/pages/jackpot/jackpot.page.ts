@@ -13,6 +13,9 @@ import { closedFixtureIds, type DateGroups } from '../../core/fixtures';
 import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules, type JackpotView } from '../../core/jackpot';
 import type { Fixture, FixtureOption } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
+import { MAX_ENTRIES, boundedBlock } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -22,6 +25,8 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
 const JACKPOT_PATH = '/application/games/fetch/jackpot';
+const isJackpot = (value: unknown): value is JackpotReply =>
+  !!value && typeof value === 'object' && Array.isArray((value as JackpotReply).fixtures);
 const NO_GROUPS: DateGroups<Fixture> = { groups: {}, keys: [] };
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
@@ -37,7 +42,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './jackpot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, TranslatePipe, AmountPipe, DisplayDatePipe],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, TranslatePipe, AmountPipe, DisplayDatePipe, StaleNoteComponent],
 })
 export class JackpotPage implements OnDestroy {
   static readonly pageName = 'JackpotPage';
@@ -48,6 +53,7 @@ export class JackpotPage implements OnDestroy {
   private readonly ui = inject(UiProvider);
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter, when the opener passes one; not used. */
   readonly param = input<unknown>(undefined);
@@ -71,6 +77,8 @@ export class JackpotPage implements OnDestroy {
   readonly noData = signal(false);
   /** The last fetch failed for want of a reply: say so and offer another try. */
   readonly loadFailed = signal(false);
+  /** When the shown jackpot was fetched, while it is kept from an earlier answer; null while fresh. */
+  readonly staleSince = signal<number | null>(null);
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
   readonly clock = signal(new Date());
   /** The ids of the games and reserve games whose sale has closed. */
@@ -116,25 +124,38 @@ export class JackpotPage implements OnDestroy {
         const jackpot = reply?.responseObject;
         if (jackpot === null || jackpot === undefined) {
           this.noData.set(true);
-          return;
+          // The service has no jackpot now: the one kept is over.
+          return this.lastKnown.forget('jackpot');
         }
         // A jackpot record always lists its games; anything else is a reply that did not come through whole.
-        if (typeof jackpot !== 'object' || !Array.isArray(jackpot.fixtures)) {
-          this.loadFailed.set(true);
-          return;
-        }
-        const view = jackpotView(jackpot);
-        // Built whole before anything is written, so a short reply cannot leave the records half done.
-        void this.store.set('minSettings', view.limits);
-        this.rules.set(view.rules);
-        this.facts.set(view.facts);
-        void this.store.set('jackpotSetting', view.setting);
-        this.showGroups(view.fixtures, view.reserves);
-        this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
-        void this.store.set('jackpotGames', view.games);
+        if (!isJackpot(jackpot)) return this.showLastKnown(undefined);
+        this.showJackpot(jackpot);
+        this.staleSince.set(null);
+        return this.lastKnown.keep('jackpot', boundedBlock(jackpot, ['fixtures', 'reserves'], MAX_ENTRIES.jackpot));
       })
-      .catch(() => this.loadFailed.set(true))
+      .catch((err) => this.showLastKnown(err))
       .finally(() => loading.dismiss());
+  }
+
+  /** After a failed fetch: the jackpot of the last answer, marked as not fresh; closed sales follow the phone's clock. */
+  private async showLastKnown(err: unknown): Promise<void> {
+    this.loadFailed.set(true);
+    const kept = await this.lastKnown.recallAfter<JackpotReply>(err, 'jackpot');
+    if (!kept || !isJackpot(kept.value)) return;
+    this.showJackpot(kept.value);
+    this.staleSince.set(kept.fetchedAt);
+  }
+
+  private showJackpot(jackpot: JackpotReply): void {
+    const view = jackpotView(jackpot);
+    // Built whole before anything is written, so a short reply cannot leave the records half done.
+    void this.store.set('minSettings', view.limits);
+    this.rules.set(view.rules);
+    this.facts.set(view.facts);
+    void this.store.set('jackpotSetting', view.setting);
+    this.showGroups(view.fixtures, view.reserves);
+    this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
+    void this.store.set('jackpotGames', view.games);
   }
 
   private showGroups(fixtures: DateGroups<Fixture>, reserves: DateGroups<Fixture> = NO_GROUPS): void {

@@ -6,6 +6,9 @@ import type { NewsItem } from '../../core/models';
 import { NO_NEWS_YET, introIsCut, introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
 import { LOAD_FAILED, isRefusal, replyEntries } from '../../core/replies';
+import { MAX_ENTRIES, boundedEntries } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { progressiveCount } from '../../components/progressive-count';
@@ -27,7 +30,7 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {
@@ -42,6 +45,7 @@ export class NewsPage {
   private readonly startNews = inject(START_NEWS);
   private readonly startTap = inject(START_TAP);
   private readonly injector = inject(Injector);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   readonly items = signal<NewsItem[]>([]);
   /** The last load got no usable answer (the list shows what it held before). */
@@ -50,6 +54,8 @@ export class NewsPage {
   /** A reply has been taken: from then on an empty list means there is no news, not that it is on its way. */
   readonly answered = signal(false);
   readonly noNewsText = NO_NEWS_YET;
+  /** When the shown list was fetched, while it is one kept from an earlier answer; null while fresh. */
+  readonly staleSince = signal<number | null>(null);
   /** A long list is drawn a screenful first (then the start page's copy goes), the rest step by step. */
   private readonly drawn = progressiveCount(computed(() => this.items().length));
   readonly shownItems = computed(() => {
@@ -94,16 +100,16 @@ export class NewsPage {
     return request
       .then((reply) => {
         const list = replyEntries<NewsItem>(reply);
-        // A reply that holds no list is a failed load: the list stays as it was, and the screen says so.
-        if (!list) return this.loadFailed.set(true);
-        this.items.set(list.filter((i) => i && typeof i === 'object'));
+        // A reply that holds no list is a failed load: the last list kept is shown, and the screen says so.
+        if (!list) return this.showLastKnown(undefined, early);
+        const items = list.filter((i) => i && typeof i === 'object');
+        this.items.set(items);
         this.answered.set(true);
-        // An entry tapped in the start page's list, before this screen was up, opens now.
-        const tapped = early ? this.startTap() : null;
-        const item = tapped === null ? undefined : this.items()[tapped];
-        if (item) this.itemTapped(new Event('click'), item);
+        this.staleSince.set(null);
+        this.openStartTap(early);
+        return this.lastKnown.keep('news', boundedEntries(items, MAX_ENTRIES.news));
       })
-      .catch(() => this.loadFailed.set(true))
+      .catch((err) => this.showLastKnown(err, early))
       .finally(() =>
         afterNextRender(
           () => {
@@ -114,6 +120,23 @@ export class NewsPage {
           { injector: this.injector },
         ),
       );
+  }
+
+  /** An entry tapped in the start page's list, before this screen was up, opens now. */
+  private openStartTap(early: unknown): void {
+    const tapped = early ? this.startTap() : null;
+    const item = tapped === null ? undefined : this.items()[tapped];
+    if (item) this.itemTapped(new Event('click'), item);
+  }
+
+  /** After a failed load: the list kept from the last answer (which the start page drew too), marked as not fresh. */
+  private async showLastKnown(err: unknown, early: unknown): Promise<void> {
+    this.loadFailed.set(true);
+    const kept = await this.lastKnown.recallAfter<NewsItem[]>(err, 'news');
+    if (!kept || !Array.isArray(kept.value)) return;
+    this.items.set(kept.value.filter((i) => i && typeof i === 'object'));
+    this.staleSince.set(kept.fetchedAt);
+    this.openStartTap(early);
   }
 
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */

@@ -9,6 +9,9 @@ import { TicketCardComponent } from '../../components/ticket-card/ticket-card.co
 import type { GameSlip, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
 import { AmountPipe } from '../../pipes/amount.pipe';
+import { MAX_ENTRIES, boundedEntries, type LastKnownKind } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import {
   LIST_PATHS,
   NONE_YET,
@@ -30,6 +33,9 @@ import { UiProvider } from '../../providers/ui.provider';
 import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 
+/** The lists kept for reading without a connection, under their kind of last-known answer. */
+const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'plays', jackpot: 'jackpotTickets' };
+
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
   selector: 'page-shared-lists',
@@ -37,7 +43,7 @@ import { completeRefresh, useRefresher } from '../../components/refresher';
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
@@ -46,6 +52,7 @@ export class SharedListsPage {
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter: which list to show. */
   readonly param = input<unknown>(undefined);
@@ -71,8 +78,11 @@ export class SharedListsPage {
   user: UserProfile = {};
   /** Whether a user held an access token when the screen was about to be shown. */
   signedIn = false;
-  /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
-  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList } | null>(null);
+  /**
+   * Said above the area: the last fetch failed (with, when the list shown is kept
+   * from an earlier answer, when that was fetched), or the signed-in user has none of these yet.
+   */
+  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList; since?: number } | null>(null);
   readonly loadFailedText = LOAD_FAILED;
   readonly noneYet = NONE_YET;
 
@@ -193,10 +203,10 @@ export class SharedListsPage {
         this.rest.clientHeaders(),
         { auth: true },
       );
-      if (seq === this.fetchSeq) this.take(list, reply);
+      if (seq === this.fetchSeq) await this.take(list, reply, seq);
     } catch (err) {
       if (seq !== this.fetchSeq) return;
-      if (failureKind(err) === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (failureKind(err) === 'failed') return await this.showLastKnown(list, seq);
       // The service refused the session: the plays and jackpot lists send the user to sign in, the others show the prompt.
       if (list === 'tickets' || list === 'jackpot') void this.nav.push('LoginJoinPage');
       else this.cssDisplay.set('emptyList');
@@ -205,20 +215,16 @@ export class SharedListsPage {
     }
   }
 
-  private take(list: HistoryList, reply: unknown): void {
+  private async take(list: HistoryList, reply: unknown, seq: number): Promise<void> {
     if (list === 'tickets' || list === 'jackpot') {
       const read = readListReply<TicketRecord>(reply);
       if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-      if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (read.kind === 'failed') return this.showLastKnown(list, seq);
       if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
-      const tickets = receiveTickets(read.kind === 'list' ? read.records : []);
-      this.openTicket.set(null);
-      if (list === 'tickets') {
-        this.plays.set(tickets);
-        this.winnings.set(tickets.filter(isWon));
-      } else {
-        this.jackpot.set(tickets);
-      }
+      const records = read.kind === 'list' ? read.records : [];
+      this.showTickets(list, records);
+      const kind = KEPT_LISTS[list];
+      if (kind) void this.lastKnown.keep(kind, boundedEntries(records, MAX_ENTRIES[kind]), { owner: this.user?.username });
       return;
     }
     const read = readListReply<MoneyRecord>(reply);
@@ -226,5 +232,26 @@ export class SharedListsPage {
     if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
     if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
     (list === 'deposits' ? this.deposits : this.withdrawals).set(read.kind === 'list' ? read.records : []);
+  }
+
+  private showTickets(list: HistoryList, records: TicketRecord[]): void {
+    const tickets = receiveTickets(records);
+    this.openTicket.set(null);
+    if (list === 'tickets') {
+      this.plays.set(tickets);
+      this.winnings.set(tickets.filter(isWon));
+    } else {
+      this.jackpot.set(tickets);
+    }
+  }
+
+  /** A fetch without a usable answer: the user's list of the last answer, when one is kept, marked as not fresh. */
+  private async showLastKnown(list: HistoryList, seq: number): Promise<void> {
+    this.listNote.set({ kind: 'failed', list });
+    const kind = KEPT_LISTS[list];
+    const kept = kind ? await this.lastKnown.recall<TicketRecord[]>(kind, { owner: this.user?.username }) : null;
+    if (!kept || !Array.isArray(kept.value) || seq !== this.fetchSeq) return;
+    this.showTickets(list, kept.value.filter((r) => !!r && typeof r === 'object'));
+    this.listNote.set({ kind: 'failed', list, since: kept.fetchedAt });
   }
 }
