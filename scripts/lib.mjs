@@ -129,6 +129,8 @@ const buildInputs = [
   'tsconfig.json',
   'tsconfig.app.json',
   'scripts/settings.mjs',
+  'scripts/start-script.mjs',
+  'scripts/content-policy.mjs',
 ];
 const buildInputDirs = ['src', 'public'];
 const isTestFile = (name) => name.endsWith('.test.ts') || name === 'test-setup.ts';

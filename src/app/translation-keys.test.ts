@@ -14,13 +14,15 @@ const KEY_PATTERNS = [
   /'(\w+)'\s*\|\s*translate\b/g, // {{ 'key' | translate }}, [label]="'key' | translate"
   /\btitle:\s*'(\w+)'/g, // a template context whose title goes through the pipe
   /\.label\('(\w+)'\)/g, // LabelsProvider
+  /\.format\('(\w+)'/g, // LabelsProvider, with its places filled
   /\.text\('(\w+)'\)/g, // a screen reading a text in code
 ];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'assets' ? [] : sources(path);
+    // The tables themselves, and the fakes only tests use.
+    if (entry.isDirectory()) return entry.name === 'assets' || entry.name === 'testing' ? [] : sources(path);
     return /\.(html|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
   });
 }

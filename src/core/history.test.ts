@@ -1,4 +1,3 @@
-import { english, somali } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { areaFor, canExpand, expandItem, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
 
@@ -90,6 +89,6 @@ describe('resultLabel', () => {
     [undefined, ''],
     [null, ''],
   ])('%j shows %j', (result, label) => {
-    expect(english(resultLabel(result))).toBe(label);
+    expect(resultLabel(result)).toBe(label);
   });
 });

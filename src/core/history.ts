@@ -56,6 +56,9 @@ export interface MoneyRecord {
   createdAt?: unknown;
   submissionId?: unknown;
   status?: unknown;
+  amount?: unknown;
+  /** Of a withdrawal: the wallet it is paid to. */
+  account?: unknown;
   [key: string]: unknown;
 }
 
@@ -76,12 +79,12 @@ export function readListReply<T extends object>(reply: unknown): ListReply<T> {
   return { kind: 'list', records: list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r)) };
 }
 
-/** The line of a signed-in user's empty list (translation keys). */
+/** The line of a signed-in user's empty list. */
 export const NONE_YET: Record<HistoryList, string> = {
-  tickets: 'lists.noPlays',
-  jackpot: 'lists.noJackpotTickets',
-  deposits: 'lists.noDeposits',
-  withdrawals: 'lists.noWithdrawals',
+  tickets: 'You have no plays yet.',
+  jackpot: 'You have no jackpot tickets yet.',
+  deposits: 'You have no deposits yet.',
+  withdrawals: 'You have no withdrawals yet.',
 };
 
 /** Fresh ticket records, all collapsed, each with a list of bet records. */
@@ -114,9 +117,9 @@ export function expandItem(tickets: Iterable<TicketRecord>, tapped: TicketRecord
   return true;
 }
 
-const RESULT_LABELS: Record<string, string> = { WINNER: 'lists.won', LOSER: 'lists.lost', ACTIVE: 'lists.active' };
+const RESULT_LABELS: Record<string, string> = { WINNER: 'Won', LOSER: 'Lost', ACTIVE: 'Active' };
 
-/** The key of "Won", "Lost", "Active"; another result as received; nothing when missing. */
+/** "Won", "Lost", "Active"; another result as received; nothing when missing. */
 export function resultLabel(result: unknown): string {
   if (result === undefined || result === null) return '';
   const text = String(result);

@@ -18,19 +18,25 @@ export function refusalText(reply: Envelope<unknown> | null | undefined, fallbac
  *   error such as "invalid_grant", a token it refused after renewal was
  *   impossible, no user of that name);
  * - "failed": there was no usable answer (no connection, a time-out, an HTTP
- *   error, a body that is not what the endpoint sends). The user's input is not
- *   to blame and trying again may work.
+ *   error, a body that is not what the endpoint sends, a request held back for
+ *   rate). The user's input is not to blame and trying again may work.
  * An answered request resolves with the reply; callers read its `status`.
  */
 export type FailureKind = 'refused' | 'failed';
 
-/** What a failed call hands its caller: the kind, a short reason for the log, the HTTP status (0 without a reply) and the raw body. */
+/**
+ * What a failed call hands its caller: the kind, a short reason for the log, the HTTP status
+ * (0 without a reply), the raw body, and for a request held back for rate the seconds to wait.
+ */
 export interface RestError {
   kind: FailureKind;
   reason: string;
   status: number;
   body: string;
+  retryAfterSeconds?: number;
 }
+
+export const restFailure = (kind: FailureKind, reason: string, status = 0, body = ''): RestError => ({ kind, reason, status, body });
 
 export function isRestError(e: unknown): e is RestError {
   return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e && 'kind' in e;

@@ -1,4 +1,3 @@
-import { english, somali } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import type { GameSlip, SlipEntry } from './models';
 import {
@@ -7,8 +6,6 @@ import {
   isJackpotSlip,
   jackpotIncomplete,
   jackpotOf,
-  TOO_FEW_PICKS,
-  minPicksCount,
   newTicketNumber,
   ticketUsername,
 } from './ticket';
@@ -98,18 +95,11 @@ describe('jackpotIncomplete', () => {
     ['no reserves in the jackpot', { fixtures: { '1': {} }, reserves: {} }, slipOf(jackpotPick(1)), null],
     ['maps left out', {}, {}, null],
   ])('%s', (_label, record, slip, expected) => {
-    const key = jackpotIncomplete(record, slip);
-    expect(key === null ? null : english(key)).toBe(expected);
+    expect(jackpotIncomplete(record, slip)).toBe(expected);
   });
 });
 
 describe('limits', () => {
-  it('names the minimum: in Somali as the service has always said it, in English with the same meaning', () => {
-    expect(somali(TOO_FEW_PICKS, { count: minPicksCount(3) })).toBe('Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.');
-    expect(english(TOO_FEW_PICKS, { count: minPicksCount('3') })).toBe('Please try again: you must choose at least 3 games.');
-    expect(minPicksCount(undefined)).toBe('');
-  });
-
   it.each([
     [2, { minBets: 3 }, true],
     [3, { minBets: '3' }, false],

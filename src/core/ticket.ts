@@ -68,24 +68,16 @@ function hasPick(slip: GameSlip | null | undefined, fixtureId: string): boolean 
 }
 
 /**
- * Null when every jackpot game and reserve game has a pick, else the key of the
- * message to show; missing fixtures win over missing reserves.
+ * Null when every jackpot game and reserve game has a pick, else the message
+ * to show; missing fixtures win over missing reserves.
  */
 export function jackpotIncomplete(games: JackpotGames | null | undefined, slip: GameSlip | null | undefined): string | null {
-  if (games == null) return 'slip.jackpotError';
+  if (games == null) return 'Error in jackpot ';
   const missing = (map: Record<string, unknown> | null | undefined) =>
     Object.keys(map ?? {}).some((id) => !hasPick(slip, id));
-  if (missing(games.fixtures)) return 'slip.allGames';
-  if (missing(games.reserves)) return 'slip.allReserves';
+  if (missing(games.fixtures)) return 'You have to select on all the games.';
+  if (missing(games.reserves)) return 'You have to select on all the reserve games;';
   return null;
-}
-
-/** The message for a slip with fewer picks than the limits allow; its `count` parameter is the minimum. */
-export const TOO_FEW_PICKS = 'slip.minPicks';
-
-/** The `count` of the minimum-picks message: the limit as received, nothing when missing. */
-export function minPicksCount(minBets: unknown): string {
-  return String(minBets ?? '');
 }
 
 /** True when the play has fewer picks than `minBets`; without a readable minimum nothing is too few. */
@@ -95,4 +87,4 @@ export function hasTooFewPicks(count: number, limits: LimitsRecord | null | unde
 }
 
 /** The line shown when the play was not accepted. */
-export const PLAY_NOT_SENT = 'slip.playNotSent';
+export const PLAY_NOT_SENT = 'The play could not be sent. Please try again.';

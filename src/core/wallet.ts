@@ -127,6 +127,11 @@ export interface PayoutRequest {
   payoutDate: string;
 }
 
+/** The question asked before a payout is sent: the amount and the wallet it goes to, both in words the user checks. */
+export function withdrawalQuestion(formattedAmount: string, account: string): string {
+  return `Send ${formattedAmount} from your Zarvo account to the mobile wallet of ${account}?`;
+}
+
 /** The payout body in the order the service expects; `account` is a `walletAccount`. */
 export function payoutRequest(account: string, amount: unknown, now: Date = new Date(), random: () => number = Math.random): PayoutRequest {
   return {
@@ -165,15 +170,5 @@ export function passwordChangeBody(mobile: string, oldPassword: string, newPassw
     ['username', mobile],
     ['currentPassword', oldPassword],
     ['updatedPassword', newPassword],
-  ]);
-}
-
-/** The password grant that proves the old password; the same form as sign-in. */
-export function passwordGrantBody(mobile: string, password: string, clientId: string): string {
-  return formBody([
-    ['username', mobile],
-    ['grant_type', 'password'],
-    ['client_id', clientId],
-    ['password', password],
   ]);
 }

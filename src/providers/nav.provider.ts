@@ -113,6 +113,12 @@ export class NavProvider {
     }
   }
 
+  /** Whether a screen lies beneath the one on top. */
+  async canGoBack(): Promise<boolean> {
+    const nav = await this.ready();
+    return nav.canGoBack();
+  }
+
   async pop(): Promise<void> {
     const nav = await this.ready();
     if (await nav.canGoBack()) await nav.pop();

@@ -1,46 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, type AlertButton } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 /** A loading indicator that closes itself; closing it again, or before it showed, is harmless. */
 export interface LoadingHandle {
   dismiss(): void;
 }
 
-/** Values filled into a text's {{placeholders}}; a text value is itself looked up as a key first. */
-export type TextParams = Record<string, string | number>;
+export const SIGN_OUT_TITLE = 'Log Out?';
+export const SIGN_OUT_QUESTION = 'You will need your mobile number and password to log in again.';
 
-/**
- * Alerts and timed loading indicators, so screens never leave an overlay up by
- * accident. Every text handed in is a key of the translation tables, shown in
- * the current language; a text that is no key (the service's own words) shows
- * as received, the translation service's rule for a missing key.
- */
+/** Alerts and timed loading indicators, so screens never leave an overlay up by accident. */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
 
-  /** The text in the current language, once its table is there; a failed table leaves the text as it is. */
-  async say(text: string, params?: TextParams): Promise<string> {
-    if (!text) return text;
-    const filled: TextParams = {};
-    for (const [name, value] of Object.entries(params ?? {})) filled[name] = typeof value === 'string' ? await this.say(value) : value;
-    try {
-      const said: unknown = await firstValueFrom(this.translate.get(text, filled));
-      return typeof said === 'string' ? said : text;
-    } catch {
-      return text;
-    }
-  }
-
-  loading(message = 'common.loading', durationMs = 3000): LoadingHandle {
+  loading(message = 'loading...', durationMs = 3000): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.say(message)
-      .then((text) => this.loadings.create({ message: text, duration: durationMs }))
+    this.loadings
+      .create({ message, duration: durationMs })
       .then((el) => {
         element = el;
         // Closed before it was even shown: an overlay never presented cannot be dismissed, so drop it.
@@ -59,7 +38,7 @@ export class UiProvider {
     };
   }
 
-  /** A modal alert with a title, a message and buttons; `params` fill the placeholders of any of its texts. */
+  /** A modal alert with a title, a message and buttons. */
   async alert(options: {
     header?: string;
     subHeader?: string;
@@ -67,18 +46,9 @@ export class UiProvider {
     buttons: (string | AlertButton)[];
     backdropDismiss?: boolean;
     cssClass?: string;
-    params?: TextParams;
   }): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const { params, ...rest } = options;
-      const say = (text: string | undefined) => (text === undefined ? Promise.resolve(undefined) : this.say(text, params));
-      const [header, subHeader, message, buttons] = await Promise.all([
-        say(rest.header),
-        say(rest.subHeader),
-        say(rest.message),
-        Promise.all(rest.buttons.map(async (b) => (typeof b === 'string' ? this.say(b) : { ...b, text: b.text && (await this.say(b.text)) }))),
-      ]);
-      const alert = await this.alerts.create({ ...rest, header, subHeader, message, buttons });
+      const alert = await this.alerts.create(options);
       await alert.present();
       return alert;
     } catch (err) {
@@ -87,8 +57,33 @@ export class UiProvider {
     }
   }
 
+  /**
+   * A question with a cancel and a confirm button: resolves true only for the
+   * confirm button, false for Cancel, a tap beside it, the back button or an
+   * alert that could not be shown.
+   */
+  async confirm(options: { header: string; message: string; confirmText: string; cancelText?: string }): Promise<boolean> {
+    const alert = await this.alert({
+      header: options.header,
+      message: options.message,
+      cssClass: 'confirm-alert',
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.confirmText, role: 'confirm' },
+      ],
+    });
+    if (!alert) return false;
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** The question before a sign-out, the same from every screen that offers one. */
+  confirmSignOut(): Promise<boolean> {
+    return this.confirm({ header: SIGN_OUT_TITLE, message: SIGN_OUT_QUESTION, confirmText: 'Log Out' });
+  }
+
   /** The plain one-text alert. */
-  systemAlert(text: string, params?: TextParams): Promise<HTMLIonAlertElement | undefined> {
-    return this.alert({ message: text, buttons: ['common.ok'], cssClass: 'system-alert', params });
+  systemAlert(text: string): Promise<HTMLIonAlertElement | undefined> {
+    return this.alert({ message: text, buttons: ['OK'], cssClass: 'system-alert' });
   }
 }
