@@ -1,6 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { displayDate } from '../core/dates';
 import { LanguageProvider } from '../providers/language.provider';
+import { LastDate } from './last-date';
 
 /**
  * "Sun, 5 Jan 2020 07:05" in local time, with the day and month names of the
@@ -10,11 +11,9 @@ import { LanguageProvider } from '../providers/language.provider';
 @Pipe({ name: 'displayDate', pure: false })
 export class DisplayDatePipe implements PipeTransform {
   private readonly language = inject(LanguageProvider);
-  private last?: { value: unknown; words: unknown; text: string };
+  private readonly last = new LastDate(displayDate);
 
   transform(value: unknown, ..._ignored: unknown[]): string {
-    const words = this.language.dates();
-    if (this.last?.value !== value || this.last.words !== words) this.last = { value, words, text: displayDate(value, words) };
-    return this.last.text;
+    return this.last.text(value, this.language.dates());
   }
 }

@@ -6,6 +6,7 @@ import { closedFixtureNamed } from '../core/slip';
 import type { SlipNote } from '../core/slip-notes';
 import { isAccepted, isRefusal, refusalText } from '../core/replies';
 import { PLAY_NOT_SENT, buildTicket, hasTooFewPicks, isJackpotSlip, jackpotIncomplete, ticketUsername } from '../core/ticket';
+import { LabelsProvider } from './labels.provider';
 import { NavProvider } from './nav.provider';
 import { JSON_HEADERS, RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
@@ -15,14 +16,15 @@ import { UiProvider } from './ui.provider';
 
 const PLAY_PATH = '/rest/bet/submit/ticket';
 const JACKPOT_PATH = '/application/games/submit/jackpot/ticket';
-const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
-const NO_LIMITS = 'The games have not loaded yet. Open the games and try again.';
+const SEND_FAILED = 'slip.sendFailed';
+const NO_LIMITS = 'slip.noLimits';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The play sent from the side menu's slip: its checks, the ticket, and what follows the reply. */
 @Injectable({ providedIn: 'root' })
 export class PlayProvider {
+  private readonly labels = inject(LabelsProvider);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(NavProvider);
   private readonly rest = inject(RestProvider);
@@ -90,7 +92,7 @@ export class PlayProvider {
     }
     this.slip.betAamount.set(decimalText(profile?.package));
     if (!isSubscribed(this.slip.betAamount())) {
-      void this.ui.systemAlert('No User Subscriptions');
+      void this.ui.systemAlert(this.labels.format('slip.noSubscriptions'));
       this.leaveTo('ProfilePage');
       return this.endAttempt();
     }
@@ -115,7 +117,7 @@ export class PlayProvider {
       const problem = jackpotIncomplete(games, slip);
       if (problem) {
         this.endAttempt({ kind: 'jackpot', text: problem, games });
-        void this.ui.systemAlert(problem);
+        void this.ui.systemAlert(this.labels.format(problem));
         return;
       }
     }
@@ -145,11 +147,11 @@ export class PlayProvider {
 
   showSuccessBet(): Promise<unknown> {
     return this.ui.alert({
-      header: 'Sent Successful',
-      message: 'Play sent successfully. Keep playing to win more',
+      header: this.labels.format('slip.sentTitle'),
+      message: this.labels.format('slip.sentMessage'),
       buttons: [
         {
-          text: 'Close',
+          text: this.labels.format('common.close'),
           handler: () => {
             this.rest.getUserProfile(this.username).catch(() => undefined);
           },

@@ -86,8 +86,9 @@ export class SlipProvider {
     return this.isJackpot() && !!this.jackpotLayout()?.reserves.includes(fixtureId);
   }
 
+  /** A note in the current language: its key's text, or the service's own words as received. */
   private noteText(note: SlipNote): string {
-    if (note.kind !== 'too-few') return note.text;
+    if (note.kind !== 'too-few') return this.labels.format(note.text);
     return this.labels.format('slip_too_few', { count: note.minBets });
   }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
 
 /** The foot of a main screen: the number of picks in the game slip above the footer menu. */
@@ -7,7 +8,7 @@ import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
   templateUrl: './slip-footer.component.html',
   styleUrl: './slip-footer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FooterMenuComponent],
+  imports: [FooterMenuComponent, TranslatePipe],
 })
 export class SlipFooterComponent {
   readonly count = input.required<number>();

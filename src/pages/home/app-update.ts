@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { isNewerVersion, versionRecord } from '../../core/fixtures';
 import type { VersionRecord, VersionRequired } from '../../core/models';
 import { BrowserProvider } from '../../providers/device/browser.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { APP_SETTINGS } from '../../providers/settings';
 import { UiProvider } from '../../providers/ui.provider';
@@ -14,6 +15,7 @@ import { UiProvider } from '../../providers/ui.provider';
 export class AppUpdate {
   private readonly rest = inject(RestProvider);
   private readonly ui = inject(UiProvider);
+  private readonly labels = inject(LabelsProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly config = inject(APP_SETTINGS);
 
@@ -43,10 +45,10 @@ export class AppUpdate {
 
   showAlertUpdateAlert(version: unknown): Promise<unknown> {
     return this.ui.alert({
-      header: 'Update Available!',
-      message: 'Found new update ' + version + ' please update before using the app.',
+      header: this.labels.format('home.updateTitle'),
+      message: this.labels.format('home.updateMessage', { version: String(version) }),
       backdropDismiss: false,
-      buttons: [{ text: 'Download', handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
+      buttons: [{ text: this.labels.format('home.download'), handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
     });
   }
 }

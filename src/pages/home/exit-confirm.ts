@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
@@ -12,6 +13,7 @@ import { UiProvider } from '../../providers/ui.provider';
 export class ExitConfirm {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
+  private readonly labels = inject(LabelsProvider);
   private readonly appExit = inject(AppExitProvider);
 
   readyExit = false;
@@ -32,11 +34,11 @@ export class ExitConfirm {
   async showConfirm(): Promise<void> {
     let closing = false;
     const alert = await this.ui.alert({
-      header: 'Exit App?',
-      message: 'Press Close to exit the app. Cancel to continue with Zarvo Plays',
+      header: this.labels.format('home.exitTitle'),
+      message: this.labels.format('home.exitMessage'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Close', handler: () => { closing = true; void this.appExit.exit(); } },
+        { text: this.labels.format('common.cancel'), role: 'cancel' },
+        { text: this.labels.format('common.close'), handler: () => { closing = true; void this.appExit.exit(); } },
       ],
     });
     // However the alert goes away (Cancel, a tap beside it, the back button), the screen must not stay locked.

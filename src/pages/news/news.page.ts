@@ -17,6 +17,8 @@ import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
+import { TranslatePipe } from '@ngx-translate/core';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -30,7 +32,7 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {
@@ -39,6 +41,7 @@ export class NewsPage {
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
+  private readonly labels = inject(LabelsProvider);
   private readonly util = inject(UtilProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -74,7 +77,7 @@ export class NewsPage {
 
   ionViewWillEnter(): void {
     this.getNews();
-    const loading = this.ui.loading('loading...', 3000);
+    const loading = this.ui.loading(this.labels.format('common.loading'), 3000);
     if (!this.util.isPlayStore) void this.gate().finally(() => loading.dismiss());
   }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTables } from '../../testing/translate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
@@ -34,6 +35,7 @@ function setup(param: unknown, stored: Record<string, unknown> = { userAccount: 
   const ui = { loading: vi.fn(() => { const l = { dismiss: vi.fn() }; loadings.push(l); return l; }) };
   TestBed.configureTestingModule({
     providers: [
+      provideTables(),
       { provide: StoreProvider, useValue: store },
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
