@@ -11,11 +11,11 @@ const SHOWN_AS_KEY = new Set(['predict']);
 
 // The ways the app names a translation key in its sources.
 const KEY_PATTERNS = [
-  /'(\w+)'\s*\|\s*translate\b/g, // {{ 'key' | translate }}, [label]="'key' | translate"
-  /\btitle:\s*'(\w+)'/g, // a template context whose title goes through the pipe
-  /\.label\('(\w+)'\)/g, // LabelsProvider
-  /\.format\('(\w+)'/g, // LabelsProvider, with its places filled
-  /\.text\('(\w+)'\)/g, // a screen reading a text in code
+  /'([\w.]+)'\s*\|\s*translate\b/g, // {{ 'key' | translate }}, [label]="'key' | translate"
+  /\btitle:\s*'([\w.]+)'/g, // a template context whose title goes through the pipe
+  /\.label\('([\w.]+)'\)/g, // LabelsProvider
+  /\.format\('([\w.]+)'/g, // LabelsProvider, with its places filled
+  /\.text\('([\w.]+)'\)/g, // a screen reading a text in code
 ];
 
 function sources(dir: string): string[] {
@@ -39,9 +39,20 @@ function usedKeys(): Map<string, string[]> {
   return used;
 }
 
-function load(lang: string): { raw: string; table: Record<string, unknown> } {
+/** A table's entries by dotted key ("slip.yourPick"), and how many groups hold them. */
+function flatten(node: Record<string, unknown>, prefix = '', into: Record<string, unknown> = {}): { flat: Record<string, unknown>; groups: number } {
+  let groups = 0;
+  for (const [key, value] of Object.entries(node)) {
+    if (value && typeof value === 'object' && !Array.isArray(value)) groups += 1 + flatten(value as Record<string, unknown>, `${prefix}${key}.`, into).groups;
+    else into[`${prefix}${key}`] = value;
+  }
+  return { flat: into, groups };
+}
+
+function load(lang: string): { raw: string; table: Record<string, unknown>; groups: number } {
   const raw = readFileSync(join(src, 'assets/i18n', `${lang}.json`), 'utf8');
-  return { raw, table: JSON.parse(raw) as Record<string, unknown> };
+  const { flat, groups } = flatten(JSON.parse(raw) as Record<string, unknown>);
+  return { raw, table: flat, groups };
 }
 
 const tables = { en: load('en'), sm: load('sm') };
@@ -72,9 +83,9 @@ describe('the two tables', () => {
   it('hold the same keys, each once, so no language falls back to showing a key', () => {
     expect(Object.keys(tables.en.table).length).toBeGreaterThan(0);
     expect(Object.keys(tables.sm.table).sort()).toEqual(Object.keys(tables.en.table).sort());
-    for (const { raw, table } of Object.values(tables)) {
-      // JSON.parse keeps the last of two equal keys silently; count them in the text.
-      expect(raw.match(/^\s*"[^"]+"\s*:/gm)).toHaveLength(Object.keys(table).length);
+    for (const { raw, table, groups } of Object.values(tables)) {
+      // JSON.parse keeps the last of two equal keys silently; count them (and the groups' own names) in the text.
+      expect(raw.match(/^\s*"[^"]+"\s*:/gm)).toHaveLength(Object.keys(table).length + groups);
     }
   });
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fixture, GameSlip, SlipEntry } from '../../core/models';
 import { FixtureRowComponent } from './fixture-row.component';
 import { NO_PICK, PickMarks } from './pick-marks';
+import { provideTables } from '../../testing/translate';
 
 const fixture = (fixtureId: number): Fixture => ({
   fixtureId, homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`,
@@ -35,7 +36,10 @@ function render() {
   return { el, marks, pressed, take };
 }
 
-beforeEach(() => TestBed.resetTestingModule());
+beforeEach(() => {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTables()] });
+});
 
 describe('fixture rows and their picks', () => {
   it('marks the picked option of each fixture, a numeric text matching its number', () => {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Fixture, FixtureOption } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NO_PICK, PickMarks } from './pick-marks';
 
 /**
@@ -17,6 +18,8 @@ import { NO_PICK, PickMarks } from './pick-marks';
 })
 export class FixtureRowComponent {
   private readonly marks = inject(PickMarks);
+  /** One signal for every row, not a translation pipe per row. */
+  protected readonly saleClosedLabel = inject(LabelsProvider).label('home.saleClosed');
   readonly fixture = input.required<Fixture>({ alias: 'fixtureRow' });
   /** The number of option headings, which sets the buttons' width class. */
   readonly optionCount = input(0);

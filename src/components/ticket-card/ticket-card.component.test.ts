@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTables } from '../../testing/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../../core/history';
 import { TicketCardComponent } from './ticket-card.component';
@@ -22,7 +23,8 @@ const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' '
 
 beforeEach(() => {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  TestBed.configureTestingModule({ providers: [provideTables()] });
+  TestBed.inject(TranslateService).use('en');
 });
 
 describe('ticket card', () => {
@@ -39,8 +41,8 @@ describe('ticket card', () => {
         { fixtureId: 100004 },
       ],
     });
-    expect(text(el.querySelector('.receipt'))).toBe('receipt: ZT00000001');
-    expect(text(el.querySelector('.status'))).toBe('status: LOST');
+    expect(text(el.querySelector('.receipt'))).toBe('Receipt: ZT00000001');
+    expect(text(el.querySelector('.status'))).toBe('Status: LOST');
     expect(text(el.querySelector('.possible'))).toBe('Possible Winnings: $1,234.50');
     const bets = [...el.querySelectorAll('.bet')];
     const lines = [...bets[0]!.querySelectorAll('.line')].map((line) => [...line.children].map(text));
@@ -73,7 +75,7 @@ describe('ticket card', () => {
 
   it('builds its games the first time it opens and keeps them while closed', () => {
     const { el, expand } = open({ submissionId: 'Z1', status: 'OPEN', bets: [{ fixtureId: 1 }, { fixtureId: 2 }] }, false, false);
-    expect(text(el.querySelector('.receipt'))).toBe('receipt: Z1');
+    expect(text(el.querySelector('.receipt'))).toBe('Receipt: Z1');
     expect(el.querySelectorAll('.bet, .possible')).toHaveLength(0);
     expand(true);
     const bets = [...el.querySelectorAll('.bet')];
@@ -81,6 +83,16 @@ describe('ticket card', () => {
     expand(false);
     expect([...el.querySelectorAll('.bet')]).toEqual(bets);
     expect(el.querySelector('.expand-wrapper')?.classList).toContain('collapsed');
+  });
+
+  it('speaks the language chosen at once, while the service\'s own results stay as sent', () => {
+    const { el, expand } = open({ submissionId: 'Z1', possibleWinning: 2, bets: [{ fixtureId: 7, choice: 'X', result: 'WINNER' }, { fixtureId: 8, result: 'VOID' }] });
+    TestBed.inject(TranslateService).use('sm');
+    expand(true);
+    expect(text(el.querySelector('.receipt'))).toBe('Rasiid: Z1');
+    expect(text(el.querySelector('.possible'))).toBe('Guusha Suurtagalka ah: $2.00');
+    expect(text(el.querySelector('.bet .line'))).toBe('Lambarka Ciyaarta: 7');
+    expect([...el.querySelectorAll('.result')].map(text)).toEqual(['Guuleystay', 'VOID']);
   });
 
   it('does not crash on a ticket with null fields', () => {

@@ -36,10 +36,10 @@ export class TicketCardComponent {
   readonly jackpot = input(false);
   readonly tapped = output<TicketRecord>();
 
-  readonly resultLabel = resultLabel;
-  private readonly labels = inject(LabelsProvider);
+  protected readonly labels = inject(LabelsProvider);
   protected readonly receiptLabel = this.labels.label('receipt');
   protected readonly statusLabel = this.labels.label('status');
+  protected readonly possibleLabel = this.labels.label('lists.possibleWinnings');
   /**
    * The games are built the first time the card opens and kept after (closing
    * only hides them): a long list of closed cards costs only their heads.
@@ -57,5 +57,11 @@ export class TicketCardComponent {
 
   constructor() {
     addIcons({ footballOutline });
+  }
+
+  /** "Won", "Lost", "Active" in the language chosen; another result as the service sent it. */
+  protected result(value: unknown): string {
+    const key = resultLabel(value);
+    return key ? this.labels.label(key)() : '';
   }
 }

@@ -72,6 +72,7 @@ export class JackpotPage implements OnDestroy {
   readonly gameSlipCount = this.slip.gameSlipCount;
   /** How many ordinary picks went aside when the screen opened; said until the first jackpot pick. */
   private readonly asideCount = signal(0);
+  readonly saleClosedLabel = this.labels.label('jackpotPage.saleClosed');
   readonly asideNotice = computed(() => (this.asideCount() > 0 ? this.labels.format('slip_kept_aside', { count: this.asideCount() }) : ''));
   /** The no-data layout: the server has no jackpot; lasts for the life of the screen. */
   readonly noData = signal(false);

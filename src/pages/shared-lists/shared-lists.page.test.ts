@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTables } from '../../testing/translate';
+import { english } from '../../testing/tables';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
@@ -150,7 +151,7 @@ describe('history lists: an empty list of a signed-in user', () => {
     expect(page.showTabs()).toBe(tabs);
     const note = page.listNote();
     expect(note?.kind).toBe('none');
-    expect(page.noneYet[note!.list]).toBe(line);
+    expect(english(page.noneYet[note!.list])).toBe(line);
   });
 
   it('an empty answer after a full one empties the list', async () => {
