@@ -1,4 +1,4 @@
-import { mediumDate } from '../core/dates';
+import { ENGLISH_DATES, mediumDate, type DateWords } from '../core/dates';
 import { introIsCut, introText } from '../core/news';
 import { appendSafeMarkup } from './safe-markup';
 
@@ -13,7 +13,7 @@ export const START_FRAME_ID = 'start-frame';
 /** Addresses a picture may be loaded from: the web's own schemes and relative paths. */
 const SAFE_URL = /^(?:https?:|[^&:/?#]*(?:[/?#]|$))/i;
 
-function entry(doc: Document, item: Record<string, unknown>, first: boolean, serviceBaseUrl: string): HTMLLIElement {
+function entry(doc: Document, item: Record<string, unknown>, first: boolean, serviceBaseUrl: string, words: DateWords): HTMLLIElement {
   const li = doc.createElement('li');
   li.className = first ? 'news-entry headline' : 'news-entry';
   const title = item['title'] == null ? '' : String(item['title']);
@@ -41,7 +41,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean, ser
   }
   const date = doc.createElement('p');
   date.className = 'news-date';
-  date.textContent = mediumDate(item['date']);
+  date.textContent = mediumDate(item['date'], words);
   text.appendChild(date);
   li.appendChild(text);
   return li;
@@ -62,13 +62,14 @@ type TapHolder = Record<string, number | undefined>;
  * parsed yet, or already replaced by the news screen). A tap on an entry is
  * noted in `holder`, for the news screen to open that article once it is up;
  * a link in it does not take the page away (the app opens links outside it).
- * `serviceBaseUrl` is the service's address, whose own pictures markup may show.
+ * `serviceBaseUrl` is the service's address, whose own pictures markup may show;
+ * `words` write the dates in the language the user chose.
  */
-export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis, serviceBaseUrl = ''): boolean {
+export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis, serviceBaseUrl = '', words: DateWords = ENGLISH_DATES): boolean {
   const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list');
   if (!list) return false;
   const items = replyItems(reply);
-  const entries = items.map((item, n) => entry(doc, item, n === 0, serviceBaseUrl));
+  const entries = items.map((item, n) => entry(doc, item, n === 0, serviceBaseUrl, words));
   entries.forEach((li, n) =>
     li.addEventListener('click', (event) => {
       if ((event.target as Element | null)?.closest?.('a')) event.preventDefault();
