@@ -1,4 +1,4 @@
-import { english, somali } from '../testing/tables';
+import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, creationBody, dobDisplay, isCreationSuccess, isOfAge, isoDay, validateSignup } from './signup-rules';
 

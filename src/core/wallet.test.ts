@@ -1,4 +1,4 @@
-import { english, somali } from '../testing/tables';
+import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { isSubscribed } from './numbers';
 import {

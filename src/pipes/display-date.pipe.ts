@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { displayDate } from '../core/dates';
-import { LanguageProvider } from '../providers/language.provider';
+import { LabelsProvider } from '../providers/labels.provider';
 
 /**
  * "Sun, 5 Jan 2020 07:05" in local time, with the day and month names of the
@@ -9,12 +9,15 @@ import { LanguageProvider } from '../providers/language.provider';
  */
 @Pipe({ name: 'displayDate', pure: false })
 export class DisplayDatePipe implements PipeTransform {
-  private readonly language = inject(LanguageProvider);
+  private readonly labels = inject(LabelsProvider);
   private last?: { value: unknown; words: unknown; text: string };
 
   transform(value: unknown, ..._ignored: unknown[]): string {
-    const words = this.language.dates();
-    if (this.last?.value !== value || this.last.words !== words) this.last = { value, words, text: displayDate(value, words) };
-    return this.last.text;
+    const words = this.labels.dates();
+    const last = this.last;
+    if (last && last.value === value && last.words === words) return last.text;
+    const text = displayDate(value, words);
+    this.last = { value, words, text };
+    return text;
   }
 }
