@@ -6,7 +6,7 @@ import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
 import { NewsPage } from '../pages/news/news.page';
 import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
-import { LanguageProvider } from '../providers/language.provider';
+import { LabelsProvider } from '../providers/labels.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
@@ -28,7 +28,7 @@ import { dropStartFrame } from '../start/start-frame';
 export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly language = inject(LanguageProvider);
+  private readonly labels = inject(LabelsProvider);
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavProvider);
   private readonly statusBar = inject(StatusBarProvider);
@@ -50,6 +50,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ closeOutline, footballOutline, trashOutline });
+    // The stored language before anything is drawn, so the first screen is not drawn in English first.
+    void this.labels.start();
     this.platform.ready().then(() => {
       this.initializeApp();
       void this.afterReady();
@@ -84,7 +86,6 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.slip.drawGameSlip();
     void this.statusBar.setOverlaysWebView(false);
     void this.statusBar.setBackgroundColor('#3e86d9');
-    void this.language.start();
     void this.slip.loadTicketNumber();
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
   }

@@ -1,7 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { displayDate } from '../core/dates';
-import { LanguageProvider } from '../providers/language.provider';
-import { LastDate } from './last-date';
+import { LabelsProvider } from '../providers/labels.provider';
 
 /**
  * "Sun, 5 Jan 2020 07:05" in local time, with the day and month names of the
@@ -10,10 +9,15 @@ import { LastDate } from './last-date';
  */
 @Pipe({ name: 'displayDate', pure: false })
 export class DisplayDatePipe implements PipeTransform {
-  private readonly language = inject(LanguageProvider);
-  private readonly last = new LastDate(displayDate);
+  private readonly labels = inject(LabelsProvider);
+  private last?: { value: unknown; words: unknown; text: string };
 
   transform(value: unknown, ..._ignored: unknown[]): string {
-    return this.last.text(value, this.language.dates());
+    const words = this.labels.dates();
+    const last = this.last;
+    if (last && last.value === value && last.words === words) return last.text;
+    const text = displayDate(value, words);
+    this.last = { value, words, text };
+    return text;
   }
 }

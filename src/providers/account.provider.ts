@@ -4,12 +4,13 @@ import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { failureLine } from '../core/retry-later';
 import { passwordGrantBody } from '../core/session';
+import type { Text } from '../core/texts';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
 import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
 
 /** What a request of the account screens came to: done, or the line to show, and whether the service refused or failed. */
-export type Outcome = { ok: true } | { ok: false; message: string; failed?: boolean; refused?: boolean };
+export type Outcome = { ok: true } | { ok: false; message: Text; failed?: boolean; refused?: boolean };
 
 const CREATE_PATH = '/application/create/user/profile';
 const VERIFY_PATH = '/application/verify/sms/token';

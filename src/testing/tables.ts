@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { textKey, textParams, type Text } from '../core/texts';
 
 // Tests may run bundled elsewhere, so the tables are found from the workspace root.
 const root = [process.cwd(), resolve(process.cwd(), '..')].find((dir) => existsSync(join(dir, 'src/assets/i18n/en.json'))) ?? process.cwd();
@@ -16,7 +17,9 @@ export function flatEntries(table: Table, prefix = ''): [string, string][] {
 }
 
 /** The text of `key` in a table with its parameters filled in, or the key itself when the table lacks it (as the app shows it). */
-export function says(lang: 'en' | 'sm', key: string, params: Record<string, unknown> = {}): string {
+export function says(lang: 'en' | 'sm', text: Text, extra: Record<string, unknown> = {}): string {
+  const key = textKey(text);
+  const params: Record<string, unknown> = { ...textParams(text), ...extra };
   const found = key.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Table)[part] : undefined), TABLES[lang]);
   if (typeof found !== 'string') return key;
   // A place without its parameter stays as written, as the translation service leaves it.
@@ -24,5 +27,5 @@ export function says(lang: 'en' | 'sm', key: string, params: Record<string, unkn
 }
 
 /** What the user reads in English for a key (or a service text, which no table holds). */
-export const english = (key: string, params?: Record<string, unknown>) => says('en', key, params);
-export const somali = (key: string, params?: Record<string, unknown>) => says('sm', key, params);
+export const english = (text: Text, params?: Record<string, unknown>) => says('en', text, params);
+export const somali = (text: Text, params?: Record<string, unknown>) => says('sm', text, params);

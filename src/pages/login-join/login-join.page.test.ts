@@ -15,6 +15,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { LoginJoinPage } from './login-join.page';
 import { memoryStore } from '../../testing/memory-store';
+import { provideTables } from '../../testing/translate';
 import { GRANT_FAILED } from '../../providers/account.provider';
 import { SIGN_IN_FAILED } from '../../core/login-rules';
 import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
@@ -57,6 +58,7 @@ function setup(grant: unknown, profile: unknown = PROFILE) {
       { provide: PushProvider, useValue: push },
       { provide: BackButtonProvider, useValue: { register: vi.fn() } },
       { provide: UtilProvider, useValue: {} },
+      provideTables(),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());

@@ -5,6 +5,7 @@ import { passwordGrantBody } from '../../core/session';
 import { NO_MOBILE, passwordChangeBody, storedMobile, validatePasswordChange } from '../../core/wallet';
 import { isAccepted, isRefusal, refusalText } from '../../core/replies';
 import { failureLine } from '../../core/retry-later';
+import type { Text } from '../../core/texts';
 import { CLIENT_ID, RestProvider, failureSummary } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -34,7 +35,7 @@ export class PasswordChange {
   readonly oldPassword = signal('');
   readonly newPassword = signal('');
   readonly newPassword2 = signal('');
-  readonly messages = signal<string[]>([]);
+  readonly messages = signal<Text[]>([]);
   readonly busy = signal(false);
 
   constructor(private readonly host: PasswordHost) {}
@@ -43,7 +44,7 @@ export class PasswordChange {
     this.passwordForm.set(true);
   }
 
-  private say(message: string): void {
+  private say(message: Text): void {
     this.messages.update((list) => [...list, message]);
   }
 

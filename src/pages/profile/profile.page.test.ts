@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -12,6 +13,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
+import { english } from '../../testing/tables';
 import { ProfilePage } from './profile.page';
 import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
 import { CHANGE_FAILED, CHANGE_REFUSED } from './password-change';
@@ -64,7 +66,14 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
   };
   const util = { showConfetti: vi.fn(async () => undefined) };
   const push = { register: vi.fn(async () => true) };
-  const translate = { get: vi.fn((key: string) => of(EN[key] ?? key)), use: vi.fn(), setFallbackLang: vi.fn() };
+  const translate = {
+    get: vi.fn((key: string) => of(EN[key] ?? key)),
+    stream: (key: string) => of(EN[key] ?? key),
+    translate: () => signal(undefined),
+    currentLang: signal('en'),
+    use: vi.fn(),
+    setFallbackLang: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_SETTINGS, useValue: { ...SETTINGS, supportContactLine: '444 or email at help@zarvo.example' } },
@@ -125,7 +134,6 @@ describe('showing the screen', () => {
     expect(page.sendToLogin).toBe(expected.sendToLogin);
     expect(rest.getUserProfile.mock.calls.map((c) => c[0])).toEqual(expected.fetched ? [expected.fetched] : []);
     expect(calls(rest, PACKAGES)).toHaveLength(expected.panel === 'subscribe' ? 1 : 0);
-    expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
   });
 
   it('a refresh held back for rate keeps the user signed in and says when to try again', async () => {
@@ -134,7 +142,7 @@ describe('showing the screen', () => {
     const { page } = await shown(ctx);
     expect(page.cssDisplay().loggedIn).toBe('');
     expect(page.refreshFailed()).toBe(true);
-    expect(page.loadFailedText()).toBe('Too many requests. Please try again in 40 seconds.');
+    expect(english(page.loadFailedText())).toBe('Too many requests. Please try again in 40 seconds.');
     expect(ctx.store.remove).not.toHaveBeenCalled();
   });
 
@@ -438,29 +446,13 @@ describe('changing the password', () => {
     const { page, rest } = await form({}, stored);
     fill(page, old, next, again);
     await page.password.changePassword();
-    expect(page.password.messages()).toEqual(messages);
+    expect(page.password.messages().map((m) => english(m))).toEqual(messages);
     expect(rest.postToUrl).not.toHaveBeenCalledWith(GRANT, expect.anything(), expect.anything());
     expect(calls(rest, CHANGE)).toHaveLength(0);
   });
 });
 
-describe('language, help and signing out', () => {
-  it('switches the language, stores it and marks its button', async () => {
-    const { page, translate, store } = await shown(setup({}));
-    page.changeLanguageNew('sm');
-    expect(store.data.get('langg')).toBe('sm');
-    expect(translate.use).toHaveBeenCalledWith('sm');
-    expect(translate.setFallbackLang).toHaveBeenCalledWith('sm');
-    expect(page.cssCheck()).toEqual({ en: '', sm: 'active' });
-  });
-
-  it('marks Somali for any marker text but "hello"', async () => {
-    const ctx = setup({});
-    ctx.translate.get.mockImplementation((key: string) => of(key === 'language_check' ? 'Haye' : key));
-    await shown(ctx);
-    expect(ctx.page.cssCheck()).toEqual({ en: '', sm: 'active' });
-  });
-
+describe('help and signing out', () => {
   it('the help alert shows the support contact line', async () => {
     const { page, ui } = await shown(setup({}));
     page.goToCall();

@@ -6,6 +6,7 @@ import { arrowForward, call, chatbubbles, mail, personCircleOutline, settingsOut
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../providers/settings';
 import { lazyElements } from '../../components/lazy-elements';
+import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { GameSlip, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
@@ -14,10 +15,12 @@ import { showsPackageLine, storedMobile } from '../../core/wallet';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { LOAD_FAILED, isRefusal } from '../../core/replies';
 import { failureLine } from '../../core/retry-later';
+import type { Text } from '../../core/texts';
 import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -27,8 +30,6 @@ import { ProfileWallet } from './profile-wallet';
 
 type Mark = '' | 'hidden';
 
-type Lang = 'en' | 'sm';
-
 /** The signed-in user's profile and wallet. */
 @Component({
   selector: 'page-profile',
@@ -36,7 +37,7 @@ type Lang = 'en' | 'sm';
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
@@ -48,6 +49,7 @@ export class ProfilePage {
   private readonly slip = inject(SlipProvider);
   private readonly push = inject(PushProvider);
   private readonly translate = inject(TranslateService);
+  protected readonly labels = inject(LabelsProvider);
   private readonly backButton = inject(BackButtonProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly content = viewChild(IonContent);
@@ -56,14 +58,13 @@ export class ProfilePage {
   readonly user = signal<UserProfile>({});
   /** The profile check got no usable answer: the stored profile is shown, with a line and a retry. */
   readonly refreshFailed = signal(false);
-  readonly loadFailedText = signal(LOAD_FAILED);
+  readonly loadFailedText = signal<Text>(LOAD_FAILED);
   readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
   readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
   /** The news list beneath: its subscriber gate would open this panel again at once. */
   private readonly newsBeneath = signal(false);
   /** The title bar's back control shows only where going back leads somewhere. */
   readonly backLeadsAway = computed(() => !(this.newsBeneath() && this.cssShow().NOTsubscribed !== 'hidden'));
-  readonly cssCheck = signal<{ en: '' | 'active'; sm: '' | 'active' }>({ en: '', sm: '' });
   sendToLogin = false;
   readonly llloader = signal<string>('hidden');
   signedInOnEntry = false;
@@ -101,9 +102,6 @@ export class ProfilePage {
     void this.session.isSignedIn().then((signedIn) => {
       this.signedInOnEntry = signedIn;
       if (!signedIn) this.sendToLogin = true;
-    });
-    void this.text('language_check').then((check) => {
-      this.cssCheck.set(check === 'hello' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
     });
   }
 
@@ -172,13 +170,6 @@ export class ProfilePage {
     );
     const options = { senderId: this.settings.pushSenderId, topics, vibration: true, sound: true };
     setTimeout(() => void this.push.register(options), 3000);
-  }
-
-  changeLanguageNew(lang: Lang): void {
-    void this.store.set('langg', lang);
-    this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
-    this.cssCheck.set(lang === 'en' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
   }
 
   /** The support address as a mail link; null when the setting holds no usable address. */
