@@ -22,7 +22,7 @@ describe('play submission', () => {
       username: '252612345678', amount: '1', currency: 'USD', ticketNumber: '4070', source: 'WALLET', requestSource: 'APP',
       bets: [{ fixture: 12, option: 1 }, { fixture: 25, option: 2 }, { fixture: 30, option: 3 }],
     });
-    expect(ctx.ui.alert.mock.calls[0][0].header).toBe('Sent Successful');
+    expect(english(ctx.ui.alert.mock.calls[0][0].header ?? '')).toBe('Sent Successful');
     expect(ctx.data.has('betSlip')).toBe(false);
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(ctx.menu.close).toHaveBeenCalled();
@@ -91,7 +91,7 @@ describe('play submission', () => {
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
     expect(ctx.nav.setRoot).toHaveBeenCalledWith(page);
     expect(ctx.menu.close).toHaveBeenCalled();
-    if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
+    if (page === 'ProfilePage') expect(ctx.ui.systemAlert.mock.calls.map(([text]) => english(text))).toEqual(['No User Subscriptions']);
     expect(ctx.player.lloader()).toBe('hidden');
     expect(ctx.player.holdingSubmit).toBe(true);
   });
@@ -143,7 +143,7 @@ describe('play submission', () => {
     const ctx = await play(await drawn(setup(initial)));
     expect(ctx.slip.menuGameTotal()).toBe(5000);
     expect(ctx.slip.menuMessages()).toEqual([message]);
-    expect(ctx.ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(ctx.ui.systemAlert.mock.calls.map(([text]) => english(text))).toEqual([message]);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });
 });

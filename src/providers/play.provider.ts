@@ -6,7 +6,6 @@ import { closedFixtureNamed } from '../core/slip';
 import type { SlipNote } from '../core/slip-notes';
 import { isAccepted, isRefusal, refusalText } from '../core/replies';
 import { PLAY_NOT_SENT, buildTicket, hasTooFewPicks, isJackpotSlip, jackpotIncomplete, ticketUsername } from '../core/ticket';
-import { LabelsProvider } from './labels.provider';
 import { NavProvider } from './nav.provider';
 import { JSON_HEADERS, RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
@@ -24,7 +23,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The play sent from the side menu's slip: its checks, the ticket, and what follows the reply. */
 @Injectable({ providedIn: 'root' })
 export class PlayProvider {
-  private readonly labels = inject(LabelsProvider);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(NavProvider);
   private readonly rest = inject(RestProvider);
@@ -92,7 +90,7 @@ export class PlayProvider {
     }
     this.slip.betAamount.set(decimalText(profile?.package));
     if (!isSubscribed(this.slip.betAamount())) {
-      void this.ui.systemAlert(this.labels.format('slip.noSubscriptions'));
+      void this.ui.systemAlert('slip.noSubscriptions');
       this.leaveTo('ProfilePage');
       return this.endAttempt();
     }
@@ -117,7 +115,7 @@ export class PlayProvider {
       const problem = jackpotIncomplete(games, slip);
       if (problem) {
         this.endAttempt({ kind: 'jackpot', text: problem, games });
-        void this.ui.systemAlert(this.labels.format(problem));
+        void this.ui.systemAlert(problem);
         return;
       }
     }
@@ -147,11 +145,11 @@ export class PlayProvider {
 
   showSuccessBet(): Promise<unknown> {
     return this.ui.alert({
-      header: this.labels.format('slip.sentTitle'),
-      message: this.labels.format('slip.sentMessage'),
+      header: 'slip.sentTitle',
+      message: 'slip.sentMessage',
       buttons: [
         {
-          text: this.labels.format('common.close'),
+          text: 'common.close',
           handler: () => {
             this.rest.getUserProfile(this.username).catch(() => undefined);
           },

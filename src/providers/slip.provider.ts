@@ -90,7 +90,7 @@ export class SlipProvider {
 
   /** A note in the current language: its key's text, or the service's own words as received. */
   private noteText(note: SlipNote): string {
-    if (note.kind !== 'too-few') return this.labels.format(note.text);
+    if (note.kind !== 'too-few') return this.labels.say(note.text);
     return this.labels.format('slip_too_few', { count: note.minBets });
   }
 

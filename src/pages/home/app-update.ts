@@ -2,7 +2,6 @@ import { inject } from '@angular/core';
 import { isNewerVersion, versionRecord } from '../../core/fixtures';
 import type { VersionRecord, VersionRequired } from '../../core/models';
 import { BrowserProvider } from '../../providers/device/browser.provider';
-import { LabelsProvider } from '../../providers/labels.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { APP_SETTINGS } from '../../providers/settings';
 import { UiProvider } from '../../providers/ui.provider';
@@ -15,7 +14,6 @@ import { UiProvider } from '../../providers/ui.provider';
 export class AppUpdate {
   private readonly rest = inject(RestProvider);
   private readonly ui = inject(UiProvider);
-  private readonly labels = inject(LabelsProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly config = inject(APP_SETTINGS);
 
@@ -45,10 +43,11 @@ export class AppUpdate {
 
   showAlertUpdateAlert(version: unknown): Promise<unknown> {
     return this.ui.alert({
-      header: this.labels.format('home.updateTitle'),
-      message: this.labels.format('home.updateMessage', { version: String(version) }),
+      header: 'home.updateTitle',
+      message: 'home.updateMessage',
+      params: { version: String(version) },
       backdropDismiss: false,
-      buttons: [{ text: this.labels.format('home.download'), handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
+      buttons: [{ text: 'home.download', handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
     });
   }
 }

@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 import { AppExitProvider } from '../../providers/device/app-exit.provider';
-import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
@@ -13,7 +12,6 @@ import { UiProvider } from '../../providers/ui.provider';
 export class ExitConfirm {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly labels = inject(LabelsProvider);
   private readonly appExit = inject(AppExitProvider);
 
   readyExit = false;
@@ -34,11 +32,11 @@ export class ExitConfirm {
   async showConfirm(): Promise<void> {
     let closing = false;
     const alert = await this.ui.alert({
-      header: this.labels.format('home.exitTitle'),
-      message: this.labels.format('home.exitMessage'),
+      header: 'home.exitTitle',
+      message: 'home.exitMessage',
       buttons: [
-        { text: this.labels.format('common.cancel'), role: 'cancel' },
-        { text: this.labels.format('common.close'), handler: () => { closing = true; void this.appExit.exit(); } },
+        { text: 'common.cancel', role: 'cancel' },
+        { text: 'common.close', handler: () => { closing = true; void this.appExit.exit(); } },
       ],
     });
     // However the alert goes away (Cancel, a tap beside it, the back button), the screen must not stay locked.

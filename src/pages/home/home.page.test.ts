@@ -79,7 +79,7 @@ function setup({
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const updateAlerts = (alerts: Array<{ header?: string }>) => alerts.filter((a) => a.header === 'Update Available!').length;
+const updateAlerts = (alerts: Array<{ header?: string }>) => alerts.filter((a) => english(a.header ?? '') === 'Update Available!').length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -330,7 +330,7 @@ describe('home screen', () => {
     const ctx = setup();
     ctx.page.ionViewWillEnter();
     await settle();
-    const exits = () => ctx.alerts.filter((a) => a.header === 'Exit App?').length;
+    const exits = () => ctx.alerts.filter((a) => english(a.header ?? '') === 'Exit App?').length;
     await ctx.back();
     expect(exits()).toBe(0);
     await ctx.back();

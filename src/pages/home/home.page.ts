@@ -158,7 +158,7 @@ export class HomePage implements OnDestroy {
 
   getData(): void {
     this.loading?.dismiss();
-    this.loading = this.ui.loading(this.labels.format('common.loading'), 3000);
+    this.loading = this.ui.loading();
     this.getGameTypes();
     this.getBanners();
     this.getGameFixtures(7);
@@ -314,7 +314,7 @@ export class HomePage implements OnDestroy {
 
   showGameInfo(): void {
     // The rules themselves are the service's text, shown as received.
-    void this.ui.alert({ header: this.labels.format('home.gameRules'), message: this.gameFixtures().descr ?? '', buttons: [this.labels.format('common.ok')] });
+    void this.ui.alert({ header: 'home.gameRules', message: this.gameFixtures().descr ?? '', buttons: ['common.ok'] });
   }
 
   settings(): void {

@@ -193,6 +193,6 @@ describe('jackpot screen', () => {
     const { page, ui } = setup();
     await settle();
     page.showAlert();
-    expect(ui.alert).toHaveBeenCalledWith({ header: 'T', subHeader: 'Terms', buttons: ['OK'] });
+    expect(ui.alert).toHaveBeenCalledWith({ header: 'T', subHeader: 'Terms', buttons: ['common.ok'] });
   });
 });

@@ -117,7 +117,7 @@ export class JackpotPage implements OnDestroy {
   }
 
   getJackpotGames(): Promise<void> {
-    const loading = this.ui.loading(this.labels.format('common.loading'), 3000);
+    const loading = this.ui.loading();
     this.loadFailed.set(false);
     return this.rest
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
@@ -210,7 +210,7 @@ export class JackpotPage implements OnDestroy {
   showAlert(): void {
     const { teaser, terms } = this.rules();
     // Title and subtitle are set as text, so markup in them is shown, never rendered.
-    void this.ui.alert({ header: teaser || undefined, subHeader: terms || undefined, buttons: [this.labels.format('common.ok')] });
+    void this.ui.alert({ header: teaser || undefined, subHeader: terms || undefined, buttons: ['common.ok'] });
   }
 
   settings(): void {

@@ -17,7 +17,6 @@ import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
-import { LabelsProvider } from '../../providers/labels.provider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -41,7 +40,6 @@ export class NewsPage {
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly labels = inject(LabelsProvider);
   private readonly util = inject(UtilProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -77,7 +75,7 @@ export class NewsPage {
 
   ionViewWillEnter(): void {
     this.getNews();
-    const loading = this.ui.loading(this.labels.format('common.loading'), 3000);
+    const loading = this.ui.loading();
     if (!this.util.isPlayStore) void this.gate().finally(() => loading.dismiss());
   }
 

@@ -25,7 +25,6 @@ import {
   type MoneyRecord,
   type TicketRecord,
 } from '../../core/history';
-import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
@@ -53,7 +52,6 @@ export class SharedListsPage {
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly labels = inject(LabelsProvider);
   private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter: which list to show. */
@@ -197,7 +195,7 @@ export class SharedListsPage {
       this.cssDisplay.set('emptyList');
       return;
     }
-    const loading = this.ui.loading(this.labels.format('common.loading'), 3000);
+    const loading = this.ui.loading();
     try {
       const reply = await this.rest.postToUrl(
         LIST_PATHS[list],
