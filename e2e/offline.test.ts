@@ -164,6 +164,7 @@ test('the kept plays are the signed-in user\'s only, and sign-out removes them',
   await historyScreen(page).locator('ion-header ion-back-button').click();
   await screen(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
   await screen(page, 'page-profile').locator('.log-out').click();
+  await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
   await expect.poll(() => stored(page, 'lastPlays')).toBeNull();
   // What is not the user's stays for whoever reads next.
   expect(await stored(page, 'lastNews')).not.toBeNull();
