@@ -96,6 +96,7 @@ test.describe('every road out removes the same records', () => {
     await openProfile(page, user);
     await leaveUserRecords(page);
     await profileScreen(page).locator('.log-out').click();
+    await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
     await expect(screen(page, 'page-home')).toBeVisible();
     await expectSignedOut(page);
   });
@@ -108,6 +109,7 @@ test.describe('every road out removes the same records', () => {
     await page.reload();
     const settings = screen(page, 'page-settings');
     await settings.locator('ion-item.log-out').click();
+    await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Log Out' }).click();
     await expect(screen(page, 'page-home')).toBeVisible();
     await expectSignedOut(page);
   });
