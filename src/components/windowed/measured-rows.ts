@@ -10,7 +10,9 @@ const BUFFER_PX = 900;
  * the visible part. Rows differ in height (a date heading, a long team name,
  * large text, an open ticket), so each drawn row is measured (and measured again
  * when it changes size) and the rows not drawn yet are estimated, scaled by how
- * the measured ones compared with their estimates.
+ * the first rows drawn compared with their estimates. The scale is set once: a
+ * later change would move every row below the rows not drawn yet, and with them
+ * the rows in view.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly index = new Subject<number>();
@@ -18,7 +20,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   /** Measured heights by row; a hole where the row has not been drawn. */
   private sizes: number[] = [];
-  private scale = 1;
+  private scale = 0;
   private resize: ResizeObserver | null = null;
   private readonly observed = new Set<Element>();
 
@@ -27,6 +29,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
     this.sizes = [];
+    this.scale = 0;
     if (typeof ResizeObserver === 'function') this.resize = new ResizeObserver(() => this.measure());
     this.update();
   }
@@ -61,7 +64,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   private sizeOf(i: number): number {
-    return this.sizes[i] ?? this.estimate(i) * this.scale;
+    return this.sizes[i] ?? this.estimate(i) * (this.scale || 1);
   }
 
   /** The rows to draw for the present scroll offset, and where the first of them starts. */
@@ -119,13 +122,15 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.observed.delete(row);
     }
     if (!changed) return;
-    let measured = 0;
-    let estimated = 0;
-    this.sizes.forEach((h, i) => {
-      measured += h;
-      estimated += this.estimate(i);
-    });
-    if (estimated > 0) this.scale = measured / estimated;
+    if (!this.scale) {
+      let measured = 0;
+      let estimated = 0;
+      this.sizes.forEach((h, i) => {
+        measured += h;
+        estimated += this.estimate(i);
+      });
+      if (estimated > 0) this.scale = measured / estimated;
+    }
     this.update();
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
@@ -71,7 +71,7 @@ export class NewsPage {
     const n = this.drawn();
     return n >= items.length ? items : items.slice(0, n);
   });
-  private readonly list = viewChild<ElementRef<HTMLUListElement>>('list');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   user: Record<string, unknown> = {};
   readonly introText = introText;
   readonly introIsCut = introIsCut;
@@ -145,7 +145,7 @@ export class NewsPage {
     afterNextRender(
       () => {
         before.forEach((li) => li.remove());
-        const list = this.list()?.nativeElement;
+        const list = this.host.nativeElement.querySelector?.('ul.news-list');
         if (!list || !taken.length) return;
         taken.forEach((li, n) => {
           li.setAttribute('data-entry', String(n));
