@@ -71,7 +71,7 @@ export class NewsPage {
     const n = this.drawn();
     return n >= items.length ? items : items.slice(0, n);
   });
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   user: Record<string, unknown> = {};
   readonly introText = introText;
   readonly introIsCut = introIsCut;
@@ -145,7 +145,7 @@ export class NewsPage {
     afterNextRender(
       () => {
         before.forEach((li) => li.remove());
-        const list = this.host.nativeElement.querySelector?.('ul.news-list');
+        const list = this.host?.nativeElement.querySelector?.('ul.news-list');
         if (!list || !taken.length) return;
         taken.forEach((li, n) => {
           li.setAttribute('data-entry', String(n));
