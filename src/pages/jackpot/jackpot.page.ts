@@ -98,11 +98,11 @@ export class JackpotPage implements OnDestroy {
 
   constructor() {
     addIcons({ footballOutline, personOutline });
-    lazyElements.footer();
-    useRefresher();
     // Each row reads only its own fixture's marks, so a pick or the clock redraws the rows it changes.
     effect(() => this.marks.take(this.betSlip()));
     effect(() => this.marks.takeClosed(this.closedIds()));
+    lazyElements.footer();
+    useRefresher();
     void this.getJackpotGames();
   }
 
