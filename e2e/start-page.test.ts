@@ -38,10 +38,15 @@ test.describe('start page', () => {
     await expect(frame.locator('.news-title b').first()).toHaveText('Horseed');
     await expect(frame.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
 
+    // Each entry drawn, marked to be known again.
+    await frame.locator('li.news-entry').evaluateAll((els) => els.forEach((el, n) => Object.assign(el, { startEntry: n })));
+
     release();
-    // The news screen draws the same entries and the frame goes; the signed-out user is sent on.
+    // The news screen takes over the very entries drawn (nothing drawn again) and the frame goes; the signed-out user is sent on.
     await expect(screen(page, 'page-login-join')).toBeVisible();
     await expect(page.locator('page-news li.news-entry')).toHaveCount(drawn);
+    const taken = await page.locator('page-news li.news-entry').evaluateAll((els) => els.map((el) => (el as HTMLElement & { startEntry?: number }).startEntry));
+    expect(taken).toEqual(Array.from({ length: drawn }, (_, n) => n));
     await expect(frame).toHaveCount(0);
     expect(newsRequests).toHaveLength(1);
     expect(problems.filter((p) => /Content Security Policy|Refused to/i.test(p))).toEqual([]);

@@ -56,6 +56,9 @@ export function replyItems(reply: unknown): Record<string, unknown>[] {
 /** Where the frame notes the entry tapped before the news screen was up. */
 export const START_TAP_KEY = '__zarvoStartTap';
 type TapHolder = Record<string, number | undefined>;
+/** Where the frame's list keeps the reply it shows, for the news screen to take its entries over. */
+const DRAWN_REPLY = '__zarvoDrawnReply';
+type ReplyHolder = Element & { [DRAWN_REPLY]?: unknown };
 
 /**
  * Draws the reply's entries into the frame; false when there is no frame (not
@@ -70,15 +73,31 @@ export function drawStartList(doc: Document, reply: unknown, holder: object = gl
   if (!list) return false;
   const items = replyItems(reply);
   const entries = items.map((item, n) => entry(doc, item, n === 0, serviceBaseUrl, words));
-  entries.forEach((li, n) =>
-    li.addEventListener('click', (event) => {
-      if ((event.target as Element | null)?.closest?.('a')) event.preventDefault();
-      (holder as TapHolder)[START_TAP_KEY] = n;
-    }),
-  );
+  if (!list.hasAttribute('data-drawn')) {
+    // One listener for the list; the entries carry none, so the news screen can take them over as they are.
+    list.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.('a')) event.preventDefault();
+      const li = target?.closest?.('li.news-entry');
+      const n = li ? Array.prototype.indexOf.call(list.children, li) : -1;
+      if (n >= 0) (holder as TapHolder)[START_TAP_KEY] = n;
+    });
+  }
   list.replaceChildren(...entries);
   list.setAttribute('data-drawn', '');
+  (list as ReplyHolder)[DRAWN_REPLY] = reply;
   return true;
+}
+
+/**
+ * The frame's entries, when what it shows is this very reply (the one the news
+ * screen is about to show): the screen takes them over instead of drawing them
+ * again. Null otherwise (another reply, none drawn, no frame).
+ */
+export function startEntries(reply: unknown, doc: Document = document): HTMLLIElement[] | null {
+  const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list[data-drawn]') as ReplyHolder | null | undefined;
+  if (!list || reply === undefined || list[DRAWN_REPLY] !== reply) return null;
+  return Array.from(list.children).filter((el): el is HTMLLIElement => el.localName === 'li');
 }
 
 /** The place in the list of the entry tapped in the frame, once; null when none was. */

@@ -4,7 +4,7 @@ import { APP_SETTINGS, SETTINGS } from '../providers/settings';
 import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';
-import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn, takeStartTap } from './start-frame';
+import { START_FRAME_ID, drawStartList, dropStartFrame, startEntries, startListDrawn, takeStartTap } from './start-frame';
 import { NEWS_PATH, leaveStartNews, readLastNews, requestNews, takeStartNews } from './start-news';
 import { START_DATES, startLang } from './start-texts';
 import { dateWords } from '../core/dates';
@@ -122,6 +122,24 @@ describe('the start frame', () => {
     entries[1].click();
     expect(takeStartTap(holder)).toBe(1);
     expect(takeStartTap(holder)).toBeNull();
+  });
+
+  it('hands its entries over only for the very reply it shows, one listener for the list whatever it redraws', () => {
+    const doc = frame();
+    const holder = {};
+    const first = { responseObject: [{ title: 'a' }] };
+    const second = { responseObject: [{ title: 'b' }, { title: 'c' }] };
+    drawStartList(doc, first, holder);
+    drawStartList(doc, second, holder);
+    expect(startEntries(first, doc)).toBeNull();
+    expect(startEntries({ ...second }, doc)).toBeNull();
+    const entries = startEntries(second, doc)!;
+    expect(entries.map((li) => li.textContent?.trim().slice(0, 1))).toEqual(['b', 'c']);
+    entries[1]!.click();
+    expect(takeStartTap(holder)).toBe(1);
+    expect(takeStartTap(holder)).toBeNull();
+    dropStartFrame(doc);
+    expect(startEntries(second, doc)).toBeNull();
   });
 
   it.each([[{ status: 200 }], [{ responseObject: null }], [null]])('draws no entries for %j', (reply) => {

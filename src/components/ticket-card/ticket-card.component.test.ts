@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { provideTables } from '../../testing/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../../core/history';
-import { TicketCardComponent } from './ticket-card.component';
+import { TicketCardComponent, tappedCard } from './ticket-card.component';
 
 function open(ticket: TicketRecord, jackpot = false, expanded = true) {
   const fixture = TestBed.createComponent(TicketCardComponent);
@@ -98,5 +98,33 @@ describe('ticket card', () => {
   it('does not crash on a ticket with null fields', () => {
     const el = render({ createdAt: null, submissionId: null, status: null, bets: null });
     expect(el.querySelectorAll('.bet')).toHaveLength(0);
+  });
+});
+
+describe('the one listener of a list of cards', () => {
+  const list = () => {
+    const root = document.createElement('section');
+    root.innerHTML = '<h2>My Plays</h2><div data-at="0"><ticket-card tabindex="0"><p class="receipt">a</p></ticket-card></div>' +
+      '<div data-at="7"><ticket-card tabindex="0"><p class="receipt">b</p></ticket-card></div>';
+    return { root, cards: [...root.querySelectorAll('ticket-card')] };
+  };
+  const key = (target: Element, k: string) => {
+    const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'target', { value: target });
+    return event;
+  };
+
+  it.each([
+    ['a tap on a card', (c: Element[]) => ({ target: c[1] }) as unknown as Event, 7, false],
+    ['a tap inside a card', (c: Element[]) => ({ target: c[0]!.firstElementChild }) as unknown as Event, 0, false],
+    ['a tap beside the cards', (c: Element[]) => ({ target: c[0]!.closest('section')!.firstElementChild }) as unknown as Event, null, false],
+    ['Enter on a card', (c: Element[]) => key(c[1]!, 'Enter'), 7, false],
+    ['Space on a card', (c: Element[]) => key(c[0]!, ' '), 0, true],
+    ['another key on a card', (c: Element[]) => key(c[0]!, 'a'), null, false],
+    ['Enter inside a card', (c: Element[]) => key(c[0]!.firstElementChild!, 'Enter'), null, false],
+  ] as const)('%s', (_name, make, at, prevented) => {
+    const event = make(list().cards);
+    expect(tappedCard(event)).toBe(at);
+    expect(event.defaultPrevented ?? false).toBe(prevented);
   });
 });

@@ -5,6 +5,7 @@ import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fixture } from '../../core/models';
 import { EventsProvider } from '../../providers/events.provider';
+import { PickMarks } from '../../components/fixture-row/pick-marks';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
@@ -44,6 +45,8 @@ function setup(reply: unknown = REPLY, initial: Record<string, unknown> = {}) {
       { provide: NavProvider, useValue: { push: vi.fn() } },
       { provide: TranslateService, useValue: { stream: (key: string) => of(english(key)) } },
       EventsProvider,
+      // The screen's own provider, as its element gives it.
+      PickMarks,
     ],
   });
   const slip = TestBed.inject(SlipProvider);
