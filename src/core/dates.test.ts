@@ -143,9 +143,9 @@ describe('the date words of the tables', () => {
 
   it('give Somali names, day first', () => {
     const sm = dateWords(tables.sm);
-    expect(displayDate('2020-01-05 07:05', sm)).toBe('Axad, 5 Janaayo 2020 07:05');
+    expect(displayDate('2020-01-05 07:05', sm)).toBe('Axad, 5 Jannaayo 2020 07:05');
     expect(mediumDate('2019-06-05', sm)).toBe('5 Juun 2019');
-    expect(mediumDate('2019-08-31', sm)).toBe('31 Ogost 2019');
+    expect(mediumDate('2019-08-31', sm)).toBe('31 Ogosto 2019');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The money operations of the profile screen: request bodies, ids and the checks before sending.
 import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
+import { withParams, type Text } from './texts';
 import { plainDecimal, readNumber } from './numbers';
 
 export type TopUpType = 'DIRECT' | 'ACCOUNT';
@@ -128,8 +129,8 @@ export interface PayoutRequest {
 }
 
 /** The question asked before a payout is sent: the amount and the wallet it goes to, both in words the user checks. */
-export function withdrawalQuestion(formattedAmount: string, account: string): string {
-  return `Send ${formattedAmount} from your Zarvo account to the mobile wallet of ${account}?`;
+export function withdrawalQuestion(formattedAmount: string, account: string): Text {
+  return withParams('wallet.withdrawQuestion', { amount: formattedAmount, account });
 }
 
 /** The payout body in the order the service expects; `account` is a `walletAccount`. */

@@ -55,7 +55,11 @@ export class UiProvider {
     params?: TextParams;
   }): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const { params, ...rest } = options;
+      const { params: given, ...rest } = options;
+      // A value may itself be a key (a refusal's fallback line); the service's own words stay as they are.
+      const params = Object.fromEntries(
+        await Promise.all(Object.entries(given ?? {}).map(async ([name, value]) => [name, typeof value === 'string' ? await this.labels.text(value) : value])),
+      );
       const say = (text: Text | undefined) => (text === undefined ? Promise.resolve(undefined) : this.labels.text(text, params));
       const [header, subHeader, message, buttons] = await Promise.all([
         say(rest.header),

@@ -110,7 +110,7 @@ export class LoginJoinState {
    * screen's place (a signed-in user has no way back into the form) and registers for push;
    * false, with a message, when the fetch failed.
    */
-  async enter(mobile: string, failure: string): Promise<boolean> {
+  async enter(mobile: string, failure: Text): Promise<boolean> {
     let profile: UserProfile;
     try {
       profile = await this.rest.getUserProfile(mobile);

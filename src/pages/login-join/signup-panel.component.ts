@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular';
 import { PROVINCES, adultBirthDay, dobDisplay, isoDay, localDay, validateSignup } from '../../core/signup-rules';
 import { AccountProvider } from '../../providers/account.provider';
@@ -11,7 +12,7 @@ import { loadSignupElements } from './signup-elements';
   selector: 'signup-panel',
   templateUrl: './signup-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, MessageListComponent],
+  imports: [IonButton, MessageListComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SignupPanelComponent {

@@ -80,7 +80,7 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
       { provide: StoreProvider, useValue: store },
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
-      { provide: UiProvider, useValue: ui },
+      { provide: UiProvider, useValue: inEnglish(ui) },
       { provide: UtilProvider, useValue: util },
       { provide: PushProvider, useValue: push },
       { provide: TranslateService, useValue: translate },
@@ -90,6 +90,31 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
   });
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
   return { page, store, rest, nav, ui, util, push, translate };
+}
+
+type Said = string | { key: string; params: Record<string, string | number> };
+type Button = string | { text: string; [more: string]: unknown };
+type Options = { header?: string; subHeader?: string; message?: Said; buttons?: Button[]; params?: Record<string, unknown>; [more: string]: unknown };
+
+/** The overlays as the user reads them in English: the spies record the texts, not the keys. */
+function inEnglish(ui: ReturnType<typeof setup>['ui']) {
+  const read = ({ params = {}, ...options }: Options) => {
+    const values = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? english(v) : v]));
+    const out: Record<string, unknown> = { ...options };
+    for (const field of ['header', 'subHeader', 'message', 'confirmText', 'cancelText'] as const) {
+      const text = options[field] as Said | undefined;
+      if (text !== undefined) out[field] = english(text, values);
+    }
+    if (options.buttons) out['buttons'] = options.buttons.map((b) => (typeof b === 'string' ? english(b) : { ...b, text: english(b.text) }));
+    return out;
+  };
+  return {
+    loading: ui.loading,
+    alert: (options: Options) => ui.alert(read(options) as Parameters<typeof ui.alert>[0]),
+    systemAlert: (text: Said, params?: Record<string, unknown>) => ui.systemAlert(read({ message: text, params })['message'] as string),
+    confirm: (options: Options) => ui.confirm(read(options) as Parameters<typeof ui.confirm>[0]),
+    confirmSignOut: () => ui.confirmSignOut(),
+  };
 }
 
 /** Shows the screen the way the navigation does and lets its reads finish. */
@@ -216,7 +241,7 @@ describe('subscribing', () => {
     if (given.pick !== null) page.wallet.setSelectedOption(page.wallet.subOptions()[given.pick]!, given.pick);
     page.wallet.paySubbbscription();
     await vi.advanceTimersByTimeAsync(0);
-    if ('system' in expected) expect(ui.systemAlert).toHaveBeenCalledWith(expected.system);
+    if ('system' in expected) expect(ui.systemAlert).toHaveBeenCalledWith(english(expected.system));
     if ('alert' in expected) expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ header: expected.alert, subHeader: 'Please select a subscription package' }));
     expect(calls(rest, SUBSCRIBE)).toHaveLength('reply' in given ? 1 : 0);
     expect(page.llloader()).toBe('hidden');
@@ -315,7 +340,7 @@ describe('withdrawing', () => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
     await page.wallet.requestToWithdraw();
-    expect(ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(ui.systemAlert).toHaveBeenCalledWith(english(message));
     expect(calls(rest, PAYOUT)).toHaveLength(typeof amount === 'number' && amount > 0 ? 1 : 0);
     expect(page.wallet.withdrawAmount()).toBe(amount);
     expect(page.llloader()).toBe('hidden');
@@ -335,7 +360,7 @@ describe('withdrawing', () => {
     await page.wallet.requestToWithdraw();
     expect(calls(rest, PAYOUT)).toHaveLength(0);
     if (pushed) expect(nav.push).toHaveBeenCalledWith(pushed);
-    if (message) expect(ui.systemAlert).toHaveBeenCalledWith(message);
+    if (message) expect(ui.systemAlert).toHaveBeenCalledWith(english(message));
     expect(page.llloader()).toBe('hidden');
   });
 
@@ -421,7 +446,7 @@ describe('changing the password', () => {
     const { page, rest, store } = await form(replies);
     fill(page, 'old-pass', 'new-pass');
     await page.password.changePassword();
-    expect(page.password.messages()).toEqual(messages);
+    expect(page.password.messages().map((m) => english(m))).toEqual(messages.map((m) => english(m)));
     expect(calls(rest, CHANGE)).toHaveLength(changes);
     expect(store.data.get('userInfo')).toEqual(credentials);
     expect(page.password.passwordForm()).toBe(true);

@@ -1,9 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, call, chatbubbles, mail, personCircleOutline, settingsOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../providers/settings';
 import { lazyElements } from '../../components/lazy-elements';
 import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
@@ -48,13 +47,13 @@ export class ProfilePage {
   private readonly ui = inject(UiProvider);
   private readonly slip = inject(SlipProvider);
   private readonly push = inject(PushProvider);
-  private readonly translate = inject(TranslateService);
   protected readonly labels = inject(LabelsProvider);
   private readonly backButton = inject(BackButtonProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly content = viewChild(IonContent);
 
-  readonly versionLabel = this.settings.appVersionLabel;
+  /** The version's number, as its label writes it ("0.50"). */
+  readonly versionNumber = this.settings.appVersionLabel.replace(/^\D+/, '');
   readonly user = signal<UserProfile>({});
   /** The profile check got no usable answer: the stored profile is shown, with a line and a retry. */
   readonly refreshFailed = signal(false);
@@ -84,12 +83,12 @@ export class ProfilePage {
   ionViewWillEnter(): void {
     this.backButton.register(() => this.nav.pop());
     void this.nav.previousName().then((name) => this.newsBeneath.set(name === 'NewsPage'));
-    const loading = this.ui.loading('loading...', 3000);
+    const loading = this.ui.loading('common.loading', 3000);
     void this.refreshProfile(loading);
   }
 
   retryRefresh(): void {
-    void this.refreshProfile(this.ui.loading('loading...', 3000));
+    void this.refreshProfile(this.ui.loading('common.loading', 3000));
   }
 
   ionViewDidEnter(): void {
@@ -107,12 +106,8 @@ export class ProfilePage {
 
   /** The text of a key in the active language; undefined when the table cannot give it. */
   async text(key: string): Promise<string | undefined> {
-    try {
-      const value = await firstValueFrom(this.translate.get(key));
-      return typeof value === 'string' ? value : undefined;
-    } catch {
-      return undefined;
-    }
+    const value = await this.labels.text(key);
+    return value === key ? undefined : value;
   }
 
   private signedIn(): void {
@@ -195,9 +190,10 @@ export class ProfilePage {
 
   goToCall(): void {
     void this.ui.alert({
-      header: 'Need Help?',
-      message: 'Contact Us info some number to call ' + this.settings.supportContactLine,
-      buttons: ['Close'],
+      header: 'common.needHelp',
+      message: 'common.contactLine',
+      params: { contact: this.settings.supportContactLine },
+      buttons: ['common.close'],
     });
   }
 
@@ -217,8 +213,7 @@ export class ProfilePage {
 
   async goToSubscribe(): Promise<void> {
     if (isSubscribed(this.user().package)) {
-      const message = await this.text('subscription_existing');
-      void this.ui.alert({ header: 'Subscribe!', message, buttons: ['Close'] });
+      void this.ui.alert({ header: 'profile.subscribeTitle', message: 'subscription_existing', buttons: ['common.close'] });
       return;
     }
     this.showSubscribePanel();
