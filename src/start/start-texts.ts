@@ -12,7 +12,7 @@ export const START_DATES: Record<Lang, DateWords> = {
   en: ENGLISH_DATES,
   sm: {
     ...ENGLISH_DATES,
-    newsMonths: ['Janaayo', 'Febraayo', 'Maarso', 'Abriil', 'Maajo', 'Juun', 'Luuliyo', 'Ogost', 'Sebtembar', 'Oktoobar', 'Nofembar', 'Desembar'],
+    newsMonths: ['Jannaayo', 'Febraayo', 'Maarso', 'Abriil', 'Maayo', 'Juun', 'Luulyo', 'Ogosto', 'Sebteembar', 'Oktoobar', 'Noofeembar', 'Diseembar'],
     newsDate: '{{day}} {{month}} {{year}}',
   },
 };

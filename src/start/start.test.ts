@@ -203,6 +203,6 @@ describe('the start page\'s language', () => {
     const doc = document.implementation.createHTMLDocument('start');
     doc.body.innerHTML = `<div id="${START_FRAME_ID}"><ul class="news-list"></ul></div>`;
     drawStartList(doc, { responseObject: [{ title: 'a', date: '2019-06-05' }, { title: 'b', date: '2019-08-31' }] }, {}, '', START_DATES.sm);
-    expect([...doc.querySelectorAll('.news-date')].map((d) => d.textContent)).toEqual(['5 Juun 2019', '31 Ogost 2019']);
+    expect([...doc.querySelectorAll('.news-date')].map((d) => d.textContent)).toEqual(['5 Juun 2019', '31 Ogosto 2019']);
   });
 });
