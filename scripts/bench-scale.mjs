@@ -37,8 +37,10 @@ const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDa
 export function fixturesReply(n) {
   const today = new Date();
   const fixtures = [];
+  // Sales close from a day ahead on, whatever the hour of the run: no row is closed.
+  const stamp = (d) => `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
   for (let i = 0; i < n; i++) {
-    const day = new Date(today.getTime() + Math.floor(i / FIXTURES_PER_DAY) * 3600_000 * 2);
+    const saleClose = new Date(today.getTime() + 86_400_000 + i * 60_000);
     const id = 900_000 + i;
     fixtures.push({
       fixtureId: id,
@@ -48,8 +50,8 @@ export function fixturesReply(n) {
       homeTeamAbrv: `H${i}`,
       awayTeam: `Away team ${i}`,
       awayTeamAbrv: `A${i}`,
-      closeTime: `${isoDay(day)} 18:${pad(i % 60)}:00`,
-      saleCloseTime: `${isoDay(day)} 17:${pad(i % 60)}:00`,
+      closeTime: stamp(new Date(saleClose.getTime() + 3_600_000)),
+      saleCloseTime: stamp(saleClose),
       options: ['1', 'X', '2'].map((title, k) => ({ optionId: id * 10 + k, title, value: (1.5 + ((i + k) % 9) / 4).toFixed(2) })),
     });
   }
