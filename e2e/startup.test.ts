@@ -73,8 +73,7 @@ test.describe('first start', () => {
 test.describe('interface language', () => {
   const cases = [
     { name: 'an empty store speaks English', lang: null, footer: ['Home', 'My Plays', 'Slip', 'Jackpot', 'predict'], slip: 'Game Slip' },
-    // The fifth label is the key "predict" in both languages.
-    { name: '"sm" in the store speaks Somali', lang: 'sm', footer: ['Bogga hore', 'Ciyaarteyda', 'Isku shaandheyn', 'Abaalmarinta Weyn', 'predict'], slip: 'Warqadda Ciyaarta' },
+    { name: '"sm" in the store speaks Somali', lang: 'sm', footer: ['Bogga hore', 'Ciyaarteyda', 'Isku shaandheyn', 'Abaalmarin', 'predict'], slip: 'Warqadda Ciyaarta' },
   ];
   for (const c of cases) {
     test(`${c.name} on the home screen and in the game slip`, async ({ page }) => {

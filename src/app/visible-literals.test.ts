@@ -18,7 +18,7 @@ const PENDING = new Set<string>([]);
 const KEYS = new Set(flatEntries(TABLES.en).map(([key]) => key));
 
 /** Attributes a user reads or a screen reader speaks. */
-const SPOKEN = /^(placeholder|alt|title|label|header|sub-?header|message|text|aria-(label|description|placeholder|roledescription|valuetext)|.+-text)$/i;
+const SPOKEN = /^(placeholder|alt|title|label|header|sub-?header|message|text|aria-(label|description|placeholder|roledescription|valuetext)|.+-?text)$/i;
 
 /** Words a user reads: letters, in a text that is not a key (keys have no spaces and a lower-case start). */
 const isProse = (text: string) => /[a-z]/.test(text) && (/\s/.test(text.trim()) || /^[A-Z]/.test(text.trim()));

@@ -130,3 +130,36 @@ export function dobDisplay(iso: string): string {
   const day = isoDay(iso);
   return day ? `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}` : '';
 }
+
+/** A day as the date picker's three lists hold it: year, month (1-12) and day of the month. */
+export interface DayParts {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The parts of a YYYY-MM-DD day; null for anything else. */
+export function dayParts(iso: unknown): DayParts | null {
+  const day = isoDay(iso);
+  return day ? { year: Number(day.slice(0, 4)), month: Number(day.slice(5, 7)), day: Number(day.slice(8, 10)) } : null;
+}
+
+/** The number of days of a month (1-12) in a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The YYYY-MM-DD day of the parts; a day past the month's end (31 April, 29
+ * February of a common year) becomes its last day, so no choice is lost.
+ */
+export function joinDay({ year, month, day }: DayParts): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(Math.min(day, daysInMonth(year, month)))}`;
+}
+
+/** The years the date picker offers, the latest first: from the year of `latest` back `span` years. */
+export function birthYears(latest: string, span = 100): number[] {
+  const last = Number(latest.slice(0, 4));
+  return Array.from({ length: span + 1 }, (_, i) => last - i);
+}

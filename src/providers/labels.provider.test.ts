@@ -127,3 +127,15 @@ describe('a rule’s text', () => {
     expect(labels.say(line)).toContain('3');
   });
 });
+
+describe('the page language', () => {
+  it('follows the language once its table is there', async () => {
+    const { labels } = setup();
+    await labels.start();
+    expect(document.documentElement.lang).toBe('en');
+    labels.choose('sm');
+    expect(document.documentElement.lang).toBe('so');
+    labels.choose('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal, untracked, type Signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal, untracked, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { dateWords, type DateWords } from '../core/dates';
@@ -8,6 +8,9 @@ import { StoreProvider } from './store.provider';
 
 /** Values for a text's "{{name}}" places. */
 export type TextParams = Record<string, unknown>;
+
+/** The languages' codes for the page (BCP 47: Somali is "so"). */
+const PAGE_LANG: Record<Lang, string> = { en: 'en', sm: 'so' };
 
 /** The key under which the chosen language is stored. */
 export const LANGUAGE_KEY = 'langg';
@@ -26,6 +29,7 @@ const fill = (text: string, params: TextParams) =>
 export class LabelsProvider {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(StoreProvider);
+  private readonly document = inject(DOCUMENT);
   private readonly labels = new Map<string, Signal<string>>();
 
   private readonly shown = signal<Lang>('en');
@@ -105,6 +109,7 @@ export class LabelsProvider {
     this.shown.set(lang);
     // The chosen table stands in for a missing key too, so no key of the other language shows.
     this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
+    // The page's language follows once the table is there, so screen readers speak the texts in it.
+    this.translate.use(lang).subscribe({ next: () => this.document.documentElement.setAttribute('lang', PAGE_LANG[lang]), error: () => undefined });
   }
 }
