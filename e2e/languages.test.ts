@@ -106,6 +106,8 @@ const walks: { name: string; walk: (page: Page, lang: Lang, db: Database.Databas
       const code = screen(page, 'page-login-join').locator('.otp-panel');
       await expect(code).toBeVisible();
       await expectOnly(page, lang, 'code panel');
+      // The service's own reason would show as received: a refusal without one shows the app's line.
+      await page.route('**/application/verify/sms/token*', (route) => route.fulfill({ json: { status: 400 } }));
       for (const digit of '0000') await code.locator('.keypad .key', { hasText: new RegExp(`^${digit}$`) }).click();
       await expect(code.locator('.message-list').first()).toBeVisible();
       await expectOnly(page, lang, 'code panel with a refused code');

@@ -99,3 +99,13 @@ describe('the two tables', () => {
     expect(tables.sm.table['language_check']).not.toBe('hello');
   });
 });
+
+describe('the list of Somali entries awaiting review', () => {
+  const listed = [...readFileSync(join(src, 'assets/i18n/README.md'), 'utf8').matchAll(/^\| `([^`]+)` \|/gm)].map(([, key]) => key!);
+
+  it('names keys of the tables, each once', () => {
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((key) => typeof tables.sm.table[key] !== 'string')).toEqual([]);
+    expect(new Set(listed).size).toBe(listed.length);
+  });
+});

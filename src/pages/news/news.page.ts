@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, effect, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
 import { mediumDate } from '../../core/dates';
@@ -19,7 +20,6 @@ import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { LabelsProvider } from '../../providers/labels.provider';
-import { TranslatePipe } from '@ngx-translate/core';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { APP_SETTINGS } from '../../providers/settings';
