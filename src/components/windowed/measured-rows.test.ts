@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MeasuredRowsStrategy } from './measured-rows';
 
@@ -33,6 +33,14 @@ function viewport(count: number, heights: (i: number) => number, windowPx = 800)
   return { vp: vp as unknown as CdkVirtualScrollViewport, state };
 }
 
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+/** The rows drawn are measured after the frame that paints them. */
+const painted = (strategy: MeasuredRowsStrategy) => {
+  strategy.onContentRendered();
+  vi.runAllTimers();
+};
+
 describe('windowed rows of measured heights', () => {
   it.each([
     // rows of 100 px, a window of 800 px and 900 px drawn beyond each edge
@@ -42,8 +50,10 @@ describe('windowed rows of measured heights', () => {
   ])('draws only the rows near the view: %s', (_name, top, range, offset) => {
     const { vp, state } = viewport(1000, () => 100);
     const strategy = new MeasuredRowsStrategy(() => 100);
-    state.top = top;
     strategy.attach(vp);
+    painted(strategy);
+    state.top = top;
+    strategy.onContentScrolled();
     expect([state.range, state.offset, state.total]).toEqual([range, offset, 100_000]);
   });
 
@@ -51,12 +61,12 @@ describe('windowed rows of measured heights', () => {
     const { vp, state } = viewport(100, (i) => (i % 10 === 0 ? 150 : 75));
     const strategy = new MeasuredRowsStrategy((i) => (i % 10 === 0 ? 100 : 50));
     strategy.attach(vp);
-    strategy.onContentRendered();
+    painted(strategy);
     // Every row is 1.5 times its estimate: the whole list is too.
     expect(state.total).toBe(100 * 75 + 10 * 75);
     state.top = 3000;
     strategy.onContentScrolled();
-    strategy.onContentRendered();
+    painted(strategy);
     expect(state.total).toBe(100 * 75 + 10 * 75);
   });
 
@@ -64,12 +74,14 @@ describe('windowed rows of measured heights', () => {
     let opened = -1;
     const { vp, state } = viewport(500, (i) => (i === opened ? 400 : 84));
     const strategy = new MeasuredRowsStrategy(() => 84);
-    state.top = 84 * 200;
     strategy.attach(vp);
-    strategy.onContentRendered();
+    painted(strategy);
+    state.top = 84 * 200;
+    strategy.onContentScrolled();
+    painted(strategy);
     const before = { ...state, range: { ...state.range } };
     opened = 205;
-    strategy.onContentRendered();
+    painted(strategy);
     expect([state.offset, state.range.start, state.top]).toEqual([before.offset, before.range.start, before.top]);
     expect(state.total).toBe(before.total + 400 - 84);
   });

@@ -23,6 +23,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private scale = 0;
   private resize: ResizeObserver | null = null;
   private readonly observed = new Set<Element>();
+  private measureQueued = false;
 
   constructor(private readonly estimate: (index: number) => number) {}
 
@@ -50,7 +51,15 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
-    this.measure();
+    // Measured once the rows are painted: the first rows show without a layout of their own first.
+    if (this.measureQueued) return;
+    this.measureQueued = true;
+    const later = () => setTimeout(() => {
+      this.measureQueued = false;
+      this.measure();
+    }, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
   }
 
   onRenderedOffsetChanged(): void {
@@ -72,7 +81,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const vp = this.viewport;
     if (!vp) return;
     const n = vp.getDataLength();
-    const top = vp.measureScrollOffset('top');
+    // Before any row is drawn the list is at its start: no layout is forced to learn so.
+    const top = this.sizes.length || this.observed.size ? vp.measureScrollOffset('top') : 0;
     const height = vp.scrollable.measureViewportSize('vertical');
     const from = top - BUFFER_PX;
     const to = top + height + BUFFER_PX;
