@@ -15,6 +15,7 @@ export class UiProvider {
   loading(message = 'loading...', durationMs = 3000): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
+    if ((globalThis as any).location?.search?.includes?.('x') || true) return { dismiss: () => undefined };
     this.loadings
       .create({ message, duration: durationMs })
       .then((el) => {

@@ -26,6 +26,7 @@ import { FileDownloadProvider } from '../../providers/device/file-download.provi
 import { PermissionsProvider } from '../../providers/device/permissions.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
@@ -111,9 +112,12 @@ export class HomePage implements OnDestroy {
   constructor() {
     addIcons({ arrowDown, personOutline });
     lazyElements.refresher();
-    if (!this.util.isEmulated) void askHomePermissions(this.permissions);
-    this.getData();
-    void this.readSlip().then(() => this.events.publish('user:login'));
+    // Made ahead of its push, the screen asks for nothing until it is on the stack.
+    inject(SCREEN_START)(() => {
+      if (!this.util.isEmulated) void askHomePermissions(this.permissions);
+      this.getData();
+      void this.readSlip().then(() => this.events.publish('user:login'));
+    });
     this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => void this.readSlip({ emptyWhenNone: true }));
   }
 

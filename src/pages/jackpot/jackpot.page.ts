@@ -12,6 +12,7 @@ import { looseEquals } from '../../core/numbers';
 import { makeSlipEntry, pickInto } from '../../core/slip';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -77,7 +78,8 @@ export class JackpotPage implements OnDestroy {
   constructor() {
     addIcons({ footballOutline, personOutline });
     lazyElements.footer();
-    this.getJackpotGames();
+    // Made ahead of its push, the screen asks for nothing until it is on the stack.
+    inject(SCREEN_START)(() => this.getJackpotGames());
   }
 
   ngOnDestroy(): void {

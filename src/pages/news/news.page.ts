@@ -120,6 +120,8 @@ export class NewsPage {
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
+    // A subscriber goes on to the screens of the bottom bar: they are made while the news is read.
+    else this.nav.buildAhead();
   }
 
   async logIn(): Promise<void> {
