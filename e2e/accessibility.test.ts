@@ -3,12 +3,12 @@
 // focus and reduced motion.
 import type Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openDb, test, type SandboxInstance, type SandboxEnv } from './harness/fixtures';
+import { expect, test, type SandboxInstance, type SandboxEnv } from './harness/fixtures';
 import { codeAfter, createVerifiedAccount, fillSignup, freshMobile } from './helpers/accounts';
 import { expectAccessible, type AxeScope } from './helpers/axe';
-import { card, goHome, historyScreen, newUser, openMyPlays, panel, playJackpot, pushHistory, type TestUser } from './helpers/history';
+import { goHome, newUser, openMyPlays, panel, playJackpot, pushHistory, type TestUser } from './helpers/history';
 import { jackpotScreen, openJackpotFromFooter } from './helpers/jackpot';
-import { AMINA, alertTitled, homeLoaded, openFixtures, openHome, openSignIn, openSlip, pick, signIn } from './helpers/play';
+import { AMINA, homeLoaded, openFixtures, openHome, openSignIn, openSlip, pick, signIn } from './helpers/play';
 import { screen, signInToNews } from './helpers/startup';
 import { createUser, openProfile, profileScreen } from './helpers/wallet';
 

@@ -8,7 +8,7 @@ import { NOT_REACHED, NO_ANSWER, closeAlert, failed, faultMatrix, holds, message
 import { historyScreen, newUser } from './helpers/history';
 import { JACKPOT_FETCH_PATH, JACKPOT_TICKET_PATH, jackpotScreen, openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
 import { openFixtures, openHome, openSignIn, openSlip, pick, playAgain, screen, signIn, slipMenu, stored } from './helpers/play';
-import { createUser, openProfile, profileScreen, systemAlert } from './helpers/wallet';
+import { confirmWith, createUser, openProfile, profileScreen, systemAlert } from './helpers/wallet';
 
 const loginScreen = (page: Page) => screen(page, 'page-login-join');
 
@@ -171,7 +171,10 @@ const walletRows: Row[] = [
       await openProfile(page, createUser(db, { balance: 20, pkg: 1 }));
       await withdrawSection(page).locator('ion-input[name=withdrawAmount] input').fill('5');
     },
-    act: (page) => withdrawSection(page).locator('.withdraw-btn').click(),
+    act: async (page) => {
+      await withdrawSection(page).locator('.withdraw-btn').click();
+      await confirmWith(page, 'Withdraw');
+    },
     async kept(page) {
       if (!(await failed(systemAlert(page), completed(page)))) return;
       await holds(withdrawSection(page), { withdrawAmount: '5' });
@@ -181,6 +184,7 @@ const walletRows: Row[] = [
       if (await completed(page).count()) return;
       await closeAlert(page);
       await withdrawSection(page).locator('.withdraw-btn').click();
+      await confirmWith(page, 'Withdraw');
       await expect(completed(page)).toBeVisible();
     },
     mutates: true,

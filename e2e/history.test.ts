@@ -20,7 +20,7 @@ import {
   settleFixture,
 } from './helpers/history';
 import { openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
-import { createUser, profileScreen } from './helpers/wallet';
+import { confirmWith, createUser, profileScreen } from './helpers/wallet';
 import { alertTitled, openSlip, pick, recordRequests, screen, signIn, stored, ticketsNumbered, type FixturePick } from './helpers/play';
 
 const TICKETS = '/application/fetch/user/tickets';
@@ -207,6 +207,7 @@ test.describe('history lists', () => {
     await withdraw.locator('ion-input[name=withdrawAmount] input').fill('5');
     const paidOut = replyTo(page, PAYOUT);
     await withdraw.locator('.withdraw-btn').click();
+    await confirmWith(page, 'Withdraw');
     const payout = (await paidOut).submissionId;
     const done = await alertTitled(page, 'Completed');
     await done.locator('.alert-button', { hasText: 'Close' }).click();

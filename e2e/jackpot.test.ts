@@ -169,7 +169,7 @@ test.describe('the jackpot', () => {
 test.describe('the jackpot mends', () => {
   test('after leaving and coming back, no old pick is marked or returns to the slip', async ({ page, db }) => {
     const jp = openJackpot(db);
-    const [a, b, c] = jp.fixtures as [FixturePick, FixturePick, FixturePick];
+    const [a, b, c] = jp.fixtures;
     await signIn(page, AMINA);
     const screenEl = await openJackpotFromHome(page);
     await pickJackpot(page, a);

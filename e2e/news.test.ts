@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { HOSTILE_ITEM, policyReports, serveHostileNews } from './helpers/hostile-news';
+import { HOSTILE_ITEM, OUTSIDE_ALLOWLIST_ITEM, policyReports, serveHostileNews } from './helpers/hostile-news';
 import { NEWS_PATH, isApiReply, screen, signInToNews } from './helpers/startup';
 
 interface NewsItem {
@@ -150,6 +150,50 @@ test.describe('news list', () => {
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran ?? null), 'hostile code that ran').toBeNull();
     // Cleaned before anything parses it: no handler ever reaches the page's content policy.
+    expect(reports).toEqual([]);
+  });
+
+  test('an article keeps text, lists, tables and https pictures only, and its link opens outside the app', async ({ page, context }) => {
+    const reports = policyReports(page);
+    const fetched: string[] = [];
+    // Pictures from other hosts are answered here, so the test never leaves the machine.
+    await context.route(/^https:\/\/[^/]*example\.org\//, (route) => {
+      fetched.push(route.request().url());
+      return route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>' });
+    });
+    await serveHostileNews(page, OUTSIDE_ALLOWLIST_ITEM);
+    const items = await openNews(page);
+    const at = items.findIndex((i) => i.artile === OUTSIDE_ALLOWLIST_ITEM.artile);
+    const entry = screen(page, 'page-news').locator('li.news-entry').nth(at);
+    await expect(entry.locator('.news-title')).toHaveText('Cup final report');
+    await expect(entry.locator('.news-title [style], .news-title [class], .news-title [id]')).toHaveCount(0);
+
+    await entry.click();
+    const detail = screen(page, 'page-news-detail');
+    const body = detail.locator('.article-body');
+    await expect(body.locator('h3')).toHaveText('Line-ups');
+    await expect(body.locator('ul li')).toHaveText(['Horseed', 'Elman']);
+    await expect(body.locator('td')).toHaveText(['Goals', '4-2']);
+    const picture = body.locator('img');
+    await expect(picture).toHaveAttribute('src', 'https://media.example.org/goal.svg');
+    await expect(picture).toHaveAttribute('alt', 'The goal');
+    await expect(picture).not.toHaveAttribute('srcset', /.*/);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    for (const selector of ['[style]', '[class]', '[id]', 'form', 'input', 'button', 'audio', 'video', 'a[href^="http:"]']) {
+      await expect(detail.locator('.article-title, .article-body').locator(selector), selector).toHaveCount(0);
+    }
+    await expect(body).toContainText('or the plain one.');
+    await expect(body.locator('a', { hasText: 'the plain one' })).not.toHaveAttribute('href', /.*/);
+
+    // The https link goes to the browser; the app stays on the article.
+    const shownAt = page.url();
+    const opened = context.waitForEvent('page');
+    await body.locator('a', { hasText: 'the full report' }).click();
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe('https://example.org/report');
+    await expect(detail).toBeVisible();
+    expect(page.url()).toBe(shownAt);
+    expect(fetched).not.toContain('https://track.example.org/goal.svg');
     expect(reports).toEqual([]);
   });
 

@@ -24,7 +24,7 @@ import {
 
 
 test.describe('a play that does not go through', () => {
-  test('with fewer picks than the game type needs shows the Somali message, and the button works again at once', async ({ page, db }) => {
+  test('with fewer picks than the game type needs says so, and the button works again at once', async ({ page, db }) => {
     const [a, b, c] = openFixtures(db, 7, 3);
     await signIn(page, AMINA);
     await openHome(page);
@@ -65,7 +65,7 @@ test.describe('a play that does not go through', () => {
     await signIn(page, AMINA);
     await openHome(page);
     await pick(page, open[0]!);
-    // A pick made while its sale was open, kept in the stored slip since.
+    // A pick made while its sale was open, kept in the stored slip since, over a restart.
     await page.evaluate(
       ([id, entry]) => {
         const key = 'CapacitorStorage.zarvo.betSlip';
@@ -79,6 +79,8 @@ test.describe('a play that does not go through', () => {
         homeTeamAbrv: '', saleCloseTime: closedRow.sale_close_time, awayTeam: closed!.awayTeam, awayTeamAbrv: '',
       }] as const,
     );
+    await page.reload();
+    await openHome(page);
     await pick(page, open[1]!);
     const menu = await openSlip(page);
     await expect(menu.locator('.slip-pick')).toHaveCount(3);

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { alertTitled, openFixtures, openSlip, pick, recordRequests, screen, signIn, slipMenu, stored, typeCredentials } from './helpers/play';
-import { createUser, openProfile, profileScreen, systemAlert, userRow, watchConsole } from './helpers/wallet';
+import { confirmWith, createUser, openProfile, profileScreen, systemAlert, userRow, watchConsole } from './helpers/wallet';
 
 async function fillPasswordForm(page: Page, old: string, next: string) {
   const profile = profileScreen(page);
@@ -49,6 +49,7 @@ test.describe('password change', () => {
     const section = profileScreen(page).locator('[data-testid=withdraw]');
     await section.locator('ion-input[name=withdrawAmount] input').fill('2');
     await section.locator('.withdraw-btn').click();
+    await confirmWith(page, 'Withdraw');
     await alertTitled(page, 'Completed');
     expect(userRow(db, user.id).balance).toBe(18);
     const passwordGrant = grants.find((g) => new URLSearchParams(g.postData() ?? '').get('grant_type') === 'password');
@@ -105,6 +106,7 @@ test('signing out empties the game slip in the side menu', async ({ page, db }) 
 
   await home.getByRole('button', { name: 'Profile' }).click();
   await profileScreen(page).locator('.log-out').click();
+  await confirmWith(page, 'Log Out');
   await expect(screen(page, 'page-home')).toBeVisible();
   await expect.poll(() => stored(page, 'betSlip')).toBeNull();
   await screen(page, 'page-home').locator('footer-menu .entry.slip').click();

@@ -3,7 +3,7 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { alertTitled, recordRequests, screen, signIn } from './helpers/play';
-import { createUser, openProfile, profileScreen, systemAlert, userRow, watchConsole } from './helpers/wallet';
+import { confirmWith, createUser, openProfile, profileScreen, systemAlert, userRow, watchConsole } from './helpers/wallet';
 
 const PAYOUT = '/rest/submit/user/payout/request';
 const SUBSCRIBE = '/application/request/subscription';
@@ -101,6 +101,7 @@ test.describe('withdrawing', () => {
     const profile = await openProfile(page, user);
     await expect(profile.locator('[data-testid=balance]')).toHaveText('$20.00');
     await (await form(page, '5')).click();
+    await confirmWith(page, 'Withdraw');
 
     const alert = await alertTitled(page, 'Completed');
     await expect(alert.locator('.alert-message')).toContainText('Withdrawal request sent successfully.');
@@ -133,6 +134,7 @@ test.describe('withdrawing', () => {
     const logs = watchConsole(page, [user.password]);
     await openProfile(page, user);
     await (await form(page, '1000')).click();
+    await confirmWith(page, 'Withdraw');
     await expect(systemAlert(page)).toHaveText('Error! Insufficient balance');
     await expect(profileScreen(page).locator('ion-input[name=withdrawAmount] input')).toHaveValue('1000');
     expect(db.prepare('SELECT count(*) AS n FROM payouts WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
@@ -155,6 +157,8 @@ test.describe('withdrawing', () => {
       el.click();
       el.click();
     });
+    // One question for the two presses; the second fell while the first was under way.
+    await confirmWith(page, 'Withdraw');
     await alertTitled(page, 'Completed');
     expect(requests).toBe(1);
     expect(db.prepare('SELECT amount FROM payouts WHERE user_id = ?').all(user.id)).toEqual([{ amount: 4 }]);

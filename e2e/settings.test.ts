@@ -1,6 +1,7 @@
 // The settings screen, opened by its address: the stored user or a sign-in entry, help, and sign-out.
 import { expect, test } from './harness/fixtures';
 import { vaultNames } from './helpers/accounts';
+import { confirmWith } from './helpers/wallet';
 import { AMINA, alertTitled, screen, signIn, stored } from './helpers/play';
 
 test.describe('settings', () => {
@@ -27,7 +28,7 @@ test.describe('settings', () => {
     await expect(screen(page, 'page-login-join').locator('.login-btn')).toBeVisible();
   });
 
-  test('signed in, it shows the stored user; Log Out forgets the user, keeps the slip and opens the home screen', async ({ page }) => {
+  test('signed in, it shows the stored user; Log Out forgets the user and the slip and opens the home screen', async ({ page }) => {
     await signIn(page, AMINA);
     await expect.poll(() => vaultNames(page)).toEqual(['authCode', 'userInfo']);
     const account = (await stored<{ firstName: string; mobile: string; balance: number }>(page, 'userAccount'))!;
@@ -44,9 +45,11 @@ test.describe('settings', () => {
     await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log Out']);
 
     await settings.locator('ion-item.log-out').click();
+    await confirmWith(page, 'Log Out');
     await expect(screen(page, 'page-home')).toBeVisible();
     await expect.poll(() => vaultNames(page)).toEqual([]);
     expect(await stored(page, 'userAccount')).toBeNull();
-    expect(await stored(page, 'betSlip')).toEqual(slip);
+    // The slip is the user's too: it goes with the sign-in.
+    await expect.poll(() => stored(page, 'betSlip')).toBeNull();
   });
 });

@@ -104,7 +104,7 @@ test.describe('sign-in', () => {
     await expect(login.locator('.message-list')).toHaveText(['Bad credentials']);
   });
 
-  test('keeps the tokens and credentials encrypted, the profile in the store, and opens the news above itself', async ({ page }) => {
+  test('keeps the tokens and credentials encrypted, the profile in the store, and opens the news in its own place', async ({ page }) => {
     const login = await openSignIn(page);
     await typeCredentials(login, AMINA.mobile, AMINA.password);
     await login.locator('.login-btn').click();
@@ -122,10 +122,8 @@ test.describe('sign-in', () => {
       mobile: AMINA.mobile,
     });
 
-    // The sign-in screen lies beneath the news list.
-    await news.locator('ion-back-button').click();
-    await expect(screen(page, 'page-login-join').locator('.login-btn')).toBeVisible();
-    await expect(screen(page, 'page-news')).toHaveCount(0);
+    // The news list opens in the sign-in screen's place: nothing beneath leads back to the form.
+    await expect(page.locator('page-login-join')).toHaveCount(0);
   });
 
   test('ends the busy state with a message when the profile cannot be fetched after the grant', async ({ page }) => {

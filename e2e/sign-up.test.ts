@@ -3,7 +3,7 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { codeAfter, fillSignup, freshMobile, typeCode, deleteDigits, userRow, wrongCode } from './helpers/accounts';
-import { openFixtures, openHome, openSignIn, openSlip, pick, screen, signIn, stackPages } from './helpers/play';
+import { openFixtures, openHome, openSignIn, openSlip, pick, screen, signIn } from './helpers/play';
 
 const CREATE = '/application/create/user/profile';
 const VERIFY = '/application/verify/sms/token';
@@ -67,18 +67,20 @@ test.describe('sign-up', () => {
     await expect(page.locator('#main-nav > page-news')).toHaveCount(2);
     expect(userRow(db, mobile)?.verified).toBe(1);
 
-    // Later, on a phone with an empty store, the new account signs in.
+    // Later, on a phone with an empty store, the new account signs in. The store is emptied from a
+    // page of the same origin that does not run the app, so that no open connection blocks it.
+    await page.goto('/assets/i18n/en.json');
     await page.evaluate(async () => {
       localStorage.clear();
       await new Promise((resolve) => {
         const gone = indexedDB.deleteDatabase('zarvo-vault');
-        gone.onsuccess = gone.onerror = gone.onblocked = resolve;
+        gone.onsuccess = gone.onerror = resolve;
       });
     });
     await signIn(page, { mobile, password }, { landing: 'page-profile' });
   });
 
-  test('right after sign-up, without tokens, the play button leads to the sign-in screen; after sign-in an expired token is renewed', async ({ page, db }) => {
+  test('right after sign-up the first play goes through, and later an expired token is renewed with the credentials', async ({ page, db }) => {
     const mobile = freshMobile();
     const password = 'pl4y&pass';
     const login = await openSignIn(page);
@@ -88,7 +90,7 @@ test.describe('sign-up', () => {
     await panel.locator('.signup-btn').click();
     const code = screen(page, 'page-login-join').locator('.otp-panel');
     await expect(code.locator('.keypad')).toBeVisible();
-    // A subscription, so that the play goes as far as it can without tokens.
+    // A subscription, so that the play can be sent.
     db.prepare('UPDATE users SET package = 1 WHERE username = ?').run('252' + mobile.slice(-9));
     await typeCode(code, await codeAfter(db, mobile, 0));
 
@@ -99,27 +101,21 @@ test.describe('sign-up', () => {
     for (const choice of choices) await pick(page, choice);
     const menu = await openSlip(page);
     await menu.locator('.slip-play').click();
-    const signInScreen = screen(page, 'page-login-join');
-    await expect(signInScreen.locator('.login-btn')).toBeVisible();
-    await expect(menu).not.toHaveClass(/\bshow-menu\b/);
-    await expect(menu.locator('.slip-busy')).toHaveCount(0);
-    await expect(stackPages(page)).toHaveCount(1);
+    await expect(page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' })).toBeVisible();
+    await page.locator('ion-alert .alert-button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // Signed in, with its access token expired and its refresh token refused, the play still goes through.
-    await signInScreen.locator('ion-input[name=login_mobile] input').fill(mobile);
-    await signInScreen.locator('ion-input[name=login_password] input').fill(password);
-    await signInScreen.locator('.login-btn').click();
-    await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
+    // With its access token expired and its refresh token refused, a second play still goes through.
     const id = userRow(db, mobile)!.id;
     db.prepare(`UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'`).run(id);
     db.prepare(`UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind = 'refresh'`).run(id);
     const grants = requestsTo(page, '/authenticate');
-    await openHome(page);
+    for (const choice of openFixtures(db, 7, 3)) await pick(page, choice);
     const reopened = await openSlip(page);
     await reopened.locator('.slip-play').click();
     await expect(page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' })).toBeVisible();
     const passwordGrant = grants.find((g) => new URLSearchParams(g.postData() ?? '').get('grant_type') === 'password');
     expect(new URLSearchParams(passwordGrant?.postData() ?? '').get('username')).toBe(mobile);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?').get(id) as { n: number }).n).toBe(1);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE user_id = ?').get(id) as { n: number }).n).toBe(2);
   });
 });

@@ -1,6 +1,10 @@
 // The store build: the news screen runs no sign-in or subscription check, and
 // its floating button leaves for the download page instead of the fixtures.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, startSandbox, test, type SandboxInstance } from './harness/fixtures';
+import { policyReports } from './helpers/hostile-news';
 import { NEWS_PATH, PROFILE_PATH, isApiReply, screen } from './helpers/startup';
 
 const DOWNLOAD_PAGE = 'https://zarvo.example/download';
@@ -95,4 +99,46 @@ test('an entry tapped before the app is up opens its article once it is', async 
   const detail = screen(page, 'page-news-detail');
   await expect(detail).toBeVisible();
   await expect(detail).toContainText(title);
+});
+
+test('the packaged index.html carries the sandbox\'s policy itself, and the page runs under it with no header', async ({ page }) => {
+  const lib = await import('../scripts/lib.mjs');
+  const { metaContentSecurityPolicy, policyMetaOf } = await import('../scripts/content-policy.mjs');
+  const { buildSettings } = await import('../scripts/settings.mjs');
+  const html = readFileSync(join(lib.browserDir('store'), 'index.html'), 'utf8');
+  const meta = policyMetaOf(html);
+  expect(meta, 'a content policy in index.html').not.toBeNull();
+  // Every inline script of the page, and nothing else, is allowed by its hash.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+  expect(inline.length).toBeGreaterThan(0);
+  expect(meta).toBe(metaContentSecurityPolicy({ scriptHashes: inline, serviceBaseUrl: buildSettings().serviceBaseUrl }));
+  // The policy comes before every script and stylesheet it must cover.
+  const at = html.indexOf('http-equiv="Content-Security-Policy"');
+  for (const tag of ['<script', '<link', '<style']) expect(at, tag).toBeLessThan(html.indexOf(tag));
+
+  // The sandbox's header for the same files says the same, directive for directive.
+  const served = await page.request.get(sandbox.url + '/');
+  const header = served.headers()['content-security-policy'] ?? '';
+  const directives = (policy: string) => policy.split('; ').filter((d) => !d.startsWith('frame-ancestors '));
+  expect(directives(header)).toEqual(directives(meta!));
+
+  // Served as the web view gets the files: without the header. The page works, reports nothing,
+  // and refuses an inline script that is not its own.
+  const reports = policyReports(page);
+  await page.route(sandbox.url + '/', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
+  await page.goto(sandbox.url + '/');
+  await expect(screen(page, 'page-news').locator('li.news-entry').first()).toBeVisible();
+  expect(reports).toEqual([]);
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__foreign = true';
+    document.head.appendChild(script);
+    return (window as { __foreign?: boolean }).__foreign ?? false;
+  });
+  expect(ran, 'a foreign inline script ran').toBe(false);
 });

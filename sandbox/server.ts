@@ -24,6 +24,7 @@ import { makeSms } from './sms';
 import { DEFAULT_LIMITS, makeLimits, type LimitSettings } from './limits';
 import { codeKey } from './sms-codes';
 import { redactFields, redactedUrl } from './redact';
+import { contentSecurityPolicy as sharedPolicy } from '../scripts/content-policy.mjs';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. Ignored when `db` is given. */
@@ -76,26 +77,14 @@ export const MEDIA_DIR = join(__dirname, 'media');
 
 const API_PATH = /^\/(application|rest|authenticate|media)(\/|\?|$)/;
 
-// Angular's critical-CSS inlining loads the full stylesheet with this inline
-// handler; its hash lets it run without allowing inline script in general.
-const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
-
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy([]);
 
-/** The policy, allowing besides the stylesheet handler exactly the inline scripts with these hashes. */
+/**
+ * The policy, allowing besides the stylesheet handler exactly the inline scripts with these hashes.
+ * Its source is shared with the build, which writes the same policy into the packaged index.html.
+ */
 export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
-  return [
-    "default-src 'self'",
-    "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    `script-src 'self' 'unsafe-hashes' ${[STYLESHEET_ONLOAD_HASH, ...scriptHashes].join(' ')}`,
-    "connect-src 'self'",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return sharedPolicy({ scriptHashes });
 }
 
 /** The hashes of the build's inline scripts, which the build writes beside its index.html. */

@@ -1,15 +1,16 @@
 // npm run android:artwork: makes the launcher icons and the splash of the
-// Android project from our own logo, with @capacitor/assets (fetched by npx
-// together with its image library, sharp; nothing is added to package.json).
+// Android project from our own logo, with @capacitor/assets and its image
+// library, sharp, both pinned in tools/android (scripts/android-tools.mjs;
+// nothing is added to package.json).
 //
 // 1. resources/ gets the generator's sources, drawn from src/assets/imgs/logo-white.png:
 //    the round mark for the icons, the whole white logo for the splash, both on
 //    the app's blue.
 // 2. capacitor-assets writes every density of them into android/app/src/main/res.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, realpathSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { delimiter, dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { ensureAndroidTools, runTool, toolsDir } from './android-tools.mjs';
 import { root } from './settings.mjs';
 
 const BLUE = '#3e86d9';
@@ -18,18 +19,8 @@ const LOGO = join(root, 'src', 'assets', 'imgs', 'logo-white.png');
 const MARK = { left: 0, top: 6, width: 68, height: 68 };
 const out = join(root, 'resources');
 
-function fromNpx(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      const bin = realpathSync(join(dir, 'capacitor-assets'));
-      return createRequire(bin)(name);
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('run me through npm run android:artwork (capacitor-assets not on PATH)');
-}
-const sharp = fromNpx('sharp');
+if (ensureAndroidTools() !== 0) process.exit(1);
+const sharp = createRequire(join(toolsDir, 'package.json'))('sharp');
 
 /**
  * The mark scaled to `size` px: its alpha is enlarged smoothly, then its edge
@@ -73,9 +64,6 @@ const splash = canvas(2732, BLUE).composite([{ input: await wordmark(1100), grav
 await write('splash.png', splash);
 await write('splash-dark.png', canvas(2732, BLUE).composite([{ input: await wordmark(1100), gravity: 'centre' }]));
 
-const generated = spawnSync(
-  'capacitor-assets',
-  ['generate', '--android', '--assetPath', 'resources', '--iconBackgroundColor', BLUE, '--splashBackgroundColor', BLUE],
-  { cwd: root, stdio: 'inherit' },
+process.exit(
+  runTool('capacitor-assets', ['generate', '--android', '--assetPath', 'resources', '--iconBackgroundColor', BLUE, '--splashBackgroundColor', BLUE]),
 );
-process.exit(generated.status ?? 1);

@@ -88,6 +88,65 @@ describe('the Android project', () => {
     expect(version('@capacitor/android')).toBe(version('@capacitor/core'));
   });
 
+  describe('keeps what is on the phone there', () => {
+    const res = (...p: string[]) => read('android', 'app', 'src', 'main', 'res', ...p);
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    const application = one(manifest, /<application\b([^>]*)>/) ?? '';
+    const attribute = (name: string) => one(application, new RegExp(`android:${name}="([^"]*)"`));
+    const xmlResource = (name: string) => res('xml', `${one(attribute(name) ?? '', /^@xml\/(\w+)$/)}.xml`);
+    const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const excluded = (section: string) => [...section.matchAll(/<exclude domain="(\w+)"/g)].map((m) => m[1]);
+
+    it('backs nothing up to the cloud and hands nothing to a new device', () => {
+      expect(attribute('allowBackup')).toBe('false');
+      const rules = xmlResource('dataExtractionRules');
+      for (const part of ['cloud-backup', 'device-transfer']) {
+        const section = one(rules, new RegExp(`<${part}[^>]*>([\\s\\S]*?)</${part}>`));
+        expect(section, part).toBeDefined();
+        // Secure storage lives in shared preferences, the web view's storage under the root.
+        expect(excluded(section!), part).toEqual(expect.arrayContaining(DOMAINS));
+        expect(section, part).not.toMatch(/<include/);
+      }
+      const legacy = xmlResource('fullBackupContent');
+      expect(excluded(legacy)).toEqual(expect.arrayContaining(DOMAINS));
+      expect(legacy).not.toMatch(/<include/);
+    });
+
+    it('asks for no storage permission', () => {
+      const permissions = [...manifest.matchAll(/<uses-permission[^>]*android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+      expect(permissions).toContain('INTERNET');
+      expect(permissions.filter((p) => /STORAGE|READ_MEDIA/.test(p!))).toEqual([]);
+    });
+
+    it('shares only the folder of downloaded updates in its own cache', () => {
+      const provider = one(manifest, /<provider\b([\s\S]*?)<\/provider>/) ?? '';
+      expect(provider).toMatch(/android:exported="false"/);
+      const paths = res('xml', `${one(provider, /android:resource="@xml\/(\w+)"/)}.xml`);
+      const entries = [...paths.matchAll(/<([\w-]+-path)\b[^>]*path="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+      const folder = one(read('src', 'providers', 'device', 'file-download.provider.ts'), /UPDATES_FOLDER = '([^']+)'/);
+      expect(entries).toEqual([['cache-path', `${folder}/`]]);
+      expect(read('src', 'providers', 'device', 'file-download.provider.ts')).toMatch(/directory: Directory\.Cache/);
+    });
+
+    it('speaks HTTPS only in release, and plain HTTP in debug only to the sandbox on this machine', () => {
+      const release = xmlResource('networkSecurityConfig');
+      expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+      expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
+      const debug = read('android', 'app', 'src', 'debug', 'res', 'xml', `${one(attribute('networkSecurityConfig')!, /^@xml\/(\w+)$/)}.xml`);
+      expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+      const open = one(debug, /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/) ?? '';
+      expect([...open.matchAll(/<domain[^>]*>([^<]+)</g)].map((m) => m[1]).sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    });
+
+    it('minifies release builds and keeps what the web view calls by name', () => {
+      const gradle = read('android', 'app', 'build.gradle');
+      const release = one(gradle, /release\s*\{([^}]*)\}/) ?? '';
+      expect(release).toMatch(/minifyEnabled\s+true/);
+      expect(release).toMatch(/proguard-rules\.pro/);
+      expect(read('android', 'app', 'proguard-rules.pro')).toMatch(/@android\.webkit\.JavascriptInterface <methods>/);
+    });
+  });
+
   it('packages the store flavour', () => {
     expect(config.webDir).toBe('dist/store/browser');
   });

@@ -1,6 +1,6 @@
 // Types of scripts/lib.mjs for the TypeScript browser-test harness.
 export const root: string;
-export const bin: { ng: string; vitest: string; playwright: string };
+export const bin: { ng: string; vitest: string; playwright: string; tsc: string; eslint: string };
 export function log(msg: string): void;
 export function run(
   cmd: string,

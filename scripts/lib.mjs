@@ -29,6 +29,8 @@ export const bin = {
   ng: join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
   vitest: join(root, 'node_modules', 'vitest', 'vitest.mjs'),
   playwright: join(root, 'node_modules', '@playwright', 'test', 'cli.js'),
+  tsc: join(root, 'node_modules', 'typescript', 'bin', 'tsc'),
+  eslint: join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'),
 };
 
 export const log = (msg) => console.log(`\n[zarvo] ${msg}`);
@@ -127,6 +129,8 @@ const buildInputs = [
   'tsconfig.json',
   'tsconfig.app.json',
   'scripts/settings.mjs',
+  'scripts/start-script.mjs',
+  'scripts/content-policy.mjs',
 ];
 const buildInputDirs = ['src', 'public'];
 const isTestFile = (name) => name.endsWith('.test.ts') || name === 'test-setup.ts';

@@ -1,4 +1,4 @@
-// npm run screenshots: the README's pictures of the main screens, taken from
+// npm run screenshots: the pictures of the main screens in docs/ (docs/screenshots.md), taken from
 // the running app (one image pixel per CSS pixel) at phone size (390 x 844,
 // docs/<name>.png), on a small phone (320 x 568, docs/<name>-small.png) and on
 // a phone on its side (844 x 390, docs/<name>-landscape.png). Builds the full

@@ -30,6 +30,7 @@ const bool = (v, dflt) => (v === undefined || v === '' ? dflt : /^(1|true|yes)$/
 export function buildSettings() {
   const env = process.env;
   const f = flavour();
+  const supportEmail = env.ZARVO_SUPPORT_EMAIL || 'support@zarvo.example';
   return {
     flavour: f,
     serviceBaseUrl: env.ZARVO_SERVICE_BASE_URL ?? '',
@@ -37,7 +38,8 @@ export function buildSettings() {
     pushSenderId: env.ZARVO_PUSH_SENDER_ID || '000000000000',
     downloadPageUrl: env.ZARVO_DOWNLOAD_PAGE_URL || 'https://zarvo.example/download',
     supportPhone: env.ZARVO_SUPPORT_PHONE || '+252610000000',
-    supportContactLine: env.ZARVO_SUPPORT_CONTACT_LINE || '4440 or email at support@zarvo.example',
+    supportContactLine: env.ZARVO_SUPPORT_CONTACT_LINE || `4440 or email at ${supportEmail}`,
+    supportEmail,
     isEmulated: bool(env.ZARVO_IS_EMULATED, true),
     isPlayStore: bool(env.ZARVO_IS_PLAY_STORE, f === 'store'),
     requestTimeoutMs: Number(env.ZARVO_REQUEST_TIMEOUT_MS || 30000),

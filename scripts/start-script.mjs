@@ -2,10 +2,12 @@
 // index.html, in place of the <!--start-script--> mark, hands it the start of the
 // application's module script (preloaded in its place), and writes its CSP hash
 // to script-hashes.json beside it, where the sandbox reads it: the page may run
-// exactly this inline script and no other.
+// exactly this inline script and no other. The same policy goes into the page
+// itself as a <meta> element, for the packaged app, which gets no header.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { withPolicyMeta } from './content-policy.mjs';
 import { root } from './settings.mjs';
 
 const MARK = '<!--start-script-->';
@@ -42,7 +44,9 @@ export async function inlineStartScript(browserDir, settings) {
   if (/<\/script|<!--/i.test(code)) throw new Error('the start script holds text that would end its <script> element');
   // The application's script is fetched (and compiled) at once, and run by the start script.
   html = html.replace(app[0], '').replace(MARK, () => `<script>${code}</script>\n  <link rel="modulepreload" href="${app[1]}">`);
+  const scriptHashes = [cspHash(code)];
+  html = withPolicyMeta(html, { scriptHashes, serviceBaseUrl: settings.serviceBaseUrl });
   writeFileSync(index, html);
-  writeFileSync(join(browserDir, SCRIPT_HASHES), JSON.stringify({ scriptHashes: [cspHash(code)] }, null, 2) + '\n');
+  writeFileSync(join(browserDir, SCRIPT_HASHES), JSON.stringify({ scriptHashes }, null, 2) + '\n');
   return code.length;
 }

@@ -47,6 +47,10 @@ for (const { step, file, count } of suites) {
     failed += 1;
   }
 }
+if (steps.lint !== undefined && steps.lint !== 0) {
+  console.error(`the lint step failed (exit code ${steps.lint}): counted as 1 failed`);
+  failed += 1;
+}
 if (steps.build !== undefined && steps.build !== 0) {
   console.error(`the build failed (exit code ${steps.build}): counted as 1 failed`);
   failed += 1;

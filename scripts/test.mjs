@@ -1,5 +1,5 @@
-// npm test: unit tests, sandbox tests, the full build and the browser tests, in
-// that order. Every step runs even after an earlier one failed; the exit code
+// npm test: the lint checks, unit tests, sandbox tests, the full build and the
+// browser tests, in that order. Every step runs even after an earlier one failed; the exit code
 // is non-zero when any failed. Reports go to reports/ (read by .ci/run).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   signalRunning,
   writeBuildSettings,
 } from './lib.mjs';
+import { lint } from './lint.mjs';
 
 const reports = join(root, 'reports');
 const MIN = 60_000;
@@ -63,6 +64,11 @@ const env = { ...process.env, CHROMIUM_PATH: chromium, NG_CLI_ANALYTICS: 'false'
 const node = (args, timeoutMs, label) => run(process.execPath, args, { env, timeoutMs, label });
 
 const steps = [
+  {
+    name: 'lint',
+    title: 'the compiler and ESLint (npm run lint)',
+    run: () => lint({ env, timeoutMs: 5 * MIN }),
+  },
   {
     name: 'unit',
     title: 'unit tests (ng test)',

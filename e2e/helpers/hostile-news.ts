@@ -23,15 +23,30 @@ export const HOSTILE_ITEM = {
     '<p><a href="https://example.org/help" onclick="window.__ran = \'click\'">Help centre</a></p>',
 };
 
+/** An article that tries everything the allowlist drops, beside what it keeps. */
+export const OUTSIDE_ALLOWLIST_ITEM = {
+  title: '<span class="big" id="headline" style="color:red">Cup final</span> report',
+  intro: 'The <i>final</i> in short',
+  image: '/media/news-5.svg',
+  artile:
+    '<h3 id="top">Line-ups</h3><ul class="teams"><li>Horseed</li><li>Elman</li></ul>' +
+    '<table><tbody><tr><td>Goals</td><td>4-2</td></tr></tbody></table>' +
+    '<p style="position:fixed;inset:0">Read <a href="https://example.org/report">the full report</a>' +
+    ' or <a href="http://example.org/plain">the plain one</a>.</p>' +
+    '<img class="pic" src="https://media.example.org/goal.svg" srcset="https://track.example.org/goal.svg 2x" alt="The goal">' +
+    '<form action="https://example.org/steal"><input name="pin" placeholder="Your PIN"><button>Send</button></form>' +
+    '<audio src="https://example.org/a.mp3" autoplay></audio><video src="https://example.org/v.mp4" autoplay></video>',
+};
+
 /** Every news reply to this page gets the hostile entry second, dated like the headline. */
-export async function serveHostileNews(page: Page): Promise<void> {
+export async function serveHostileNews(page: Page, item: object = HOSTILE_ITEM): Promise<void> {
   await page.route(
     (url) => url.pathname === NEWS_PATH,
     async (route) => {
       const response = await route.fetch();
       const json = await response.json();
       const items = Array.isArray(json?.responseObject) ? json.responseObject : [];
-      const hostile = { ...HOSTILE_ITEM, date: items[0]?.date ?? '2026-01-01' };
+      const hostile = { ...item, date: items[0]?.date ?? '2026-01-01' };
       await route.fulfill({ response, json: { ...json, responseObject: [items[0], hostile, ...items.slice(1)].filter(Boolean) } });
     },
   );

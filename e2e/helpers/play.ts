@@ -9,7 +9,9 @@ export const HODAN = { mobile: '0623456789', password: 'demo1234', username: '25
 
 /** Where the app sends a play. */
 export const PLAY_PATH = '/rest/bet/submit/ticket';
-export const TOO_FEW_PICKS = 'Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.';
+/** The minimum-games message with English chosen, and the Somali one. */
+export const TOO_FEW_PICKS = 'Please pick at least 3 games, then try again.';
+export const TOO_FEW_PICKS_SM = 'Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.';
 
 /** The one screen of this kind that is not hidden beneath another. */
 export function screen(page: Page, tag: string): Locator {

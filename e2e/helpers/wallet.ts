@@ -83,3 +83,16 @@ export function watchConsole(page: Page, passwords: string[]) {
     },
   };
 }
+
+/** The question asked before a payout or a sign-out, once it shows. */
+export function confirmAlert(page: Page): Locator {
+  return page.locator('ion-alert.confirm-alert');
+}
+
+/** Answers the question before a payout or a sign-out with its confirm button, and waits for it to go. */
+export async function confirmWith(page: Page, button: 'Withdraw' | 'Log Out'): Promise<void> {
+  const question = confirmAlert(page);
+  await expect(question).toBeVisible();
+  await question.locator('.alert-button', { hasText: button }).click();
+  await expect(question).toHaveCount(0);
+}

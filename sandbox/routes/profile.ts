@@ -6,7 +6,7 @@ import { findUser, profileOf } from '../users';
 
 export const profileRoutes: RouteGroup = async (app, { ctx }) => {
   // No token: the client fetches the profile by the number it knows, in any of its forms. Anyone may
-  // ask about any number (see README, risks), so each address may ask only so often.
+  // ask about any number (see sandbox/README.md, risks), so each address may ask only so often.
   app.post('/application/fetch/user/profile', async (request, reply) => {
     // A profile read right after a payment's due moment already sees the payment.
     settleDueCredits(ctx);

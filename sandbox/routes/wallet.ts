@@ -93,7 +93,7 @@ export const walletRoutes: RouteGroup = async (app, { ctx }) => {
     return ok(rows);
   });
 
-  // No token: the service cannot tell who asks (see README, risks).
+  // No token: the service cannot tell who asks (see sandbox/README.md, risks).
   app.post('/application/request/subscription', { schema: { body: SubscriptionBody } }, async (request) => {
     const { body } = request;
     const amount = amountCents(body.amount);

@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
+import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { PushProvider } from '../providers/device/push.provider';
@@ -27,9 +29,11 @@ function setup(initial: Record<string, unknown>) {
       { provide: StoreProvider, useValue: store },
       { provide: NavProvider, useValue: nav },
       { provide: SlipProvider, useValue: slip },
+      { provide: PlayProvider, useValue: {} },
       { provide: StatusBarProvider, useValue: quiet },
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
+      { provide: BackButtonProvider, useValue: { listen: vi.fn() } },
       EventsProvider,
     ],
   });

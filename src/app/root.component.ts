@@ -4,8 +4,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
 import { NewsPage } from '../pages/news/news.page';
+import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
+import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
@@ -34,8 +36,11 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly splash = inject(SplashProvider);
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly backButton = inject(BackButtonProvider);
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
+  /** The play sent from the slip. */
+  readonly play = inject(PlayProvider);
 
   /** The news list, unless the address names another screen (opened once the navigation is there). */
   private readonly linked = linkedPage(globalThis.location?.hash);
@@ -66,6 +71,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   }
 
   initializeApp(): void {
+    this.backButton.listen();
     void this.statusBar.styleDefault();
     void this.splash.hide();
     this.pushSetup();

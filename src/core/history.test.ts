@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaFor, canExpand, expandItem, failureKind, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
+import { areaFor, canExpand, expandItem, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
 
 describe('areaFor', () => {
   it.each([
@@ -90,19 +90,5 @@ describe('resultLabel', () => {
     [null, ''],
   ])('%j shows %j', (result, label) => {
     expect(resultLabel(result)).toBe(label);
-  });
-});
-
-describe('failureKind', () => {
-  it.each([
-    ['a token refused after renewal', { kind: 'refused', reason: 'invalid_token', status: 401, body: '{"error":"invalid_token"}' }, 'signIn'],
-    ['a renewal the service refused', { kind: 'refused', reason: 'no credentials to renew with', status: 0, body: '' }, 'signIn'],
-    ['no reply', { kind: 'failed', reason: 'no answer', status: 0, body: '' }, 'failed'],
-    ['a time-out', { kind: 'failed', reason: 'timed out', status: 0, body: '' }, 'failed'],
-    ['a server error', { kind: 'failed', reason: 'HTTP 500', status: 500, body: '{"error":"invalid_token"}' }, 'failed'],
-    ['a thrown error', new Error('boom'), 'failed'],
-    ['an empty record', {}, 'failed'],
-  ])('%s: %s', (_name, err, kind) => {
-    expect(failureKind(err)).toBe(kind);
   });
 });

@@ -56,6 +56,9 @@ export interface MoneyRecord {
   createdAt?: unknown;
   submissionId?: unknown;
   status?: unknown;
+  amount?: unknown;
+  /** Of a withdrawal: the wallet it is paid to. */
+  account?: unknown;
   [key: string]: unknown;
 }
 
@@ -125,11 +128,3 @@ export function resultLabel(result: unknown): string {
 
 /** The fixed amount a jackpot card shows when the ticket carries none. */
 export const JACKPOT_DEFAULT_WINNING = '10000';
-
-/**
- * A failed list request: the service refused (its token was refused and could not
- * be renewed), so the user must sign in again; or there was no usable answer.
- */
-export function failureKind(err: unknown): 'signIn' | 'failed' {
-  return !!err && typeof err === 'object' && (err as { kind?: unknown }).kind === 'refused' ? 'signIn' : 'failed';
-}

@@ -57,8 +57,8 @@ describe('markup cleaned as before, only without handlers to parse', () => {
     for (const el of Array.from(parsed.body.querySelectorAll('*'))) {
       for (const name of el.getAttributeNames()) if (/^on/i.test(name)) el.removeAttribute(name);
     }
-    appendSafeMarkup(before, parsed.body.innerHTML);
-    appendSafeMarkup(after, markup);
+    appendSafeMarkup(before, parsed.body.innerHTML, '');
+    appendSafeMarkup(after, markup, '');
     expect(after.innerHTML).toBe(before.innerHTML);
   });
 });

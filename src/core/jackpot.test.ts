@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jackpotView, optionHeadings, type JackpotReply } from './jackpot';
+import { groupByDate } from './fixtures';
+import { inLayoutOrder, jackpotLayout, jackpotView, layoutOfGames, optionHeadings, type JackpotReply } from './jackpot';
 import type { Fixture } from './models';
 
 const game = (fixtureId: number | string, gameDate: string): Fixture => ({
@@ -68,5 +69,16 @@ describe('optionHeadings', () => {
   ];
   it.each(cases)('%s', (_name, groups, keys, expected) => {
     expect(optionHeadings(groups, keys)).toEqual(expected);
+  });
+});
+
+describe('the jackpot screen order in the slip', () => {
+  const f = (fixtureId: number, gameDate: string) => ({ fixtureId, gameDate });
+  it('follows the date groups, games first, then reserves; unknown ids keep their place at the end', () => {
+    const layout = jackpotLayout(groupByDate([f(5, 'D2'), f(7, 'D1'), f(3, 'D2')]), groupByDate([f(1, 'D3')]));
+    expect(layout).toEqual({ order: ['5', '3', '7', '1'], reserves: ['1'] });
+    expect(inLayoutOrder(['1', '3', '5', '7', '40'], layout)).toEqual(['5', '3', '7', '1', '40']);
+    expect(inLayoutOrder(['3', '1'], null)).toEqual(['3', '1']);
+    expect(layoutOfGames({ fixtures: { '7': {}, '5': {} }, reserves: { '1': {} } })).toEqual({ order: ['5', '7', '1'], reserves: ['1'] });
   });
 });

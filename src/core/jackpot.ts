@@ -12,6 +12,8 @@ export interface JackpotReply {
   teaser?: string | null;
   terms?: string | null;
   message?: string | null;
+  /** When the jackpot's sale closes. */
+  closeTime?: unknown;
   fixtures?: Array<Fixture | null> | null;
   reserves?: Array<Fixture | null> | null;
   [key: string]: unknown;
@@ -29,6 +31,8 @@ export interface JackpotView {
   setting: JackpotSetting;
   games: { fixtures: Record<string, Fixture>; reserves: Record<string, Fixture> };
   rules: JackpotRules;
+  /** What the screen tells of the ticket: its price, the prize and when the sale closes. */
+  facts: { price: JackpotSetting['amount']; prize: JackpotSetting['prize']; closeTime: unknown };
   fixtures: DateGroups<Fixture>;
   reserves: DateGroups<Fixture>;
 }
@@ -57,6 +61,7 @@ export function jackpotView(reply: JackpotReply): JackpotView {
     setting: { amount: reply.amount, prize },
     games: { fixtures: byFixtureId(fixtures), reserves: byFixtureId(reserves) },
     rules: { teaser: textOf(reply.teaser), message: textOf(reply.message), terms: textOf(reply.terms) },
+    facts: { price: reply.amount, prize, closeTime: reply.closeTime },
     fixtures: groupByDate(fixtures),
     reserves: groupByDate(reserves),
   };
@@ -73,4 +78,33 @@ export function optionHeadings(groups: Record<string, Fixture[] | undefined>, ke
     if (options) return options.map((o) => (o?.title == null ? '' : String(o.title)));
   }
   return [];
+}
+
+/** The jackpot's games as its screen lists them: the games, then the reserve games. */
+export interface JackpotLayout {
+  /** Fixture ids in screen order. */
+  order: string[];
+  /** The ids of the reserve games. */
+  reserves: string[];
+}
+
+/** The screen order of a jackpot: date group by date group, games first, then reserves. */
+export function jackpotLayout(fixtures: DateGroups<Fixture>, reserves: DateGroups<Fixture>): JackpotLayout {
+  const ids = (g: DateGroups<Fixture>) => g.keys.flatMap((date) => (g.groups[date] ?? []).map((f) => String(f.fixtureId)));
+  const reserveIds = ids(reserves);
+  return { order: [...ids(fixtures), ...reserveIds], reserves: reserveIds };
+}
+
+/** The layout kept in the jackpot games record (its maps hold no screen order: ids ascend). */
+export function layoutOfGames(games: { fixtures?: Record<string, unknown> | null; reserves?: Record<string, unknown> | null } | null | undefined): JackpotLayout {
+  const reserves = Object.keys(games?.reserves ?? {});
+  return { order: [...Object.keys(games?.fixtures ?? {}), ...reserves], reserves };
+}
+
+/** Slip ids in the layout's order; ids the layout does not know follow in their own order. */
+export function inLayoutOrder(keys: readonly string[], layout: JackpotLayout | null | undefined): string[] {
+  if (!layout) return [...keys];
+  const rank = new Map(layout.order.map((id, i) => [id, i]));
+  const known = keys.filter((k) => rank.has(k)).sort((a, b) => rank.get(a)! - rank.get(b)!);
+  return [...known, ...keys.filter((k) => !rank.has(k))];
 }

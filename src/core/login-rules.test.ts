@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formBody, grantFailureText, isGrantSuccess, validateLogin } from './login-rules';
+import { SIGN_IN_FAILED, formBody, grantFailureText, isGrantSuccess, validateLogin } from './login-rules';
 
 const REQUIRED = 'Mobile number is required';
 const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
@@ -54,9 +54,9 @@ describe('grant replies', () => {
 
   it.each([
     [{ error_description: 'Bad credentials' }, 'Bad credentials'],
-    [{ error_description: '' }, 'Sign-in failed. Please check your mobile number and password.'],
-    [{}, 'Sign-in failed. Please check your mobile number and password.'],
-    [null, 'Sign-in failed. Please check your mobile number and password.'],
+    [{ error_description: '' }, SIGN_IN_FAILED],
+    [{}, SIGN_IN_FAILED],
+    [null, SIGN_IN_FAILED],
   ])('%j → %s', (reply, expected) => {
     expect(grantFailureText(reply)).toBe(expected);
   });

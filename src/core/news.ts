@@ -15,3 +15,6 @@ export function introText(intro: unknown): string | null {
 export function introIsCut(intro: unknown): boolean {
   return intro != null && Array.from(String(intro)).length > INTRO_LENGTH;
 }
+
+/** The line of a news reply without entries, under the refresher that can ask again. */
+export const NO_NEWS_YET = 'There is no news yet. Pull down to check again.';

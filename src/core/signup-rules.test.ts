@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROVINCES, creationBody, dobDisplay, isCreationSuccess, isoDay, validateSignup } from './signup-rules';
+import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, creationBody, dobDisplay, isCreationSuccess, isOfAge, isoDay, validateSignup } from './signup-rules';
 
 const MOBILE = 'Mobile number is required';
 const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
@@ -20,8 +20,12 @@ describe('validateSignup', () => {
     ['a mobile of 12', { ...FILLED, mobile: '252655512345' }, []],
     ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE]],
     ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
+    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [TOO_YOUNG, PROVINCE]],
+    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [BORN_LATER]],
+    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [TOO_YOUNG]],
+    ['eighteen today', { ...FILLED, dob: '2008-12-25' }, []],
   ])('%s', (_name, input, expected) => {
-    expect(validateSignup(input)).toEqual(expected);
+    expect(validateSignup(input, '2026-12-25')).toEqual(expected);
   });
 });
 
@@ -50,6 +54,28 @@ describe('the creation record', () => {
     [null, false],
   ])('%j succeeded: %s', (reply, expected) => {
     expect(isCreationSuccess(reply)).toBe(expected);
+  });
+});
+
+describe('age', () => {
+  it.each([
+    ['2008-02-29', '2026-02-28', false],
+    ['2008-02-29', '2026-03-01', true],
+    ['2008-03-01', '2026-02-28', false],
+    ['1990-06-01', '2026-12-25', true],
+    ['2026-12-26', '2026-12-25', false],
+    ['not a date', '2026-12-25', false],
+  ])('born %s is of age on %s: %s', (dob, today, ofAge) => {
+    expect(isOfAge(dob, today)).toBe(ofAge);
+  });
+
+  it.each([
+    ['2026-12-25', '2008-12-25'],
+    ['2028-02-29', '2010-02-28'],
+    ['2026-01-01', '2008-01-01'],
+  ])('the picker for %s starts on %s, a day of age', (today, start) => {
+    expect(adultBirthDay(today)).toBe(start);
+    expect(isOfAge(start, today)).toBe(true);
   });
 });
 

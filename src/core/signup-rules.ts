@@ -1,6 +1,6 @@
 import { type Rule, charCount, runRules } from './login-rules';
 import type { Envelope } from './models';
-import { isStatusOk } from './replies';
+import { isAccepted } from './replies';
 
 /** The provinces offered at sign-up, in display order; each value is sent exactly as written. */
 export const PROVINCES: readonly string[] = Object.freeze([
@@ -33,8 +33,41 @@ export interface SignupInput {
   province: string;
 }
 
+/** The youngest a new subscriber may be. */
+export const MIN_AGE_YEARS = 18;
+// The same words as the service's refusals.
+export const TOO_YOUNG = 'You must be at least 18 years old to create an account';
+export const BORN_LATER = 'The date of birth cannot be in the future';
+
+/** Today's calendar day on this phone as YYYY-MM-DD. */
+export function localDay(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The day MIN_AGE_YEARS before `today` (YYYY-MM-DD); a 29 February falls back to the 28th. */
+export function adultBirthDay(today: string): string {
+  const [y, m, d] = today.split('-').map(Number);
+  const year = y - MIN_AGE_YEARS;
+  const last = new Date(Date.UTC(year, m, 0)).getUTCDate();
+  return `${String(year).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`;
+}
+
+/** Whether someone born on `dob` is MIN_AGE_YEARS old on `today` (both YYYY-MM-DD); a date in the future never is. */
+export function isOfAge(dob: string, today: string): boolean {
+  const born = isoDay(dob);
+  if (!born) return false;
+  const [y, m, d] = born.split('-').map(Number);
+  const [ty, tm, td] = today.split('-').map(Number);
+  // Born on 29 February: of age on 1 March in a year without one.
+  const birthday = [y + MIN_AGE_YEARS, m, d];
+  const now = [ty, tm, td];
+  for (let i = 0; i < 3; i++) if (birthday[i] !== now[i]) return birthday[i] < now[i];
+  return true;
+}
+
 // The same mobile bounds as sign-in: 9 and 12 characters, though the messages speak of 8 and 11.
-export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput>> = [
+export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput & { today: string }>> = [
   { fails: ({ mobile }) => charCount(mobile) === 0, message: 'Mobile number is required' },
   {
     fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
@@ -44,17 +77,20 @@ export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput>> = [
   { fails: ({ name }) => charCount(name) === 0, message: 'Name is required' },
   { fails: ({ password }) => charCount(password) === 0, message: 'Please create a new password' },
   { fails: ({ dob }) => charCount(dob) === 0, message: 'Date of Birth is required' },
+  { fails: ({ dob, today }) => charCount(dob) > 0 && dob > today, message: BORN_LATER },
+  { fails: ({ dob, today }) => charCount(dob) > 0 && dob <= today && !isOfAge(dob, today), message: TOO_YOUNG },
   { fails: ({ province }) => charCount(province) === 0, message: 'Province is required' },
 ];
 
 /** The messages of the sign-up form, in rule order; empty when it may be sent. */
-export function validateSignup(input: Partial<Record<keyof SignupInput, string | null>>): string[] {
+export function validateSignup(input: Partial<Record<keyof SignupInput, string | null>>, today: string = localDay()): string[] {
   return runRules(SIGNUP_RULES, {
     mobile: input.mobile ?? '',
     name: input.name ?? '',
     password: input.password ?? '',
     dob: input.dob ?? '',
     province: input.province ?? '',
+    today,
   });
 }
 
@@ -76,7 +112,7 @@ export function creationBody(input: SignupInput) {
 
 /** A creation succeeded when its status is 200 and it carries the new account's record. */
 export function isCreationSuccess(reply: Envelope<unknown> | null | undefined): boolean {
-  return isStatusOk(reply) && reply?.responseObject != null;
+  return isAccepted(reply) && reply?.responseObject != null;
 }
 
 /** The calendar day of a picker value ("1994-02-28" or "1994-02-28T10:00:00") as YYYY-MM-DD; empty when it is none. */

@@ -145,12 +145,17 @@ export function formatScore(n: unknown): string {
 /** A refusal of a play because one fixture's sale has closed names that fixture's id. */
 const CLOSED_REFUSAL = /sales? (?:has|have) closed for fixture\s+([^\s,.;:()]+)/i;
 
+/** The fixture id a refusal names as closed for sale; undefined for any other refusal. */
+export function closedFixtureNamed(refusal: unknown): string | undefined {
+  return typeof refusal === 'string' ? CLOSED_REFUSAL.exec(refusal)?.[1] : undefined;
+}
+
 /**
  * The ids of the picks whose sale has closed: by the phone's clock, and the one
  * a refusal names when the service's clock saw it closed first.
  */
 export function closedPickIds(slip: GameSlip | null | undefined, now: Date = new Date(), refusal?: unknown): string[] {
-  const named = typeof refusal === 'string' ? CLOSED_REFUSAL.exec(refusal)?.[1] : undefined;
+  const named = closedFixtureNamed(refusal);
   return slipEntries(slip)
     .filter(([key, entry]) => key === named || isSaleClosed(entry.saleCloseTime, now))
     .map(([key]) => key);

@@ -3,13 +3,10 @@ import type { GameSlip, SlipEntry } from './models';
 import {
   buildTicket,
   hasTooFewPicks,
-  isAccepted,
   isJackpotSlip,
   jackpotIncomplete,
   jackpotOf,
-  minBetsMessage,
   newTicketNumber,
-  refusalText,
   ticketUsername,
 } from './ticket';
 
@@ -103,10 +100,6 @@ describe('jackpotIncomplete', () => {
 });
 
 describe('limits', () => {
-  it('names the minimum in the Somali message', () => {
-    expect(minBetsMessage(3)).toBe('Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.');
-  });
-
   it.each([
     [2, { minBets: 3 }, true],
     [3, { minBets: '3' }, false],
@@ -115,28 +108,6 @@ describe('limits', () => {
     [1, null, false],
   ])('%s picks against %j: too few %s', (count, limits, expected) => {
     expect(hasTooFewPicks(count, limits)).toBe(expected);
-  });
-});
-
-describe('replies to a play', () => {
-  it.each([
-    [{ status: 200 }, true],
-    [{ status: '200' }, true],
-    [{ status: 400, desc: 'No' }, false],
-    [{ status: 500 }, false],
-    [{}, false],
-    [null, false],
-  ])('%j accepted: %s', (reply, expected) => {
-    expect(isAccepted(reply)).toBe(expected);
-  });
-
-  it.each([
-    [{ status: 400, desc: 'Fixture closed' }, 'Fixture closed'],
-    [{ status: 400, desc: '  ' }, 'The play could not be sent. Please try again.'],
-    [{ status: 500, desc: null }, 'The play could not be sent. Please try again.'],
-    [null, 'The play could not be sent. Please try again.'],
-  ])('%j → %s', (reply, expected) => {
-    expect(refusalText(reply)).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Envelope, GameSlip, JackpotGames, LimitsRecord, Ticket } from './models';
+import type { GameSlip, JackpotGames, LimitsRecord, Ticket } from './models';
 import { looseEquals, readNumber } from './numbers';
 import { slipEntries } from './slip';
 
@@ -80,27 +80,11 @@ export function jackpotIncomplete(games: JackpotGames | null | undefined, slip: 
   return null;
 }
 
-/** The Somali message for a slip with fewer picks than the limits allow. */
-export function minBetsMessage(minBets: unknown): string {
-  return 'Fadlan isku day mar kale, waa inaad doorataa ugu yaraan ' + String(minBets ?? '') + ' ciyaar.';
-}
-
 /** True when the play has fewer picks than `minBets`; without a readable minimum nothing is too few. */
 export function hasTooFewPicks(count: number, limits: LimitsRecord | null | undefined): boolean {
   const minBets = readNumber(limits?.minBets);
   return !Number.isNaN(minBets) && count < minBets;
 }
 
-/** Only a reply whose status is 200 (loosely) accepted the play. */
-export function isAccepted(reply: Envelope<unknown> | null | undefined): boolean {
-  return looseEquals(reply?.status, 200);
-}
-
 /** The line shown when the play was not accepted. */
 export const PLAY_NOT_SENT = 'The play could not be sent. Please try again.';
-
-/** The server's reason when it gave one, else a plain line. */
-export function refusalText(reply: Envelope<unknown> | null | undefined): string {
-  const desc = reply?.desc;
-  return typeof desc === 'string' && desc.trim() !== '' ? desc : PLAY_NOT_SENT;
-}

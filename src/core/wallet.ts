@@ -1,8 +1,7 @@
 // The money operations of the profile screen: request bodies, ids and the checks before sending.
 import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
-import type { Envelope } from './models';
-import { looseEquals, plainDecimal, readNumber } from './numbers';
+import { plainDecimal, readNumber } from './numbers';
 
 export type TopUpType = 'DIRECT' | 'ACCOUNT';
 
@@ -128,6 +127,11 @@ export interface PayoutRequest {
   payoutDate: string;
 }
 
+/** The question asked before a payout is sent: the amount and the wallet it goes to, both in words the user checks. */
+export function withdrawalQuestion(formattedAmount: string, account: string): string {
+  return `Send ${formattedAmount} from your Zarvo account to the mobile wallet of ${account}?`;
+}
+
 /** The payout body in the order the service expects; `account` is a `walletAccount`. */
 export function payoutRequest(account: string, amount: unknown, now: Date = new Date(), random: () => number = Math.random): PayoutRequest {
   return {
@@ -139,17 +143,6 @@ export function payoutRequest(account: string, amount: unknown, now: Date = new 
     requestId: newRequestId(random),
     payoutDate: date_format(now),
   };
-}
-
-/** Only a reply whose status is 200 (loosely) was accepted. */
-export function isAcceptedReply(reply: Envelope<unknown> | null | undefined): boolean {
-  return looseEquals(reply?.status, 200);
-}
-
-/** The service's reason, or a plain line when it gave none. */
-export function replyReason(reply: Envelope<unknown> | null | undefined, fallback: string): string {
-  const desc = reply?.desc;
-  return typeof desc === 'string' && desc.trim() !== '' ? desc : fallback;
 }
 
 export interface PasswordInput {
@@ -177,15 +170,5 @@ export function passwordChangeBody(mobile: string, oldPassword: string, newPassw
     ['username', mobile],
     ['currentPassword', oldPassword],
     ['updatedPassword', newPassword],
-  ]);
-}
-
-/** The password grant that proves the old password; the same form as sign-in. */
-export function passwordGrantBody(mobile: string, password: string, clientId: string): string {
-  return formBody([
-    ['username', mobile],
-    ['grant_type', 'password'],
-    ['client_id', clientId],
-    ['password', password],
   ]);
 }

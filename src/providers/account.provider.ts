@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { createdCredentials } from '../core/credentials';
 import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
-import { SERVICE_FAILED, isStatusOk, replyText } from '../core/replies';
+import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
+import { failureLine } from '../core/retry-later';
+import { passwordGrantBody } from '../core/session';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
-import { CLIENT_ID, FORM_HEADERS, RestProvider, isRefusal } from './rest.provider';
-import { StoreProvider } from './store.provider';
+import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
+import { SessionProvider } from './session.provider';
 
 /** What a request of the account screens came to: done, or the line to show, and whether the service refused or failed. */
 export type Outcome = { ok: true } | { ok: false; message: string; failed?: boolean; refused?: boolean };
@@ -33,7 +34,7 @@ const refused = (message: string): Outcome => ({ ok: false, message });
 
 /** The line for a request that did not answer: the refusal text only when the service itself said no. */
 const notAnswered = (err: unknown, refusal: string): Outcome =>
-  isRefusal(err) ? { ok: false, message: refusal, refused: true } : { ok: false, message: NOT_SENT, failed: true };
+  isRefusal(err) ? { ok: false, message: refusal, refused: true } : { ok: false, message: failureLine(err, NOT_SENT), failed: true };
 
 /**
  * The requests of sign-in, account creation, SMS verification and password recovery.
@@ -42,16 +43,11 @@ const notAnswered = (err: unknown, refusal: string): Outcome =>
 @Injectable({ providedIn: 'root' })
 export class AccountProvider {
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
 
-  /** The password grant; on success keeps the tokens under "authCode" and the credentials under "userInfo". */
+  /** The password grant; on success the session keeps its tokens and the credentials. */
   async signIn(mobile: string, password: string): Promise<Outcome> {
-    const body = formBody([
-      ['username', mobile],
-      ['grant_type', 'password'],
-      ['client_id', CLIENT_ID],
-      ['password', password],
-    ]);
+    const body = passwordGrantBody(mobile, password, CLIENT_ID);
     let reply: GrantReply;
     try {
       reply = await this.rest.postToUrl<GrantReply>('/authenticate?', body, this.rest.clientHeaders());
@@ -59,12 +55,11 @@ export class AccountProvider {
       return notAnswered(err, GRANT_FAILED);
     }
     if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
-    void this.store.set('authCode', reply);
-    void this.store.set('userInfo', { password, username: mobile });
+    void this.session.keepSignIn(reply, mobile, password);
     return { ok: true };
   }
 
-  /** Creates the account; on success keeps its credentials record under "userInfo". */
+  /** Creates the account; on success the session keeps its credentials record. */
   async createAccount(input: SignupInput): Promise<Outcome> {
     let reply: Envelope<unknown>;
     try {
@@ -72,9 +67,9 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, CREATION_FAILED);
     }
-    if (!isCreationSuccess(reply)) return refused(replyText(reply, CREATION_REFUSED));
+    if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
-    void this.store.set('userInfo', createdCredentials(reply.responseObject, { mobile: input.mobile, password: input.password }));
+    void this.session.keepCreatedCredentials(reply.responseObject, { mobile: input.mobile, password: input.password });
     return { ok: true };
   }
 
@@ -86,7 +81,7 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, CODE_FAILED);
     }
-    return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, CODE_REFUSED));
+    return isAccepted(reply) ? { ok: true } : refused(refusalText(reply, CODE_REFUSED));
   }
 
   requestRecoveryToken(mobile: string): Promise<Outcome> {
@@ -108,6 +103,6 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, RECOVERY_REFUSED);
     }
-    return isStatusOk(reply) ? { ok: true } : refused(replyText(reply, RECOVERY_REFUSED));
+    return isAccepted(reply) ? { ok: true } : refused(refusalText(reply, RECOVERY_REFUSED));
   }
 }

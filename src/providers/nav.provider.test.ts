@@ -13,6 +13,7 @@ function fakeNav() {
     canGoBack: async () => stack.length > 1,
     pop: async () => void stack.pop(),
     getPrevious: async () => (stack.length > 1 ? { component: stack[stack.length - 2] } : undefined),
+    getActive: async () => stack[stack.length - 1],
   };
   return { stack, nav: nav as unknown as IonNav };
 }
@@ -45,6 +46,22 @@ describe('NavProvider', () => {
     expect(await provider.previousName()).toBe('NewsPage');
     await provider.push(NewsScreen);
     expect(await provider.previousName()).toBeUndefined();
+  });
+});
+
+describe('opening a screen in the active one\'s place', () => {
+  it.each([
+    ['above another screen', ['News', 'SignIn'], ['News', 'Opened']],
+    ['as the only screen', ['SignIn'], ['Opened']],
+    ['with the stack at its depth', [...Array.from({ length: MAX_STACK_DEPTH - 1 }, (_, i) => `S${i}`), 'SignIn'], [...Array.from({ length: MAX_STACK_DEPTH - 1 }, (_, i) => `S${i}`), 'Opened']],
+  ])('%s, the screen it replaces leaves the stack', async (_name, before, after) => {
+    const { stack, nav } = fakeNav();
+    stack.push(...before);
+    const provider = TestBed.inject(NavProvider);
+    provider.attach(nav);
+    class Opened {}
+    await provider.replaceActive(Opened);
+    expect(stack).toEqual(after.map((name) => (name === 'Opened' ? Opened : name)));
   });
 });
 

@@ -71,6 +71,30 @@ export class NavProvider {
     }
   }
 
+  /**
+   * Opens a screen in the active one's place: the screen that opened it leaves the stack,
+   * so back does not lead to it again.
+   */
+  async replaceActive(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    try {
+      const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
+      const leaving = await nav.getActive();
+      await nav.push(component, params ?? null);
+      // The stack keeps its depth: one screen in, the one it replaces out.
+      for (let index = 0; leaving && index <= MAX_STACK_DEPTH; index++) {
+        const view = await nav.getByIndex(index);
+        if (!view) break;
+        if (view !== leaving) continue;
+        await nav.removeIndex(index, 1, { animated: false });
+        break;
+      }
+      // The opened screen's back arrow was set while the old one lay beneath it.
+      if (!(await nav.canGoBack())) (await nav.getActive())?.element?.classList.remove('can-go-back');
+    } catch (err) {
+      console.error('could not open the screen', err);
+    }
+  }
+
   async setRoot(page: PageName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     try {
       const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
@@ -79,6 +103,12 @@ export class NavProvider {
     } catch (err) {
       console.error('could not open the screen', err);
     }
+  }
+
+  /** Whether a screen lies beneath the one on top. */
+  async canGoBack(): Promise<boolean> {
+    const nav = await this.ready();
+    return nav.canGoBack();
   }
 
   async pop(): Promise<void> {

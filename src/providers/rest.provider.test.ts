@@ -1,62 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, SETTINGS } from './settings';
-import { FETCH, FORM_HEADERS, JSON_HEADERS, RestProvider, failureKindOf, isRefusal, redactUrl } from './rest.provider';
-import { StoreProvider } from './store.provider';
-import { memoryStore } from '../testing/memory-store';
+import { FORM_HEADERS, JSON_HEADERS, redactUrl } from './rest.provider';
+import { failureKind, isRefusal } from '../core/replies';
+import { type Answer, BASE, restSetup, settle } from '../testing/fake-backend';
 
-/** A recorded fake backend: each request is kept whole and answered from a queue. */
-interface Recorded {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-}
-type Answer = { status: number; body: unknown } | 'network-error' | 'hang';
-
-function fakeBackend() {
-  const requests: Recorded[] = [];
-  const answers: Answer[] = [];
-  const fetchFn = vi.fn(async (url: string, init: RequestInit) => {
-    requests.push({ method: String(init.method), url, headers: { ...(init.headers as Record<string, string>) }, body: String(init.body) });
-    const answer = answers.shift() ?? { status: 500, body: 'no answer queued' };
-    if (answer === 'network-error') throw new TypeError('Failed to fetch');
-    if (answer === 'hang') {
-      return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-    }
-    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return new Response(text, { status: answer.status });
-  });
-  return { requests, answers, fetchFn };
-}
-
-
-const SECRET = '11111111-2222-3333-4444-555555555555-66666666-7777-8888-9999-000000000000';
-const BASE = 'https://api.zarvo.test';
-const CLIENT_AUTH = 'Basic ' + btoa('sho_bpdsld:' + SECRET);
-const expired = { status: 401, body: { error: 'invalid_token', error_description: 'Access token expired' } };
-const granted = (n: number) => ({ status: 200, body: { access_token: `acc${n}`, refresh_token: `ref${n}`, token_type: 'bearer' } });
 const ok = { status: 200, body: { status: 200, desc: 'ok', responseObject: { done: true } } };
 
-function setup(initial: Record<string, unknown> = {}) {
-  const backend = fakeBackend();
-  const store = memoryStore(initial);
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: FETCH, useValue: backend.fetchFn },
-      { provide: StoreProvider, useValue: store },
-      { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceBaseUrl: BASE, clientSecret: SECRET, requestTimeoutMs: 30000 } },
-    ],
-  });
-  return { rest: TestBed.inject(RestProvider), store, ...backend };
-}
-
-/** Runs a call to its end while fake timers let the 1200 ms waits pass. */
-async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  const result = promise.then((value) => ({ value }), (error) => ({ error }));
-  await vi.runAllTimersAsync();
-  return result;
-}
+const setup = restSetup;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,9 +27,10 @@ describe('request forms', () => {
     ['postGetStringToUrl without token', 'postGetStringToUrl', '/s', '', `${BASE}/s`],
     ['postGetStringToUrl with token', 'postGetStringToUrl', '/s', 'T1', `${BASE}/s?access_token=T1`],
   ] as const)('%s requests %s', async (_name, form, target, token, expected) => {
-    const { rest, requests, answers } = setup();
+    // A request that needs the token asks for it; the session owner has it.
+    const { rest, requests, answers } = setup({ authCode: { access_token: 'T1', refresh_token: 'R1' } });
     answers.push({ status: 200, body: { status: 200 } });
-    await settle((rest as any)[form](target, 'a=1', FORM_HEADERS, token));
+    await settle(rest[form](target, 'a=1', FORM_HEADERS, token ? { auth: true } : {}));
     expect(requests).toEqual([{ method: 'POST', url: expected, headers: FORM_HEADERS, body: 'a=1' }]);
   });
 
@@ -146,132 +97,27 @@ describe('request forms', () => {
     expect((await settle(rest.postGetStringToUrl('/s', '', FORM_HEADERS))).value).toEqual({ resp: '' });
   });
 
+  // Held back for rate: "not now", never the service's no, whatever the body says.
+  it.each([
+    ['HTTP 429 with seconds', { status: 429, headers: { 'Retry-After': '30' }, body: { status: 400, desc: 'Too many profile requests. Try again in 30 seconds' } }, 30],
+    ['HTTP 429 with an OAuth error', { status: 429, headers: { 'Retry-After': '300' }, body: { error: 'invalid_grant', error_description: 'Too many failed sign-ins' } }, 300],
+    ['HTTP 429 without the header', { status: 429, body: '' }, undefined],
+    ['an answer that asks to come back later', { status: 200, headers: { 'Retry-After': '12' }, body: { status: 400, desc: 'Too many profile requests' } }, 12],
+  ] as const)('%s fails with the seconds to wait', async (_name, answer, seconds) => {
+    const { rest, answers, requests } = setup({ authCode: { access_token: 'a', refresh_token: 'r' } });
+    answers.push(answer as Answer);
+    const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, { auth: true }));
+    expect(result.error).toMatchObject({ kind: 'failed', status: answer.status });
+    expect((result.error as { retryAfterSeconds?: number }).retryAfterSeconds).toBe(seconds);
+    expect(requests).toHaveLength(1);
+  });
+
   it('ends a request that never answers after the time-out, as failed', async () => {
     const { rest, answers } = setup();
     answers.push('hang');
     const result = settle(rest.postToUrl('/x', '', FORM_HEADERS));
     await vi.advanceTimersByTimeAsync(30000);
     expect((await result).error).toEqual({ kind: 'failed', reason: 'timed out', status: 0, body: '' });
-  });
-
-  it.each([
-    [{}, 'failed'],
-    [new Error('boom'), 'failed'],
-    [null, 'failed'],
-    [{ status: 400, body: '{"error":"invalid_grant"}' }, 'failed'],
-    [{ kind: 'refused', reason: 'x', status: 0, body: '' }, 'refused'],
-  ] as const)('anything else a caller catches, %o, counts as %s', (err, kind) => {
-    expect(failureKindOf(err)).toBe(kind);
-  });
-});
-
-describe('token renewal', () => {
-  const refreshBody = 'refresh_token=ref0&grant_type=refresh_token&client_id=sho_bpdsld';
-
-  it('refreshes, stores the new token record, waits 1200 ms and re-sends with the new token', async () => {
-    const { rest, requests, answers, store } = setup({ authCode: { access_token: 'acc0', refresh_token: 'ref0' } });
-    answers.push(expired, granted(1), ok);
-    const call = rest.postToUrl('/rest/x', '{"a":1}', JSON_HEADERS, 'acc0');
-    const result = call.then((v) => v);
-    await vi.advanceTimersByTimeAsync(1199);
-    expect(requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toEqual(ok.body);
-    expect(requests[1]).toEqual({
-      method: 'POST',
-      url: `${BASE}/authenticate?a=a&appVersion=0.0.50`,
-      headers: { Authorization: CLIENT_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: refreshBody,
-    });
-    expect(requests[2]).toEqual({ method: 'POST', url: `${BASE}/rest/x?a=a&appVersion=0.0.50&access_token=acc1`, headers: JSON_HEADERS, body: '{"a":1}' });
-    expect(store.data.get('authCode')).toEqual(granted(1).body);
-  });
-
-  it('falls back to a password sign-in when the refresh is refused, and the caller never notices', async () => {
-    const credentials = { username: '612345678', password: 'p&ss=w+rd%' };
-    const { rest, requests, answers, store } = setup({ authCode: { refresh_token: 'ref0' }, userInfo: credentials });
-    answers.push(expired, { status: 400, body: { error: 'invalid_grant' } }, granted(2), ok);
-    const result = await settle(rest.postToUrl('/rest/x', '', FORM_HEADERS, 'old'));
-    expect(result.value).toEqual(ok.body);
-    expect(requests[2].url).toBe(`${BASE}/authenticate??a=a&appVersion=0.0.50`);
-    expect(requests[2].headers).toEqual({ Authorization: CLIENT_AUTH, 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(Object.fromEntries(new URLSearchParams(requests[2].body))).toEqual({
-      username: '612345678', grant_type: 'password', client_id: 'sho_bpdsld', password: 'p&ss=w+rd%',
-    });
-    expect(requests[2].body.startsWith('username=612345678&grant_type=password&client_id=sho_bpdsld&password=')).toBe(true);
-    expect(requests[3].url).toContain('&access_token=acc2');
-    expect(store.data.get('authCode')).toEqual(granted(2).body);
-  });
-
-  it.each([
-    ['no token record: fails without any sign-in', {}, [expired], 1],
-    ['refused refresh and no credentials: fails', { authCode: { refresh_token: 'r' } }, [expired, { status: 400, body: { error: 'invalid_grant' } }], 2],
-    ['refused refresh and credentials without a password: fails without signing in', { authCode: { refresh_token: 'r' }, userInfo: { username: '252655512345' } }, [expired, { status: 400, body: { error: 'invalid_grant' } }], 2],
-    ['refused refresh and credentials without a user name: fails without signing in', { authCode: { refresh_token: 'r' }, userInfo: { password: 'p' } }, [expired, { status: 400, body: { error: 'invalid_grant' } }], 2],
-  ] as const)('%s', async (_name, initial, queued, sent) => {
-    const { rest, requests, answers } = setup(initial as Record<string, unknown>);
-    answers.push(...(queued as unknown as Answer[]));
-    const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    // The token was refused and cannot be renewed: the service's no, not a failed request.
-    expect(result.error).toMatchObject({ kind: 'refused' });
-    expect(requests).toHaveLength(sent);
-  });
-
-  it.each([
-    ['an error in a 200 reply', { status: 200, body: { error: 'invalid_grant', access_token: 'x' } }, { kind: 'refused' }],
-    ['an HTTP error', { status: 400, body: { error: 'invalid_grant' } }, { kind: 'refused', status: 400, body: '{"error":"invalid_grant"}' }],
-    ['a reply that is no token record', { status: 200, body: { token_type: 'bearer' } }, { kind: 'failed' }],
-    ['no answer', 'network-error', { kind: 'failed', reason: 'no answer' }],
-  ] as const)('a password sign-in for renewal ending in %s fails the call with that', async (_name, reply, expected) => {
-    const { rest, answers, requests } = setup({ authCode: { refresh_token: 'r' }, userInfo: { username: 'u', password: 'p' } });
-    answers.push(expired, { status: 400, body: { error: 'invalid_grant' } }, reply as Answer);
-    const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(result.error).toMatchObject(expected);
-    expect(requests).toHaveLength(3);
-  });
-
-  it('with retryCount at 5 the next expiry stores 0 and fails at once; the one after renews again', async () => {
-    const { rest, answers, requests, store } = setup({ retryCount: 5, authCode: { refresh_token: 'ref0' } });
-    answers.push(expired);
-    const first = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(first.error).toEqual({ kind: 'refused', reason: 'invalid_token', status: 401, body: JSON.stringify(expired.body) });
-    expect(requests).toHaveLength(1);
-    expect(store.data.get('retryCount')).toBe(0);
-
-    answers.push(expired, granted(1), ok);
-    const second = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(second.value).toEqual(ok.body);
-  });
-
-  it('sets the counter back to 0 after a renewal that worked, so expiries far apart never add up', async () => {
-    const { rest, answers, store } = setup({ authCode: { refresh_token: 'ref0' } });
-    for (let i = 1; i <= 8; i++) {
-      answers.push(expired, granted(i), ok);
-      const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-      expect(result.value).toEqual(ok.body);
-      expect(store.data.get('retryCount')).toBe(0);
-    }
-  });
-
-  it('still stops after five renewals in a row that each meet an expired token again', async () => {
-    const { rest, answers, requests } = setup({ authCode: { refresh_token: 'ref0' } });
-    for (let i = 1; i <= 5; i++) answers.push(expired, granted(i));
-    answers.push(expired);
-    const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, 't'));
-    expect(result.error).toMatchObject({ status: 401 });
-    expect(requests).toHaveLength(11);
-  });
-
-  it('logs neither the password nor any token while renewing', async () => {
-    const lines: string[] = [];
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-    }
-    const { rest, answers } = setup({ authCode: { refresh_token: 'REFRESH-SECRET' }, userInfo: { username: '612345678', password: 'PASSWORD-SECRET' } });
-    answers.push(expired, { status: 400, body: { error: 'invalid_grant' } }, { status: 200, body: { access_token: 'ACCESS-SECRET' } }, 'network-error');
-    await settle(rest.postToUrl('/x', '', FORM_HEADERS, 'OLD-ACCESS-SECRET'));
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.join('\n')).not.toMatch(/SECRET/);
   });
 });
 
@@ -297,12 +143,13 @@ describe('getUserProfile', () => {
     ['a list', { status: 200, body: { status: 200, responseObject: [{ username: 'x' }] } }, 'failed'],
     ['no envelope', { status: 200, body: {} }, 'failed'],
     ['a server error', { status: 500, body: 'oops' }, 'failed'],
+    ['a look-up held back for rate', { status: 429, headers: { 'Retry-After': '20' }, body: { status: 400, desc: 'Too many profile requests' } }, 'failed'],
     ['no answer', 'network-error', 'failed'],
   ] as const)('%s: %s, and the stored profile stays as it was', async (_name, answer, kind) => {
     const { rest, answers, store } = setup({ userAccount: { username: 'before' } });
     answers.push(answer as Answer);
     const result = await settle(rest.getUserProfile('x'));
-    expect(failureKindOf(result.error)).toBe(kind);
+    expect(failureKind(result.error)).toBe(kind);
     expect(store.data.get('userAccount')).toEqual({ username: 'before' });
   });
 });

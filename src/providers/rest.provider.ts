@@ -1,42 +1,17 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { Envelope, GrantReply, UserProfile } from '../core/models';
+import { isAccepted, isRestError, restFailure as failure, type RestError } from '../core/replies';
+import { retryAfterSeconds } from '../core/retry-later';
+import { SessionProvider } from './session.provider';
 import { APP_SETTINGS } from './settings';
-import { storedSignIn } from '../core/credentials';
-import type { Envelope } from '../core/models';
-import { isStatusOk } from '../core/replies';
-import { StoreProvider } from './store.provider';
-
-/**
- * How a request ended when it did not yield an answer:
- * - "refused": the service said no in a way the caller must act on (an OAuth
- *   error such as "invalid_grant", a token it refused after renewal was
- *   impossible, no user of that name);
- * - "failed": there was no usable answer (no connection, a time-out, an HTTP
- *   error, a body that is not what the endpoint sends). The user's input is not
- *   to blame and trying again may work.
- * An answered request resolves with the reply; callers read its `status`.
- */
-export type FailureKind = 'refused' | 'failed';
-
-/** What a failed call hands its caller: the kind, a short reason for the log, the HTTP status (0 without a reply) and the raw body. */
-export interface RestError {
-  kind: FailureKind;
-  reason: string;
-  status: number;
-  body: string;
-}
-
-const failure = (kind: FailureKind, reason: string, status = 0, body = ''): RestError => ({ kind, reason, status, body });
-
-/** The kind of anything a request rejected with; what is not ours counts as failed. */
-export function failureKindOf(err: unknown): FailureKind {
-  return isRestError(err) && err.kind === 'refused' ? 'refused' : 'failed';
-}
-
-/** True only when the service itself said no. */
-export const isRefusal = (err: unknown): boolean => failureKindOf(err) === 'refused';
 
 export type RequestBody = string | Record<string, unknown> | unknown[];
 export type Headers = Record<string, string>;
+
+/** How a request is sent: `auth` adds the signed-in user's access token. */
+export interface RequestOptions {
+  auth?: boolean;
+}
 
 /** The three request forms: they differ in the address built and in what a success yields. */
 type Form = 'post' | 'direct' | 'string';
@@ -48,20 +23,12 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
 
 export const CLIENT_ID = 'sho_bpdsld';
 const QUERY_SUFFIX = '?a=a&appVersion=0.0.50';
-const RETRY_LIMIT = 5;
-const RESEND_DELAY_MS = 1200;
 export const FORM_HEADERS: Headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
 export const JSON_HEADERS: Headers = { 'Content-Type': 'application/json' };
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Hides access tokens before an address goes near a log line. */
 export function redactUrl(url: string): string {
   return url.replace(/(access_token=)[^&#]*/g, '$1[redacted]');
-}
-
-function isRestError(e: unknown): e is RestError {
-  return !!e && typeof e === 'object' && typeof (e as RestError).status === 'number' && 'body' in e && 'kind' in e;
 }
 
 function oauthCode(text: string): string | undefined {
@@ -98,21 +65,22 @@ function isExpectedReply(form: Form, target: string, reply: unknown): boolean {
 }
 
 /** A profile record has an object shape and names its user. */
-function isProfile(value: unknown): value is Record<string, unknown> {
+function isProfile(value: unknown): value is UserProfile {
   if (!isRecord(value)) return false;
   const named = (v: unknown) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
   return named(value['mobile']) || named(value['username']);
 }
 
 /**
- * The one way to the backend. Every call is a POST; an expired access token is
- * repaired here (refresh grant, then a new password sign-in) and the call re-sent,
- * so screens never see "invalid_token" unless renewal is impossible.
+ * The one way to the backend. Every call is a POST; a request that needs the
+ * user's access token says so (`auth`) and gets it from the session owner, which
+ * also repairs an expired one, so screens never touch tokens and never see
+ * "invalid_token" unless renewal is impossible.
  */
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
   private readonly settings = inject(APP_SETTINGS);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly fetchFn = inject(FETCH);
 
   /** HTTP Basic of the client id and secret, sent with the token requests. */
@@ -124,43 +92,34 @@ export class RestProvider {
     return { Authorization: this.clientAuthorization(), ...FORM_HEADERS };
   }
 
-  postToUrl<T = any>(path: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
-    return this.call('post', path, body, headers, token);
+  postToUrl<T = unknown>(path: string, body: RequestBody, headers: Headers, options: RequestOptions = {}): Promise<T> {
+    return this.call('post', path, body, headers, options);
   }
 
-  directPostToUrl<T = any>(url: string, body: RequestBody, headers: Headers, token = ''): Promise<T> {
-    return this.call('direct', url, body, headers, token);
+  directPostToUrl<T = unknown>(url: string, body: RequestBody, headers: Headers, options: RequestOptions = {}): Promise<T> {
+    return this.call('direct', url, body, headers, options);
   }
 
-  postGetStringToUrl(path: string, body: RequestBody, headers: Headers, token = ''): Promise<{ resp: string }> {
-    return this.call('string', path, body, headers, token);
-  }
-
-  /** Renews with the refresh token, then re-sends the request. */
-  resetAccessToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
-    return this.renewWithRefreshToken(path, body, headers, form);
-  }
-
-  /** Renews by signing in again with the stored credentials, then re-sends the request. */
-  initiateLoginToResetToken<T = any>(path: string, body: RequestBody, headers: Headers, form: Form = 'post'): Promise<T> {
-    return this.renewWithPassword(path, body, headers, form);
+  postGetStringToUrl(path: string, body: RequestBody, headers: Headers, options: RequestOptions = {}): Promise<{ resp: string }> {
+    return this.call('string', path, body, headers, options);
   }
 
   /**
    * Fetches the profile, keeps it under "userAccount" and yields it. Refused when
    * the service answers that there is no such user; failed when the request fails
-   * or the reply holds no profile record, and then the stored one stays as it was.
+   * (a look-up held back for rate among them) or the reply holds no profile
+   * record, and then the stored one stays as it was.
    */
-  async getUserProfile(username: string): Promise<any> {
+  async getUserProfile(username: string): Promise<UserProfile> {
     const reply = await this.postToUrl<Envelope<unknown>>(
       '/application/fetch/user/profile',
       'username=' + encodeURIComponent(username ?? ''),
       FORM_HEADERS,
     );
     const profile = reply.responseObject;
-    if (!isStatusOk(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
+    if (!isAccepted(reply)) throw failure('refused', 'no such user: ' + String(reply.desc ?? reply.status));
     if (!isProfile(profile)) throw failure('failed', 'the reply holds no profile record');
-    void this.store.set('userAccount', profile);
+    void this.session.keepProfile(profile as UserProfile);
     return profile;
   }
 
@@ -176,13 +135,26 @@ export class RestProvider {
     }
   }
 
-  private async call<T>(form: Form, target: string, body: RequestBody, headers: Headers, token: string): Promise<T> {
+  private async call<T>(form: Form, target: string, body: RequestBody, headers: Headers, options: RequestOptions): Promise<T> {
+    const token = options.auth ? await this.session.accessToken() : '';
+    return this.sendRenewing<T>(form, target, body, headers, token);
+  }
+
+  /** Sends; an "invalid_token" error goes to the session owner, which renews and re-sends. */
+  private async sendRenewing<T>(form: Form, target: string, body: RequestBody, headers: Headers, token: string): Promise<T> {
     try {
       return await this.send<T>(form, target, body, headers, token);
     } catch (err) {
-      return this.recover<T>(err as RestError, form, target, body, headers);
+      if (errorCode(err) !== 'invalid_token') throw err;
+      return this.session.renewAndResend<T>(err as RestError, token, this.grant, (renewed) =>
+        this.sendRenewing<T>(form, target, body, headers, renewed),
+      );
     }
   }
+
+  /** A token request of a renewal: the client's headers, no token, no renewal of its own. */
+  private readonly grant = (path: '/authenticate' | '/authenticate?', body: string): Promise<GrantReply> =>
+    this.send<GrantReply>('post', path, body, this.clientHeaders(), '');
 
   /** One request on the wire; rejects with a RestError for anything but a usable 2xx reply. */
   private async send<T>(form: Form, target: string, body: RequestBody, headers: Headers, token: string): Promise<T> {
@@ -191,6 +163,7 @@ export class RestProvider {
     const timer = setTimeout(() => controller.abort(), this.settings.requestTimeoutMs);
     let status = 0;
     let text = '';
+    let retryAfter: string | null = null;
     try {
       const response = await this.fetchFn(url, {
         method: 'POST',
@@ -199,6 +172,7 @@ export class RestProvider {
         signal: controller.signal,
       });
       status = response.status;
+      retryAfter = response.headers?.get?.('Retry-After') ?? null;
       text = await response.text();
     } catch {
       const reason = controller.signal.aborted ? 'timed out' : 'no answer';
@@ -206,6 +180,14 @@ export class RestProvider {
       throw failure('failed', reason);
     } finally {
       clearTimeout(timer);
+    }
+    if (status === 429 || retryAfter !== null) {
+      // Held back for rate: not the service's no to the user or the session, only "not now".
+      console.warn(`request held back for rate: ${redactUrl(url)}`);
+      const err = failure('failed', 'too many requests', status, text);
+      const seconds = retryAfterSeconds(retryAfter, Date.now());
+      if (seconds !== undefined) err.retryAfterSeconds = seconds;
+      throw err;
     }
     if (status < 200 || status > 299) {
       // The service's own no comes as an OAuth error with a client-error status; a 5xx is a broken server.
@@ -226,71 +208,5 @@ export class RestProvider {
       throw failure('failed', 'not the expected reply', status, text);
     }
     return reply as T;
-  }
-
-  /** Runs the renewal for an "invalid_token" error; every other failure goes to the caller as is. */
-  private async recover<T>(err: RestError, form: Form, target: string, body: RequestBody, headers: Headers): Promise<T> {
-    if (errorCode(err) !== 'invalid_token') throw err;
-    const stored = await this.store.get<number | string>('retryCount');
-    const count = (Number(stored) || 0) + 1;
-    if (count > RETRY_LIMIT) {
-      console.warn('access token renewal given up: too many renewals in a row');
-      await this.store.set('retryCount', 0);
-      throw err;
-    }
-    await this.store.set('retryCount', count);
-    const result = await this.renewWithRefreshToken<T>(target, body, headers, form);
-    // The renewal worked: the limit counts renewals in a row, not in the life of the installation.
-    await this.store.set('retryCount', 0);
-    return result;
-  }
-
-  private async renewWithRefreshToken<T>(target: string, body: RequestBody, headers: Headers, form: Form): Promise<T> {
-    const tokens = await this.store.get<{ refresh_token?: string }>('authCode');
-    if (!tokens) {
-      console.warn('access token expired and no token record is stored');
-      throw failure('refused', 'no token record to renew with');
-    }
-    let reply: any;
-    try {
-      reply = await this.send(
-        'post',
-        '/authenticate',
-        'refresh_token=' + encodeURIComponent(tokens.refresh_token ?? '') + '&grant_type=refresh_token&client_id=' + CLIENT_ID,
-        this.clientHeaders(),
-        '',
-      );
-    } catch {
-      console.warn('refresh grant refused; signing in again');
-      return this.renewWithPassword<T>(target, body, headers, form);
-    }
-    await this.store.set('authCode', reply);
-    await wait(RESEND_DELAY_MS);
-    return this.call<T>(form, target, body, headers, reply?.access_token ?? '');
-  }
-
-  private async renewWithPassword<T>(target: string, body: RequestBody, headers: Headers, form: Form): Promise<T> {
-    // Nothing is sent unless the record holds both a user name and a password.
-    const credentials = storedSignIn(await this.store.get('userInfo'));
-    if (!credentials) {
-      console.warn('no stored credentials to sign in again with');
-      throw failure('refused', 'no credentials to renew with');
-    }
-    const reply: any = await this.send(
-      'post',
-      '/authenticate?',
-      'username=' + encodeURIComponent(credentials.username) +
-        '&grant_type=password&client_id=' + CLIENT_ID +
-        '&password=' + encodeURIComponent(credentials.password),
-      this.clientHeaders(),
-      '',
-    );
-    if ((reply?.error !== undefined && reply?.error !== null) || !reply?.access_token) {
-      console.warn('sign-in with the stored credentials refused');
-      throw failure('refused', 'sign-in with the stored credentials refused');
-    }
-    await this.store.set('authCode', reply);
-    await wait(RESEND_DELAY_MS);
-    return this.call<T>(form, target, body, headers, reply.access_token);
   }
 }

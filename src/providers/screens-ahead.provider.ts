@@ -151,7 +151,6 @@ export class ScreensAhead {
 
   private create(held: Held): void {
     if (held.done || !held.component) return;
-    const t0 = performance.now();
     const elementInjector = Injector.create({
       providers: [{ provide: SCREEN_START, useValue: ((start) => held.starts.push(start)) satisfies ScreenStart }],
       parent: this.elementInjector,
@@ -159,16 +158,13 @@ export class ScreensAhead {
     const ref = createComponent(held.component, { environmentInjector: this.environmentInjector, elementInjector });
     for (const [key, value] of Object.entries(held.destination.params ?? {})) ref.setInput(key, value);
     held.ref = ref;
-    console.debug('[ahead] created', held.destination.name, performance.now() - t0);
     held.builtAt = performance.now();
   }
 
   private render(held: Held): void {
     if (held.done || !held.ref) return;
-    const t0 = performance.now();
     held.ref.changeDetectorRef.detectChanges();
     held.rendered = true;
-    console.debug('[ahead] rendered', held.destination.name, performance.now() - t0);
   }
 
   /**
@@ -206,7 +202,6 @@ export class ScreensAhead {
   /** The held screen for this push, attached as Ionic's delegate would; undefined when none is ready. */
   private take(container: HTMLElement, component: unknown, params: Record<string, unknown> | undefined, cssClasses: string[] = []): Promise<HTMLElement> | undefined {
     const held = this.held.find((h) => !h.done && h.ref && h.component === component && sameParams(h.destination.params, params));
-    console.debug('[ahead] take', (component as {pageName?: string}).pageName, !!held?.ref, held?.rendered);
     if (!held?.ref) return undefined;
     if (performance.now() - held.builtAt > HELD_AT_MOST_MS) {
       this.drop(held);

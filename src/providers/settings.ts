@@ -13,6 +13,8 @@ export interface Settings {
   readonly downloadPageUrl: string;
   readonly supportPhone: string;
   readonly supportContactLine: string;
+  /** Where the profile's Email tile writes to. */
+  readonly supportEmail: string;
   readonly isEmulated: boolean;
   readonly isPlayStore: boolean;
   /** A request that has not answered after this long fails. */

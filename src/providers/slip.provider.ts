@@ -1,67 +1,187 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular';
-import type { Envelope, GameSlip, JackpotGames, LimitsRecord } from '../core/models';
-import { storedUsername } from '../core/credentials';
-import { decimalText, isSubscribed } from '../core/numbers';
-import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, oddsProduct, possibleScore } from '../core/slip';
-import {
-  buildTicket,
-  hasTooFewPicks,
-  isAccepted,
-  isJackpotSlip,
-  jackpotIncomplete,
-  minBetsMessage,
-  newTicketNumber,
-  refusalText,
-  ticketUsername,
-} from '../core/ticket';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import type { Fixture, FixtureOption, GameSlip, JackpotGames, JackpotSetting } from '../core/models';
+import { canTap, isSaleClosed } from '../core/fixtures';
+import { inLayoutOrder, layoutOfGames, type JackpotLayout } from '../core/jackpot';
+import { decimalText, looseEquals, readNumber } from '../core/numbers';
+import { isRefusal } from '../core/replies';
+import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, makeSlipEntry, oddsProduct, pickOption, possibleScore } from '../core/slip';
+import { stillApplies, type SlipNote } from '../core/slip-notes';
+import { isJackpotSlip, newTicketNumber } from '../core/ticket';
 import { EventsProvider } from './events.provider';
-import { NavProvider } from './nav.provider';
-import { JSON_HEADERS, RestProvider, isRefusal } from './rest.provider';
+import { LabelsProvider } from './labels.provider';
+import { RestProvider } from './rest.provider';
+import { SessionProvider } from './session.provider';
 import { StoreProvider } from './store.provider';
-import { UiProvider } from './ui.provider';
 
-const PLAY_PATH = '/rest/bet/submit/ticket';
-const JACKPOT_PATH = '/application/games/submit/jackpot/ticket';
-const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
-const NO_LIMITS = 'The games have not loaded yet. Open the games and try again.';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const isSlip = (value: unknown): value is GameSlip => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
- * The game slip as the side menu draws it, and the play sent from it. The
- * store's "betSlip" is the truth; this holds the drawn copy, the ticket number
- * and the state of a play attempt. The root component only binds to it.
+ * The game slip: the one copy of the picks, which the home screen, the jackpot
+ * screen and the side menu read through the views below. Every write of "betSlip" happens here; the store keeps the picks
+ * across runs and is read again at each drawing, so a sign-out that removed
+ * them is seen.
  */
 @Injectable({ providedIn: 'root' })
 export class SlipProvider {
-  private readonly menu = inject(MenuController);
   private readonly events = inject(EventsProvider);
-  private readonly navigation = inject(NavProvider);
+  private readonly labels = inject(LabelsProvider);
   private readonly rest = inject(RestProvider);
+  private readonly session = inject(SessionProvider);
   private readonly store = inject(StoreProvider);
-  private readonly ui = inject(UiProvider);
 
   randomBetNumber = '';
-  readonly menuBetSlip = signal<GameSlip>({});
-  readonly menuBetKeys = signal<string[]>([]);
-  readonly menuGameSlipCount = signal(0);
-  readonly menuGameTotal = signal(0);
+  private readonly picks = signal<GameSlip>({});
+  /** The picks, map from fixture id to slip entry, as stored under "betSlip". */
+  readonly betSlip = this.picks.asReadonly();
+  readonly gameSlipCount = computed(() => Object.keys(this.picks()).length);
+  /** An ordinary slip kept aside while the jackpot is open: a jackpot ticket is played alone. */
+  private readonly aside = signal<GameSlip | null>(null);
+  /** What the home screen marks and counts: its picks, also while they wait beside the jackpot. */
+  readonly homeSlip = computed(() => this.aside() ?? this.picks());
+  readonly homeSlipCount = computed(() => Object.keys(this.homeSlip()).length);
+
+  /** Until the first drawing the menu shows the list; signed out, the empty slip. */
+  private readonly drawState = signal<'initial' | 'signed-out' | 'drawn'>('initial');
+  private readonly drawn = computed(() => drawableSlip(this.picks()));
+  readonly showEmpty = computed(() => this.drawState() === 'signed-out' || (this.drawState() === 'drawn' && this.drawn().keys.length === 0));
+  readonly gameCategoryNAME = computed(() => (this.showEmpty() ? '' : this.drawn().categoryName));
+  readonly menuBetSlip = computed<GameSlip>(() => (this.showEmpty() ? {} : this.drawn().slip));
+  /** The current jackpot's screen order and reserve games, for listing a jackpot slip as its screen does. */
+  private readonly jackpotLayout = signal<JackpotLayout | null>(null);
+  private readonly isJackpot = computed(() => this.gameCategoryNAME() === JACKPOT_CATEGORY_NAME);
+  readonly menuBetKeys = computed(() => {
+    if (this.showEmpty()) return [];
+    const keys = this.drawn().keys;
+    return this.isJackpot() ? inLayoutOrder(keys, this.jackpotLayout()) : keys;
+  });
+  readonly menuGameSlipCount = computed(() => this.menuBetKeys().length);
+  /** The stake: the subscription amount of the last fresh profile. */
   readonly betAamount = signal('1');
-  readonly timeVALUE = signal(1);
+  /** The jackpot prize, shown as a jackpot slip's possible score. */
   readonly autoTotal = signal(0);
-  readonly gameCategoryNAME = signal('');
-  readonly showEmpty = signal(false);
-  readonly menuMessages = signal<string[]>([]);
-  readonly lloader = signal('hidden');
+  readonly timeVALUE = computed(() => oddsProduct(this.menuBetSlip()));
+  /** Always the figure of the picks listed: computed with them, never a second behind. */
+  readonly menuGameTotal = computed(() => (this.showEmpty() ? 0 : possibleScore(this.betAamount(), this.menuBetSlip(), this.autoTotal())));
+  private readonly notes = signal<SlipNote[]>([]);
+  /** The slip's messages; one about the picks goes as soon as the picks no longer warrant it. */
+  readonly menuMessages = computed(() => {
+    if (this.showEmpty()) return [];
+    const slip = this.picks();
+    return this.notes().filter((note) => stillApplies(note, slip)).map((note) => this.noteText(note));
+  });
   /** The drawn picks whose sale has closed, marked in the list so the user sees which one to take out. */
   readonly closedPicks = signal<ReadonlySet<string>>(new Set());
-  holdingSubmit = true;
-  username = '';
 
   readonly formatScore = formatScore;
   /** Drawings may overlap; only the latest one started may set the state. */
   private drawing = 0;
+  /** Counts the writes, so a read that a write overtook is not taken. */
+  private writes = 0;
+
+  constructor() {
+    void this.reload();
+  }
+
+  isReserve(fixtureId: string): boolean {
+    return this.isJackpot() && !!this.jackpotLayout()?.reserves.includes(fixtureId);
+  }
+
+  private noteText(note: SlipNote): string {
+    if (note.kind !== 'too-few') return note.text;
+    return this.labels.format('slip_too_few', { count: note.minBets });
+  }
+
+  /** The one writer of "betSlip": an empty slip is removed, or stored as an empty map when asked. */
+  private commit(slip: GameSlip, { emptyMap = false } = {}): void {
+    this.writes++;
+    this.picks.set(slip);
+    if (Object.keys(slip).length === 0) {
+      this.notes.set([]);
+      if (!emptyMap) {
+        void this.store.remove('betSlip');
+        return;
+      }
+    }
+    void this.store.set('betSlip', slip);
+  }
+
+  /** Takes the stored slip, unless a write overtook the read. */
+  async reload(): Promise<void> {
+    const writes = this.writes;
+    let stored: unknown;
+    try {
+      stored = await this.store.get<GameSlip>('betSlip');
+    } catch {
+      return;
+    }
+    if (writes !== this.writes) return;
+    // A stored empty map (after a change of game type) means an empty slip; the key goes.
+    if (isSlip(stored) && Object.keys(stored).length === 0) void this.store.remove('betSlip');
+    const slip = isSlip(stored) ? stored : {};
+    if (JSON.stringify(slip) !== JSON.stringify(this.picks())) this.picks.set(slip);
+  }
+
+  /**
+   * A tap on an option: picks it, replaces the fixture's other pick, or takes it back, and drops
+   * picks of another category. A fixture whose sale has closed takes no new pick: false.
+   */
+  pick(option: FixtureOption, fixture: Fixture, now: Date = new Date()): boolean {
+    const entry = this.picks()[String(fixture.fixtureId)];
+    const picked = !!entry && looseEquals(entry.optionId, option.optionId);
+    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), picked)) return false;
+    // Stored whole, even when the tap took the last pick back; the next drawing removes an empty map.
+    this.commit(pickOption(this.picks(), makeSlipEntry(option, { ...fixture, jackpotIdentity: fixture.jackpotIdentity ?? '' })), { emptyMap: true });
+    setTimeout(() => this.events.publish('user:login'), 1000);
+    return true;
+  }
+
+  /** A change of game type empties the slip, stored as an empty map. */
+  emptyForGameType(): void {
+    this.commit({}, { emptyMap: true });
+  }
+
+  /** The jackpot screen is shown: an ordinary slip goes aside, the slip starts empty. The number put aside. */
+  putAsideForJackpot(): number {
+    const slip = this.picks();
+    const ordinary = Object.keys(slip).length > 0 && !isJackpotSlip(slip);
+    if (ordinary) this.aside.set(slip);
+    this.commit({});
+    return ordinary ? Object.keys(slip).length : 0;
+  }
+
+  /** The jackpot screen is left: its picks go; ordinary picks already brought back stay. */
+  leaveJackpot(): void {
+    if (isJackpotSlip(this.picks()) || this.gameSlipCount() === 0) this.commit({});
+  }
+
+  /** Back on the home screen: the picks kept aside return to the slip. The number brought back. */
+  bringBackAside(): number {
+    const aside = this.aside();
+    if (!aside) return 0;
+    this.aside.set(null);
+    this.commit(aside);
+    return Object.keys(aside).length;
+  }
+
+  /** The jackpot screen hands over what the slip shows of the jackpot: the prize and the screen's order. */
+  useJackpot(setting: JackpotSetting, layout: JackpotLayout): void {
+    this.autoTotal.set(readNumber(setting.prize));
+    this.jackpotLayout.set(layout);
+  }
+
+  /** A line for the slip, from the play. */
+  note(note: SlipNote): void {
+    this.notes.update((list) => [...list, note]);
+  }
+
+  clearNotes(): void {
+    this.notes.set([]);
+  }
+
+  /** An accepted play: the slip starts again, empty. */
+  clear(): void {
+    this.commit({});
+  }
 
   /** Takes the stored ticket number, or stores a new one when there is none. */
   async loadTicketNumber(): Promise<void> {
@@ -76,18 +196,6 @@ export class SlipProvider {
     void this.store.set('randomBetNumber', this.randomBetNumber);
   }
 
-  private showEmptySlip(): void {
-    this.showEmpty.set(true);
-    this.menuBetSlip.set({});
-    this.menuBetKeys.set([]);
-    this.menuGameSlipCount.set(0);
-    this.menuGameTotal.set(0);
-    this.betAamount.set('1');
-    this.menuMessages.set([]);
-    this.timeVALUE.set(1);
-    this.closedPicks.set(new Set());
-  }
-
   isClosedPick(fixtureId: string): boolean {
     return this.closedPicks().has(fixtureId);
   }
@@ -97,190 +205,53 @@ export class SlipProvider {
     this.closedPicks.set(new Set(closedPickIds(this.menuBetSlip(), new Date(), refusal)));
   }
 
+  /** Reloads the slip and the stake: on start, on every "user:login", and when the last pick went. */
   async drawGameSlip(): Promise<void> {
     const run = ++this.drawing;
     const stale = () => run !== this.drawing;
-    this.gameCategoryNAME.set('');
-    const account = await this.store.get<{ username?: string }>('userAccount');
+    const account = await this.session.profile();
     if (stale()) return;
-    // Signed out: the slip went with the sign-in, so the menu shows it empty.
-    if (!account) return this.showEmptySlip();
+    if (!account) {
+      // Signed out: the slip went with the sign-in, so the menu shows it empty.
+      this.aside.set(null);
+      await this.reload();
+      if (!stale()) this.drawState.set('signed-out');
+      return;
+    }
     let fresh: { package?: unknown };
     try {
       fresh = await this.rest.getUserProfile(account.username ?? '');
-    } catch {
-      return;
+    } catch (err) {
+      // Without a connection the picks (made from the fixtures kept on the phone) are drawn with the stored profile's stake.
+      if (isRefusal(err)) return;
+      fresh = account as { package?: unknown };
     }
     if (stale()) return;
     this.betAamount.set(decimalText(fresh?.package));
-    const stored = await this.store.get<GameSlip>('betSlip');
+    await this.reload();
     if (stale()) return;
-    if (!stored || typeof stored !== 'object' || Object.keys(stored).length === 0) {
-      if (stored && typeof stored === 'object') void this.store.remove('betSlip');
-      this.showEmptySlip();
-      return;
-    }
-    const drawn = drawableSlip(stored);
-    this.gameCategoryNAME.set(drawn.categoryName ?? '');
-    if (drawn.categoryName === JACKPOT_CATEGORY_NAME) {
-      void this.store.get<{ amount?: unknown; prize?: unknown }>('jackpotSetting').then((setting) => {
-        if (!setting || stale()) return;
-        this.betAamount.set(decimalText(setting.amount));
-        const prize = Number(setting.prize);
-        this.menuGameTotal.set(prize);
-        this.autoTotal.set(prize);
-      });
-    }
-    this.menuBetSlip.set(drawn.slip);
-    this.menuBetKeys.set(drawn.keys);
-    this.menuGameSlipCount.set(drawn.keys.length);
-    this.showEmpty.set(false);
-    this.timeVALUE.set(1);
+    this.drawState.set('drawn');
+    if (this.isJackpot()) void this.readJackpot(stale);
     this.markClosedPicks();
-    this.calcTimesVal();
   }
 
-  /** Recomputes the possible score a second after the list was drawn. */
-  calcTimesVal(): void {
-    setTimeout(() => {
-      this.timeVALUE.set(oddsProduct(this.menuBetSlip()));
-      // A jackpot slip shows the jackpot prize, whatever the picks.
-      this.menuGameTotal.set(possibleScore(this.betAamount(), this.menuBetSlip(), this.autoTotal()));
-    }, 1000);
+  /** A jackpot slip drawn before its screen was opened in this run (after a restart) takes the stored jackpot. */
+  private async readJackpot(stale: () => boolean): Promise<void> {
+    const [setting, games] = await Promise.all([
+      this.store.get<JackpotSetting>('jackpotSetting'),
+      this.jackpotLayout() ? null : this.store.get<JackpotGames>('jackpotGames'),
+    ]);
+    if (stale()) return;
+    if (setting) this.autoTotal.set(readNumber(setting.prize));
+    if (games) this.jackpotLayout.set(layoutOfGames(games));
   }
 
   removeFromBetSlip(fixtureId: string): void {
     const slip = { ...this.menuBetSlip() };
     delete slip[fixtureId];
-    this.menuBetSlip.set(slip);
-    void this.store.set('betSlip', slip);
-    const keys = this.menuBetKeys().filter((k) => k !== fixtureId);
-    this.menuBetKeys.set(keys);
-    this.menuGameSlipCount.set(keys.length);
+    this.commit(slip);
     this.markClosedPicks();
     setTimeout(() => this.events.publish('user:betSlipChange'), 500);
-    if (keys.length === 0) {
-      void this.store.remove('betSlip');
-      void this.drawGameSlip();
-    } else {
-      this.calcTimesVal();
-    }
-  }
-
-  /** Ends an attempt: the overlay goes and the play button works again. */
-  private endAttempt(message?: string): void {
-    this.lloader.set('hidden');
-    if (message) this.menuMessages.update((list) => [...list, message]);
-    this.holdingSubmit = true;
-  }
-
-  /** Makes the screen the only one on the stack and closes the side menu. */
-  private leaveTo(page: 'LoginJoinPage' | 'ProfilePage' | 'HomePage'): void {
-    void this.navigation.setRoot(page);
-    void this.menu.close('slip');
-  }
-
-  async newSaveTheDayPlaceBet(): Promise<void> {
-    if (!this.holdingSubmit) return;
-    this.holdingSubmit = false;
-    try {
-      await this.placeBet();
-    } catch (err) {
-      console.error('play submission failed', err);
-      this.endAttempt(SEND_FAILED);
-    }
-  }
-
-  private async placeBet(): Promise<void> {
-    const limits = await this.store.get<LimitsRecord>('minSettings');
-    this.lloader.set('');
-    this.menuMessages.set([]);
-    this.markClosedPicks();
-    if (!limits) return this.endAttempt(NO_LIMITS);
-    if (hasTooFewPicks(this.menuBetKeys().length, limits)) return this.endAttempt(minBetsMessage(limits.minBets));
-
-    // A record without a usable user name (one kept after sign-up, say) counts as no record.
-    const storedName = storedUsername(await this.store.get('userInfo'));
-    if (!storedName) {
-      this.leaveTo('LoginJoinPage');
-      return this.endAttempt();
-    }
-    this.username = ticketUsername(storedName);
-    let profile: { username?: string; package?: unknown };
-    try {
-      profile = await this.rest.getUserProfile(this.username);
-    } catch (err) {
-      // Only the service's own no sends the user to sign in; without an answer the slip stays and says why.
-      if (!isRefusal(err)) return this.endAttempt(SEND_FAILED);
-      this.leaveTo('LoginJoinPage');
-      return this.endAttempt();
-    }
-    this.betAamount.set(decimalText(profile?.package));
-    if (!isSubscribed(this.betAamount())) {
-      void this.ui.systemAlert('No User Subscriptions');
-      this.leaveTo('ProfilePage');
-      return this.endAttempt();
-    }
-
-    await wait(2000);
-    const tokens = await this.store.get<{ access_token?: string }>('authCode');
-    if (!tokens) {
-      this.leaveTo('LoginJoinPage');
-      return this.endAttempt();
-    }
-    const slip = this.menuBetSlip();
-    const ticket = buildTicket({
-      username: String(profile.username ?? this.username),
-      amount: this.betAamount(),
-      ticketNumber: this.randomBetNumber,
-      slip,
-    });
-    this.username = ticketUsername(String(profile.username ?? this.username));
-
-    const jackpot = isJackpotSlip(slip);
-    if (jackpot) {
-      const problem = jackpotIncomplete(await this.store.get<JackpotGames>('jackpotGames'), slip);
-      if (problem) {
-        this.endAttempt(problem);
-        void this.ui.systemAlert(problem);
-        return;
-      }
-    }
-    await this.sendBetData(jackpot ? JACKPOT_PATH : PLAY_PATH, tokens.access_token ?? '', ticket);
-  }
-
-  async sendBetData(path: string, accessToken: string, ticket: unknown): Promise<void> {
-    let reply: Envelope<unknown> | null;
-    try {
-      reply = await this.rest.postToUrl<Envelope<unknown>>(path, ticket as Record<string, unknown>, JSON_HEADERS, accessToken);
-    } catch {
-      return this.endAttempt(SEND_FAILED);
-    }
-    if (!isAccepted(reply)) {
-      const reason = refusalText(reply);
-      this.markClosedPicks(reason);
-      return this.endAttempt(reason);
-    }
-    this.lloader.set('hidden');
-    void this.showSuccessBet();
-    void this.store.remove('betSlip');
-    this.leaveTo('HomePage');
-    this.renewTicketNumber();
-    this.endAttempt();
-  }
-
-  showSuccessBet(): Promise<unknown> {
-    return this.ui.alert({
-      header: 'Sent Successful',
-      message: 'Play sent successfully. Keep playing to win more',
-      buttons: [
-        {
-          text: 'Close',
-          handler: () => {
-            this.rest.getUserProfile(this.username).catch(() => undefined);
-          },
-        },
-      ],
-    });
+    if (Object.keys(slip).length === 0) void this.drawGameSlip();
   }
 }

@@ -6,6 +6,9 @@ export interface LoadingHandle {
   dismiss(): void;
 }
 
+export const SIGN_OUT_TITLE = 'Log Out?';
+export const SIGN_OUT_QUESTION = 'You will need your mobile number and password to log in again.';
+
 /** Alerts and timed loading indicators, so screens never leave an overlay up by accident. */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
@@ -15,7 +18,6 @@ export class UiProvider {
   loading(message = 'loading...', durationMs = 3000): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
-    if ((globalThis as any).location?.search?.includes?.('x') || true) return { dismiss: () => undefined };
     this.loadings
       .create({ message, duration: durationMs })
       .then((el) => {
@@ -53,6 +55,31 @@ export class UiProvider {
       console.warn('alert failed', err);
       return undefined;
     }
+  }
+
+  /**
+   * A question with a cancel and a confirm button: resolves true only for the
+   * confirm button, false for Cancel, a tap beside it, the back button or an
+   * alert that could not be shown.
+   */
+  async confirm(options: { header: string; message: string; confirmText: string; cancelText?: string }): Promise<boolean> {
+    const alert = await this.alert({
+      header: options.header,
+      message: options.message,
+      cssClass: 'confirm-alert',
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.confirmText, role: 'confirm' },
+      ],
+    });
+    if (!alert) return false;
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** The question before a sign-out, the same from every screen that offers one. */
+  confirmSignOut(): Promise<boolean> {
+    return this.confirm({ header: SIGN_OUT_TITLE, message: SIGN_OUT_QUESTION, confirmText: 'Log Out' });
   }
 
   /** The plain one-text alert. */

@@ -2,7 +2,7 @@
 // for the news at once, while the application's scripts are still on the way,
 // and draws them into the frame if they arrive before the news screen is up.
 import { drawStartList } from './start-frame';
-import { leaveStartNews, requestNews } from './start-news';
+import { leaveStartNews, readLastNews, requestNews } from './start-news';
 
 declare const START_SERVICE_BASE_URL: string;
 declare const START_REQUEST_TIMEOUT_MS: number;
@@ -48,17 +48,27 @@ setTimeout(boot, BOOT_LATEST_MS);
 
 const reply = requestNews(globalThis.fetch.bind(globalThis), START_SERVICE_BASE_URL, START_REQUEST_TIMEOUT_MS);
 leaveStartNews(reply);
+let fresh = false;
+const draw = (news: unknown, fallBack: () => void) => {
+  // The frame follows this script in the page: wait for it while the page is still being read.
+  if (drawStartList(document, news, globalThis, START_SERVICE_BASE_URL)) {
+    hideSplash();
+    bootAfterPaint();
+  } else if (document.readyState !== 'loading') fallBack();
+  else requestAnimationFrame(() => draw(news, fallBack));
+};
+/** The news kept from an earlier answer, drawn unless a fresh answer was drawn first. */
+const drawLastNews = () =>
+  void readLastNews().then((news) => {
+    if (news && !fresh) draw(news, boot);
+    else boot();
+  });
+// A phone that knows it is offline shows the last news at once; the request may still answer.
+if (globalThis.navigator?.onLine === false) drawLastNews();
 reply.then(
   (news) => {
-    const draw = () => {
-      // The frame follows this script in the page: wait for it while the page is still being read.
-      if (drawStartList(document, news)) {
-        hideSplash();
-        bootAfterPaint();
-      } else if (document.readyState !== 'loading') bootAfterPaint();
-      else requestAnimationFrame(draw);
-    };
-    draw();
+    fresh = true;
+    draw(news, bootAfterPaint);
   },
-  boot,
+  drawLastNews,
 );

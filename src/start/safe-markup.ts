@@ -1,36 +1,43 @@
 import { withoutEventHandlers } from '../core/inert-markup';
-
-/** Inline elements kept from server markup in the start list; everything else is unwrapped or dropped. */
-const KEPT = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'S', 'SMALL', 'SUB', 'SUP', 'MARK', 'SPAN', 'BR']);
-/** Elements whose content is dropped with them. */
-const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TEXTAREA', 'TITLE', 'SELECT']);
+import { elementFate, keptAttribute, needsEmptyAlt } from '../core/markup-rules';
 
 /**
- * Appends the text and simple inline markup of `html` to `target`, with no
- * attributes at all: nothing that could run code or load an address survives.
- * The markup is parsed in an inert document, where scripts never run and
- * pictures never load, and only once its event handlers are gone: the browser
- * reports each handler it parses as a content-policy violation.
+ * Appends the service's markup to `target` as the app shows it: the same rules
+ * (src/core/markup-rules.ts) applied by a small walker instead of DOMPurify,
+ * which would weigh more than the whole start script. The markup is parsed in
+ * an inert document, where scripts never run and pictures never load, and
+ * only once its event handlers are gone: the browser reports each handler it
+ * parses as a content-policy violation.
  */
-export function appendSafeMarkup(target: Node, html: string, doc: Document = target.ownerDocument ?? document): void {
-  const parsed = new DOMParser().parseFromString(withoutEventHandlers(html), 'text/html');
-  copy(parsed.body, target, doc);
+export function appendSafeMarkup(target: Node, html: string, serviceBaseUrl: string, doc: Document = target.ownerDocument ?? document): void {
+  const text = withoutEventHandlers(html);
+  // The parser drops white space before the first tag; DOMPurify puts it back, and so does this.
+  const leading = /^[\r\n\t ]+/.exec(text);
+  if (leading) target.appendChild(doc.createTextNode(leading[0]));
+  copy(new DOMParser().parseFromString(text, 'text/html').body, target, doc, serviceBaseUrl);
 }
 
-function copy(from: Node, to: Node, doc: Document): void {
+function copy(from: Node, to: Node, doc: Document, serviceBaseUrl: string): void {
   for (const node of Array.from(from.childNodes)) {
     if (node.nodeType === 3) {
       to.appendChild(doc.createTextNode(node.textContent ?? ''));
-    } else if (node.nodeType === 1) {
-      const name = (node as Element).tagName.toUpperCase();
-      if (DROPPED.has(name)) continue;
-      if (KEPT.has(name)) {
-        const el = doc.createElement(name.toLowerCase());
-        to.appendChild(el);
-        copy(node, el, doc);
-      } else {
-        copy(node, to, doc);
-      }
+      continue;
     }
+    if (node.nodeType !== 1) continue;
+    const source = node as Element;
+    const fate = elementFate(source.localName);
+    if (fate === 'drop') continue;
+    if (fate === 'unwrap') {
+      copy(source, to, doc, serviceBaseUrl);
+      continue;
+    }
+    const el = doc.createElement(source.localName);
+    for (const { name, value } of Array.from(source.attributes)) {
+      const kept = keptAttribute(source.localName, name, value, serviceBaseUrl);
+      if (kept !== null) el.setAttribute(name.toLowerCase(), kept);
+    }
+    if (needsEmptyAlt(source.localName, el.hasAttribute('alt'))) el.setAttribute('alt', '');
+    to.appendChild(el);
+    copy(source, el, doc, serviceBaseUrl);
   }
 }

@@ -13,7 +13,7 @@ export const START_FRAME_ID = 'start-frame';
 /** Addresses a picture may be loaded from: the web's own schemes and relative paths. */
 const SAFE_URL = /^(?:https?:|[^&:/?#]*(?:[/?#]|$))/i;
 
-function entry(doc: Document, item: Record<string, unknown>, first: boolean): HTMLLIElement {
+function entry(doc: Document, item: Record<string, unknown>, first: boolean, serviceBaseUrl: string): HTMLLIElement {
   const li = doc.createElement('li');
   li.className = first ? 'news-entry headline' : 'news-entry';
   const title = item['title'] == null ? '' : String(item['title']);
@@ -30,13 +30,13 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean): HT
   text.className = 'news-text';
   const h2 = doc.createElement('h2');
   h2.className = 'news-title';
-  appendSafeMarkup(h2, title, doc);
+  appendSafeMarkup(h2, title, serviceBaseUrl, doc);
   text.appendChild(h2);
   const intro = introText(item['intro']);
   if (intro !== null) {
     const p = doc.createElement('p');
     p.className = introIsCut(item['intro']) ? 'news-intro cut' : 'news-intro';
-    appendSafeMarkup(p, intro, doc);
+    appendSafeMarkup(p, intro, serviceBaseUrl, doc);
     text.appendChild(p);
   }
   const date = doc.createElement('p');
@@ -60,14 +60,21 @@ type TapHolder = Record<string, number | undefined>;
 /**
  * Draws the reply's entries into the frame; false when there is no frame (not
  * parsed yet, or already replaced by the news screen). A tap on an entry is
- * noted in `holder`, for the news screen to open that article once it is up.
+ * noted in `holder`, for the news screen to open that article once it is up;
+ * a link in it does not take the page away (the app opens links outside it).
+ * `serviceBaseUrl` is the service's address, whose own pictures markup may show.
  */
-export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis): boolean {
+export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis, serviceBaseUrl = ''): boolean {
   const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list');
   if (!list) return false;
   const items = replyItems(reply);
-  const entries = items.map((item, n) => entry(doc, item, n === 0));
-  entries.forEach((li, n) => li.addEventListener('click', () => ((holder as TapHolder)[START_TAP_KEY] = n)));
+  const entries = items.map((item, n) => entry(doc, item, n === 0, serviceBaseUrl));
+  entries.forEach((li, n) =>
+    li.addEventListener('click', (event) => {
+      if ((event.target as Element | null)?.closest?.('a')) event.preventDefault();
+      (holder as TapHolder)[START_TAP_KEY] = n;
+    }),
+  );
   list.replaceChildren(...entries);
   list.setAttribute('data-drawn', '');
   return true;

@@ -4,6 +4,8 @@
  * runs inline in index.html, long before the application's scripts arrive.
  */
 
+import { LAST_KNOWN_KEYS, recalledRecord } from '../core/last-known';
+
 export const NEWS_PATH = '/application/get/subscribers/news';
 /** The same query suffix that RestProvider adds to every request. */
 const QUERY_SUFFIX = '?a=a&appVersion=0.0.50';
@@ -50,4 +52,36 @@ export function takeStartNews(holder: object = globalThis): Promise<unknown> | n
   const reply = (holder as Holder)[START_NEWS_KEY];
   delete (holder as Holder)[START_NEWS_KEY];
   return reply ?? null;
+}
+
+/** Where the news screen keeps the last news list, as the store's Preferences backend names it. */
+const LAST_NEWS_KEY = 'zarvo.' + LAST_KNOWN_KEYS.news;
+/** The Preferences plugin's own prefix of its keys in localStorage, on the web. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+interface Bridge {
+  isNativePlatform?: () => boolean;
+  nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+}
+
+/**
+ * The last news list the news screen kept, as a reply the frame can draw, or
+ * null when none is kept or it cannot be read. On the phone it is read through
+ * the native bridge (the app's store is not in localStorage there).
+ */
+export async function readLastNews(holder: object = globalThis): Promise<{ responseObject: unknown[] } | null> {
+  try {
+    const bridge = (holder as { Capacitor?: Bridge }).Capacitor;
+    let text: unknown;
+    if (bridge?.isNativePlatform?.() && typeof bridge.nativePromise === 'function') {
+      text = ((await bridge.nativePromise('Preferences', 'get', { key: LAST_NEWS_KEY })) as { value?: unknown } | null)?.value;
+    } else {
+      text = (holder as { localStorage?: Storage }).localStorage?.getItem(WEB_PREFIX + LAST_NEWS_KEY);
+    }
+    if (typeof text !== 'string') return null;
+    const record = recalledRecord(JSON.parse(text));
+    return record && Array.isArray(record.value) ? { responseObject: record.value } : null;
+  } catch {
+    return null;
+  }
 }

@@ -5,7 +5,7 @@ import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';
 import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn, takeStartTap } from './start-frame';
-import { NEWS_PATH, leaveStartNews, requestNews, takeStartNews } from './start-news';
+import { NEWS_PATH, leaveStartNews, readLastNews, requestNews, takeStartNews } from './start-news';
 
 const BASE = 'https://api.zarvo.test';
 
@@ -94,21 +94,26 @@ describe('the start frame', () => {
 
   it.each([
     ['a script', 'Hi<script>alert(1)</script>', 'Hi'],
-    ['an event handler', '<b onclick="alert(1)">Hi</b><img src=x onerror="alert(1)">', '<b>Hi</b>'],
-    ['a link to script', '<a href="javascript:alert(1)">Hi</a>', 'Hi'],
+    ['an event handler', '<b onclick="alert(1)">Hi</b><img src=x onerror="alert(1)">', '<b>Hi</b><img alt="">'],
+    ['a link to script', '<a href="javascript:alert(1)">Hi</a>', '<a>Hi</a>'],
     ['a frame and a style', '<iframe src="https://evil.example"></iframe><style>*{}</style><i>ok</i>', '<i>ok</i>'],
   ])('keeps nothing active of %s', (_name, title, shown) => {
     const doc = frame();
     drawStartList(doc, { responseObject: [{ title, image: 'javascript:alert(1)' }] });
     expect(doc.querySelector('.news-title')!.innerHTML).toBe(shown);
-    expect(doc.querySelector('img')).toBeNull();
+    expect(doc.querySelector('.news-picture')).toBeNull();
   });
 
   it('notes the last entry tapped, for the news screen to take once', () => {
     const doc = frame();
     const holder = {};
-    drawStartList(doc, { responseObject: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] }, holder);
+    drawStartList(doc, { responseObject: [{ title: 'a' }, { title: 'b <a href="https://example.org/">link</a>' }, { title: 'c' }] }, holder);
     expect(takeStartTap(holder)).toBeNull();
+    // A link in an entry does not take the page away before the app is up.
+    const link = new MouseEvent('click', { bubbles: true, cancelable: true });
+    doc.querySelector('.news-entry a')!.dispatchEvent(link);
+    expect(link.defaultPrevented).toBe(true);
+    expect(takeStartTap(holder)).toBe(1);
     const entries = doc.querySelectorAll<HTMLElement>('.news-entry');
     entries[2].querySelector<HTMLElement>('.news-title')!.click();
     entries[1].click();
@@ -121,5 +126,30 @@ describe('the start frame', () => {
     expect(drawStartList(doc, reply)).toBe(true);
     expect(doc.querySelectorAll('.news-entry')).toHaveLength(0);
     expect(startListDrawn(doc)).toBe(false);
+  });
+});
+
+describe('the last news kept, as the start page reads them', () => {
+  const record = { fetchedAt: 1_700_000_000_000, value: [{ title: 'kept' }] };
+  const web = (text: string | null) => ({ localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.zarvo.lastNews' ? text : null) } });
+
+  it.each([
+    ['kept in the browser', web(JSON.stringify(record)), { responseObject: record.value }],
+    ['none kept', web(null), null],
+    ['a damaged record', web('{"value":'), null],
+    ['a record without its time', web(JSON.stringify({ value: [] })), null],
+    ['a record whose value is no list', web(JSON.stringify({ fetchedAt: 1, value: {} })), null],
+    ['no storage at all', {}, null],
+  ])('%s', async (_name, holder, reply) => {
+    expect(await readLastNews(holder)).toEqual(reply);
+  });
+
+  it('on the phone, through the native store rather than the page\'s own', async () => {
+    const nativePromise = vi.fn(async () => ({ value: JSON.stringify(record) }));
+    const holder = { ...web(null), Capacitor: { isNativePlatform: () => true, nativePromise } };
+    expect(await readLastNews(holder)).toEqual({ responseObject: record.value });
+    expect(nativePromise).toHaveBeenCalledWith('Preferences', 'get', { key: 'zarvo.lastNews' });
+    nativePromise.mockRejectedValueOnce(new Error('bridge down'));
+    expect(await readLastNews(holder)).toBeNull();
   });
 });

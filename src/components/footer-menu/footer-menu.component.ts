@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, albumsOutline, footballOutline, gameControllerOutline, homeOutline } from 'ionicons/icons';
 import { NavProvider, type PageName } from '../../providers/nav.provider';
+import { longestWord } from '../../core/text';
 import { lazyElements } from '../lazy-elements';
 
 /** The bottom bar of the main screens. Every entry but "Slip" pushes a new screen. */
@@ -17,6 +18,7 @@ import { lazyElements } from '../lazy-elements';
 export class FooterMenuComponent {
   private readonly nav = inject(NavProvider);
   private readonly menu = inject(MenuController);
+  readonly longestWord = longestWord;
 
   constructor() {
     // Every screen with this bar puts it in an <ion-footer>.

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { isNewerVersion, versionRecord } from '../../core/fixtures';
-import type { VersionRecord } from '../../core/models';
+import type { VersionRecord, VersionRequired } from '../../core/models';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -24,13 +24,13 @@ export class AppUpdate {
 
   getAppVersionSettings(): void {
     this.rest
-      .postToUrl<{ responseObject?: { required?: any } }>('/application/fetch/app/version', '', FORM_HEADERS)
+      .postToUrl<{ responseObject?: { required?: VersionRequired | null } | null }>('/application/fetch/app/version', '', FORM_HEADERS)
       .then((reply) => {
         const required = reply?.responseObject?.required;
         this.appVerst = versionRecord(required ?? {});
         if (isNewerVersion(this.APPVERSION, required?.number)) {
           this.sshowDownload = true;
-          void this.showAlertUpdateAlert(required.number);
+          void this.showAlertUpdateAlert(required?.number);
         }
       })
       .catch(() => undefined);

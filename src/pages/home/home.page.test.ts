@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
@@ -11,7 +13,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
-import { NO_PICK, PickMarks } from '../../components/fixture-row/pick-marks';
+import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
 
 const fixture = (fixtureId: number, gameDate: string) => ({
@@ -25,8 +27,9 @@ function setup({
   replies: changed = {},
   banners,
   fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
-}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[] } = {}) {
-  const store = memoryStore();
+  stored = {},
+}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown> } = {}) {
+  const store = memoryStore(stored);
   const data = store.data;
   const replies: Record<string, unknown> = {
     '/application/fetch/app/version': { status: 200, responseObject: { required: { number: newest, baseUrl: 'https://x', uri: '/a.apk' } } },
@@ -66,8 +69,8 @@ function setup({
       { provide: BrowserProvider, useValue: { open: vi.fn() } },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
+      { provide: TranslateService, useValue: { stream: (key: string) => of(key === 'slip_brought_back' ? 'Your {{count}} game picks are back in your slip.' : key) } },
       EventsProvider,
-      PickMarks,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
@@ -114,6 +117,67 @@ describe('home screen: failed loads', () => {
   });
 });
 
+describe('home screen: the last answers kept', () => {
+  const TYPES = '/application/games/fetch/gametype';
+  const FIXTURES = '/application/games/fetch/game/fixture';
+
+  async function keptAnswers() {
+    const first = setup();
+    await settle();
+    const kept = { lastGameTypes: first.data.get('lastGameTypes'), lastFixtures: first.data.get('lastFixtures') };
+    TestBed.resetTestingModule();
+    return kept;
+  }
+
+  it('after failed loads shows the game types and fixtures kept, marked, takes picks of open sales, and an answer replaces them', async () => {
+    const stored = await keptAnswers();
+    const fetchedAt = (stored.lastFixtures as Record<string, { fetchedAt: number }>)['7'].fetchedAt;
+    const { page, rest, data } = setup({ stored, replies: { [TYPES]: 'fails', [FIXTURES]: 'fails' } });
+    await settle();
+    expect(page.gameTypes().map((t) => t.id)).toEqual([7, 9]);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    expect(page.loadFailed()).toBe(true);
+    expect(page.fixturesStale()).toBe(fetchedAt);
+    const open = page.gameFixtures().fixtures!['2026-12-25'][0];
+    await page.addToBetSlip(open.options![0], open);
+    expect(Object.keys(data.get('betSlip') as object)).toEqual(['1']);
+
+    rest.postToUrl.mockImplementation(async (path: string) =>
+      path === TYPES
+        ? { status: 200, responseObject: [{ id: 7, title: 'football_normal' }] }
+        : { status: 200, responseObject: { title: 'football_normal', options: [], fixtures: [fixture(4, '2026-12-26')] } },
+    );
+    page.retryParts();
+    page.doRefresh({ target: { complete: vi.fn(async () => undefined) } } as unknown as Event);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The answer replaces the kept types rather than adding to them.
+    expect(page.gameTypes().map((t) => t.id)).toEqual([7]);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-26']);
+    expect(page.fixturesStale()).toBeNull();
+    expect(page.loadFailed()).toBe(false);
+  });
+
+  it('shows no kept fixtures of another game type, nor after a refusal', async () => {
+    const stored = await keptAnswers();
+    const other = setup({ stored, replies: { [FIXTURES]: 'fails' } });
+    await settle();
+    other.rest.postToUrl.mockRejectedValue({ kind: 'failed', reason: 'no answer', status: 0, body: '' });
+    other.page.changeGameType({ id: 9, name: 'double_chance', descr: '' });
+    await settle();
+    expect(other.page.fixturesStale()).not.toBeNull();
+    // Nothing kept for type 9: what was shown stays, as after any failed load.
+    expect(other.page.gameActiveID()).toBe(9);
+
+    TestBed.resetTestingModule();
+    const refused = setup({ stored });
+    await settle();
+    refused.rest.postToUrl.mockRejectedValue({ kind: 'refused', reason: 'x', status: 400, body: '' });
+    refused.page.getGameFixtures(7);
+    await settle();
+    expect(refused.page.fixturesStale()).toBeNull();
+  });
+});
+
 describe('home screen', () => {
   it('groups fixtures by date in order of first appearance and stores the limits', async () => {
     const { page, data } = setup();
@@ -140,20 +204,6 @@ describe('home screen', () => {
     expect(complete).toHaveBeenCalled();
   });
 
-  it('one listener for the list: a tap on an option button picks that option of that row', async () => {
-    const { page, data } = setup();
-    await settle();
-    const row = document.createElement('div');
-    row.className = 'fixture-row';
-    row.setAttribute('data-fixture', '2');
-    row.innerHTML = '<div class="teams"><div class="team">H2</div></div><div class="options"><button class="option">1.5</button><button class="option"><b>3</b></button></div>';
-    page.optionTapped({ target: row.querySelectorAll('button.option b')[0] } as unknown as Event);
-    page.optionTapped({ target: row.querySelector('.team') } as unknown as Event);
-    await settle();
-    expect(Object.keys(data.get('betSlip') as object)).toEqual(['2']);
-    expect((data.get('betSlip') as Record<string, { optionId: number }>)['2']!.optionId).toBe(22);
-  });
-
   it('writes its own limits back each time it is shown, after the jackpot replaced them', async () => {
     const { page, data } = setup();
     await settle();
@@ -167,32 +217,43 @@ describe('home screen', () => {
     const { page, data } = setup();
     await settle();
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
-    await page.addToBetSlip(f.options![0], f);
+    page.addToBetSlip(f.options![0], f);
     expect(page.isPicked(f, f.options![0])).toBe(true);
-    await page.addToBetSlip(f.options![1], f);
+    page.addToBetSlip(f.options![1], f);
     expect(page.isPicked(f, f.options![0])).toBe(false);
     expect(page.isPicked(f, f.options![1])).toBe(true);
     expect(page.gameSlipCount()).toBe(1);
-    await page.addToBetSlip(f.options![1], f);
+    page.addToBetSlip(f.options![1], f);
     expect(page.gameSlipCount()).toBe(0);
     expect(data.get('betSlip')).toEqual({});
   });
 
-  it('marks a tapped option at once, and takes the mark back when the slip cannot be read', async () => {
-    const { page, store } = setup();
+  it('marks a tapped option at once, from the one slip the side menu draws too', async () => {
+    const { page, data } = setup();
     await settle();
-    const marks = TestBed.inject(PickMarks);
+    const slip = TestBed.inject(SlipProvider);
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
-    const picked = page.addToBetSlip(f.options![1], f);
-    expect(marks.of(3)()).toBe(32);
-    await picked;
-    expect(marks.of(3)()).toBe(32);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('store closed'));
-    const failed = page.addToBetSlip(f.options![0], f);
-    expect(marks.of(3)()).toBe(31);
-    await failed;
-    expect(marks.of(3)()).toBe(32);
+    page.addToBetSlip(f.options![1], f);
+    expect(page.isPicked(f, f.options![1])).toBe(true);
+    expect([page.gameSlipCount(), slip.menuBetKeys()]).toEqual([1, ['3']]);
+    await settle();
+    expect(Object.keys(data.get('betSlip') as object)).toEqual(['3']);
+  });
+
+  it('picks kept aside for the jackpot stay marked beneath it and come back with a word when the screen is shown again', async () => {
+    const { page } = setup();
+    await settle();
+    const slip = TestBed.inject(SlipProvider);
+    const [a, b] = page.gameFixtures().fixtures!['2026-12-24'];
+    page.addToBetSlip(a.options![0], a);
+    page.addToBetSlip(b.options![0], b);
+    expect(slip.putAsideForJackpot()).toBe(2);
+    expect([page.gameSlipCount(), page.isPicked(a, a.options![0]), slip.gameSlipCount()]).toEqual([2, true, 0]);
+    page.ionViewWillEnter();
+    expect(page.slipNotice()).toBe('Your 2 game picks are back in your slip.');
+    expect(slip.gameSlipCount()).toBe(2);
+    page.addToBetSlip(a.options![0], a);
+    expect(page.slipNotice()).toBe('');
     expect(page.gameSlipCount()).toBe(1);
   });
 
@@ -200,7 +261,7 @@ describe('home screen', () => {
     const { page, data } = setup();
     await settle();
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
-    await page.addToBetSlip(f.options![0], f);
+    page.addToBetSlip(f.options![0], f);
     page.changeGameType(page.gameTypes()[1]);
     await settle();
     expect(data.get('betSlip')).toEqual({});
@@ -214,12 +275,12 @@ describe('home screen', () => {
     page.changeGameType(page.gameTypes()[1]);
     expect(page.slipNotice()).toBe('');
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
-    await page.addToBetSlip(f.options![0], f);
+    page.addToBetSlip(f.options![0], f);
     page.changeGameType(page.gameTypes()[0]);
     expect(page.slipNotice()).toBe(SLIP_EMPTIED_NOTICE);
     await settle();
     const g = page.gameFixtures().fixtures!['2026-12-24'][0];
-    await page.addToBetSlip(g.options![0], g);
+    page.addToBetSlip(g.options![0], g);
     expect(page.slipNotice()).toBe('');
   });
 
@@ -230,24 +291,22 @@ describe('home screen', () => {
     await settle();
     const [c] = page.gameFixtures().fixtures!['2026-12-18'];
     const [o] = page.gameFixtures().fixtures!['2026-12-26'];
-    expect(page.isClosed(c)).toBe(true);
-    expect(page.isClosed(o)).toBe(false);
-    const marks = TestBed.inject(PickMarks);
-    const refused = page.addToBetSlip(c.options![0], c);
-    expect(marks.of(4)()).not.toBe(41);
-    await refused;
-    await page.addToBetSlip(o.options![0], o);
+    expect(page.closedIds().has('4')).toBe(true);
+    expect(page.closedIds().has('5')).toBe(false);
+    page.addToBetSlip(c.options![0], c);
+    page.addToBetSlip(o.options![0], o);
+    await settle();
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['5']);
-    expect([marks.of(4)(), marks.of(5)()]).toEqual([NO_PICK, 51]);
+    expect([page.isPicked(c, c.options![0]), page.isPicked(o, o.options![0])]).toEqual([false, true]);
 
     // Picked while it was open (say, an hour ago): another option is refused, the same one takes it back.
     const entry = { optionId: 41, value: 1.5, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '', fixtureId: 4 };
     data.set('betSlip', { '4': entry });
     page.ionViewDidEnter();
     await settle();
-    await page.addToBetSlip(c.options![1], c);
+    page.addToBetSlip(c.options![1], c);
     expect(page.isPicked(c, c.options![0])).toBe(true);
-    await page.addToBetSlip(c.options![0], c);
+    page.addToBetSlip(c.options![0], c);
     expect(data.get('betSlip')).toEqual({});
   });
 
@@ -259,7 +318,7 @@ describe('home screen', () => {
     page.ionViewWillEnter();
     await settle();
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
-    await page.addToBetSlip(f.options![0], f);
+    page.addToBetSlip(f.options![0], f);
     await settle();
     page.changeGameType(page.gameTypes()[1]);
     await settle();

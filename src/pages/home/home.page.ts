@@ -1,5 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LOAD_FAILED, requiredEntries } from '../../core/replies';
+import { MAX_ENTRIES, MAX_FIXTURES_CHARS, boundedBlock, boundedEntries } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import { lazyElements } from '../../components/lazy-elements';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
@@ -8,39 +11,41 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
-import type { Fixture, FixtureOption, GameSlip, GameType, LimitsRecord } from '../../core/models';
+import type { Fixture, FixtureOption, GameType, LimitsRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickInto, pickOption } from '../../core/slip';
 import { dateWindow } from '../../core/dates';
-import {
-  canTap, closedFixtureIds, gameTypesFrom, groupByDate, isSaleClosed, stampFixtures,
-} from '../../core/fixtures';
+import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../../core/fixtures';
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
-import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
-import { PickMarks } from '../../components/fixture-row/pick-marks';
-import { progressiveCount } from '../../components/progressive-count';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { FileDownloadProvider } from '../../providers/device/file-download.provider';
 import { PermissionsProvider } from '../../providers/device/permissions.provider';
 import { EventsProvider } from '../../providers/events.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { AppUpdate } from './app-update';
+import { FixtureListComponent, type FixturesBlock } from './fixture-list.component';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
 
-interface FixturesBlock {
-  name?: string | null;
-  descr?: string | null;
-  options?: string[];
-  fixtures?: Record<string, Fixture[]>;
+/** The games block of the fixtures reply, as the service sends it. */
+interface GamesBlock extends LimitsRecord {
+  title: string;
+  desc?: string | null;
+  options?: unknown;
+  fixtures?: unknown;
 }
+
+/** The games block always carries its list of fixtures (empty when there are none). */
+const isGamesBlock = (block: unknown): block is GamesBlock & { fixtures: Array<Fixture | null | undefined> } =>
+  !!block && typeof block === 'object' && Array.isArray((block as { fixtures?: unknown }).fixtures);
 
 /** Said when a change of game type has emptied a slip that held picks. */
 export const SLIP_EMPTIED_NOTICE = 'Your game slip was emptied: a slip holds the picks of one game type only.';
@@ -54,8 +59,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureRowComponent],
-  providers: [PickMarks],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureListComponent, StaleNoteComponent],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -69,7 +73,9 @@ export class HomePage implements OnDestroy {
   private readonly backButton = inject(BackButtonProvider);
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
-  private readonly marks = inject(PickMarks);
+  private readonly slip = inject(SlipProvider);
+  private readonly labels = inject(LabelsProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -88,8 +94,13 @@ export class HomePage implements OnDestroy {
   readonly typesFailed = signal(false);
   readonly bannersFailed = signal(false);
   readonly loadFailedText = LOAD_FAILED;
-  readonly betSlip = signal<GameSlip>({});
-  readonly gameSlipCount = signal(0);
+  /** When the shown fixtures were fetched, while they are kept from an earlier answer; null while fresh. */
+  readonly fixturesStale = signal<number | null>(null);
+  /** The game types shown are kept from an earlier answer: the next answer replaces them. */
+  private typesKept = false;
+  /** This screen's view of the game slip: its picks stay marked while the jackpot keeps them aside. */
+  readonly betSlip = this.slip.homeSlip;
+  readonly gameSlipCount = this.slip.homeSlipCount;
   readonly bannerImg = signal('');
   readonly sliderImages = signal<SliderItem[]>([]);
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
@@ -98,15 +109,17 @@ export class HomePage implements OnDestroy {
   private readonly allFixtures = computed(() => Object.values(this.gameFixtures().fixtures ?? {}).flat());
   /** The ids of the shown fixtures whose sale has closed. */
   readonly closedIds = computed(() => closedFixtureIds(this.allFixtures(), this.clock()));
-  /** A short word after a change of game type emptied the slip; goes with the next pick. */
-  readonly slipNotice = signal('');
+  /** A short word about the slip (emptied by a change of game type, or picks back from beside the jackpot); goes with the next pick. */
+  private readonly notice = signal<{ text: string } | { key: string; count: number } | null>(null);
+  readonly slipNotice = computed(() => {
+    const notice = this.notice();
+    if (!notice) return '';
+    return 'text' in notice ? notice.text : this.labels.format(notice.key, { count: notice.count });
+  });
 
   private loading?: LoadingHandle;
   /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
   private limits?: LimitsRecord;
-  /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
-  private picking: Promise<void> = Promise.resolve();
-  private readonly unsubscribeSlip: () => void;
   private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
   constructor() {
@@ -116,13 +129,11 @@ export class HomePage implements OnDestroy {
     inject(SCREEN_START)(() => {
       if (!this.util.isEmulated) void askHomePermissions(this.permissions);
       this.getData();
-      void this.readSlip().then(() => this.events.publish('user:login'));
+      void this.slip.reload().then(() => this.events.publish('user:login'));
     });
-    this.unsubscribeSlip = this.events.subscribe('user:betSlipChange', () => void this.readSlip({ emptyWhenNone: true }));
   }
 
   ngOnDestroy(): void {
-    this.unsubscribeSlip();
     clearInterval(this.clockTimer);
     this.loading?.dismiss();
   }
@@ -130,63 +141,19 @@ export class HomePage implements OnDestroy {
   ionViewWillEnter(): void {
     this.clock.set(new Date());
     if (this.limits) void this.store.set('minSettings', this.limits);
+    const back = this.slip.bringBackAside();
+    if (back > 0) this.notice.set({ key: 'slip_brought_back', count: back });
     this.update.getAppVersionSettings();
     this.backButton.register(() => this.exit.onBackButton());
   }
 
   ionViewDidEnter(): void {
-    void this.readSlip().then(() => this.events.publish('user:login'));
-  }
-
-  private takeSlip(slip: GameSlip): void {
-    this.betSlip.set(slip);
-    this.marks.take(slip);
-    this.gameSlipCount.set(Object.keys(slip).length);
-  }
-
-  /** Takes the stored slip as this screen's copy; a removal in the side menu may have emptied it. */
-  private async readSlip({ emptyWhenNone = false } = {}): Promise<void> {
-    const slip = await this.store.get<GameSlip>('betSlip');
-    if (slip && typeof slip === 'object') this.takeSlip(slip);
-    else if (emptyWhenNone) this.takeSlip({});
+    void this.slip.reload().then(() => this.events.publish('user:login'));
   }
 
   isPicked(fixture: Fixture, option: FixtureOption): boolean {
     const entry = this.betSlip()[String(fixture.fixtureId)];
     return !!entry && looseEquals(entry.optionId, option.optionId);
-  }
-
-  isClosed(fixture: Fixture): boolean {
-    return this.closedIds().has(String(fixture.fixtureId));
-  }
-
-  /** The shown fixtures by id, for the list's one tap listener. */
-  private readonly fixtureById = computed(() => new Map(this.allFixtures().map((f) => [String(f.fixtureId), f])));
-
-  /** The fixtures drawn so far, by date: a long list is drawn a screenful first, then step by step. */
-  private readonly drawnRows = progressiveCount(computed(() => this.allFixtures().length));
-  readonly shownFixtures = computed(() => {
-    const all = this.gameFixtures().fixtures ?? {};
-    let left = this.drawnRows();
-    const shown: { date: string; fixtures: Fixture[] }[] = [];
-    for (const date of this.gameFixturesKey()) {
-      if (left <= 0) break;
-      const list = all[date] ?? [];
-      shown.push({ date, fixtures: left >= list.length ? list : list.slice(0, left) });
-      left -= list.length;
-    }
-    return shown;
-  });
-
-  /** A tap anywhere in the fixtures block: a tap on an option button picks it. */
-  optionTapped(event: Event): void {
-    const button = (event.target as Element | null)?.closest?.('button.option');
-    const row = button?.closest('.fixture-row[data-fixture]');
-    if (!button || !row) return;
-    const fixture = this.fixtureById().get(row.getAttribute('data-fixture') ?? '');
-    // The buttons follow the fixture's options one for one.
-    const option = fixture?.options?.[[...row.querySelectorAll('button.option')].indexOf(button)];
-    if (fixture && option) void this.addToBetSlip(option, fixture);
   }
 
   isActiveType(type: GameType): boolean {
@@ -213,9 +180,25 @@ export class HomePage implements OnDestroy {
       .then((reply) => {
         const list = requiredEntries(reply);
         this.typesFailed.set(!list);
-        if (list) this.gameTypes.update((types) => [...types, ...gameTypesFrom(list)]);
+        if (!list) return this.recallGameTypes(undefined);
+        const fresh = gameTypesFrom(list);
+        this.gameTypes.update((types) => (this.typesKept ? fresh : [...types, ...fresh]));
+        this.typesKept = false;
+        return this.lastKnown.keep('gameTypes', boundedEntries(list, MAX_ENTRIES.gameTypes));
       })
-      .catch(() => this.typesFailed.set(true));
+      .catch((err) => {
+        this.typesFailed.set(true);
+        return this.recallGameTypes(err);
+      });
+  }
+
+  /** Without an answer, the game types of the last one, so the kept fixtures of each stay in reach. */
+  private async recallGameTypes(err: unknown): Promise<void> {
+    if (this.gameTypes().length) return;
+    const kept = await this.lastKnown.recallAfter<unknown[]>(err, 'gameTypes');
+    if (!kept || !Array.isArray(kept.value) || this.gameTypes().length) return;
+    this.gameTypes.set(gameTypesFrom(kept.value));
+    this.typesKept = true;
   }
 
   getBanners(): void {
@@ -238,7 +221,7 @@ export class HomePage implements OnDestroy {
 
   getGameFixtures(type: number | string): void {
     this.rest
-      .postToUrl<{ responseObject?: any }>(
+      .postToUrl<{ responseObject?: GamesBlock | null }>(
         '/application/games/fetch/game/fixture',
         { type, limit: 100, startDate: this.ddates.start, endDate: this.ddates.end },
         JSON_HEADERS,
@@ -247,75 +230,70 @@ export class HomePage implements OnDestroy {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
         // The games block always carries its list of fixtures (empty when there are none).
-        if (block && typeof block === 'object' && Array.isArray(block.fixtures)) {
-          this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
-          void this.store.set('minSettings', this.limits);
-          const stamped = stampFixtures(block.fixtures, {
-            gameCategory: type,
-            gameCategoryNAME: block.title,
-          });
-          const { groups, keys } = groupByDate(stamped);
-          this.gameFixtures.set({
-            name: block.title,
-            descr: block.desc,
-            options: Array.isArray(block.options) ? block.options : [],
-            fixtures: groups,
-          });
-          this.gameFixturesKey.set(keys);
-          this.clock.set(new Date());
-        } else {
+        if (!isGamesBlock(block)) {
           // A reply without its games block is a failed load for the user: say so.
           this.loadFailed.set(true);
+          return this.recallFixtures(undefined, type);
         }
+        this.showFixtures(type, block);
+        this.fixturesStale.set(null);
+        void this.lastKnown.keep('fixtures', boundedBlock({ ...block }, ['fixtures'], MAX_ENTRIES.fixtures, MAX_FIXTURES_CHARS), { type });
+        return undefined;
       })
-      // A failed load keeps what is shown; the refresher must still be let go.
-      .catch(() => this.loadFailed.set(true))
+      // A failed load keeps what is shown, or shows the kept fixtures; the refresher must still be let go.
+      .catch((err) => {
+        this.loadFailed.set(true);
+        return this.recallFixtures(err, type);
+      })
       .finally(() => {
         this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
         this.lloading = false;
       });
   }
 
+  /** The fixtures of the game type's last answer, marked as not fresh; their closed sales follow the phone's clock. */
+  private async recallFixtures(err: unknown, type: number | string): Promise<void> {
+    const kept = await this.lastKnown.recallAfter<unknown>(err, 'fixtures', { type });
+    if (!kept || !isGamesBlock(kept.value) || !looseEquals(type, this.gameActiveID())) return;
+    this.showFixtures(type, kept.value);
+    this.fixturesStale.set(kept.fetchedAt);
+  }
+
+  private showFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
+    this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
+    void this.store.set('minSettings', this.limits);
+    const stamped = stampFixtures(block.fixtures, {
+      gameCategory: type,
+      gameCategoryNAME: block.title,
+    });
+    const { groups, keys } = groupByDate(stamped);
+    this.gameFixtures.set({
+      name: block.title,
+      descr: block.desc,
+      options: Array.isArray(block.options) ? block.options : [],
+      fixtures: groups,
+    });
+    this.gameFixturesKey.set(keys);
+    this.clock.set(new Date());
+  }
+
   changeGameType(type: GameType): void {
     this.update.askAgain();
-    this.slipNotice.set(this.gameSlipCount() > 0 ? SLIP_EMPTIED_NOTICE : '');
-    void this.store.set('betSlip', {});
-    this.takeSlip({});
+    this.notice.set(this.gameSlipCount() > 0 ? { text: SLIP_EMPTIED_NOTICE } : null);
+    this.slip.emptyForGameType();
     this.gameActiveID.set(type.id ?? '');
     this.getGameFixtures(type.id ?? '');
   }
 
-  addToBetSlip(option: FixtureOption, fixture: Fixture): Promise<void> {
-    // The mark follows the finger: shown from the screen's copy at once, then set
-    // from the stored slip once it is read (the two differ only after a write elsewhere).
-    if (canTap(isSaleClosed(fixture.saleCloseTime), this.isPicked(fixture, option))) {
-      this.marks.take(pickOption(this.marks.shown, makeSlipEntry(option, { ...fixture, jackpotIdentity: '' })));
-    }
-    this.picking = this.picking
-      .then(() => this.pick(option, fixture))
-      .catch((err) => {
-        // Nothing changed: the marks show the slip again.
-        this.marks.take(this.betSlip());
-        console.error('pick failed', err);
-      });
-    return this.picking;
-  }
-
-  private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
+  /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
+  addToBetSlip(option: FixtureOption, fixture: Fixture): void {
     this.update.askAgain();
     const now = new Date();
-    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
-      // Closed since it was drawn: show it so, and take no new pick.
+    if (!this.slip.pick(option, fixture, now)) {
       this.clock.set(now);
-      this.marks.take(this.betSlip());
       return;
     }
-    this.slipNotice.set('');
-    const entry = makeSlipEntry(option, { ...fixture, jackpotIdentity: '' });
-    const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
-    this.takeSlip(slip);
-    void this.store.set('betSlip', slip);
-    setTimeout(() => this.events.publish('user:login'), 1000);
+    this.notice.set(null);
   }
 
   doRefresh(event: Event): void {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fixture } from '../../core/models';
 import { EventsProvider } from '../../providers/events.provider';
@@ -18,7 +20,7 @@ const game = (fixtureId: number, gameDate: string): Fixture => ({
 const REPLY = {
   status: 200,
   responseObject: {
-    identity: 'ZJ-1', amount: 1, minBets: 3, prizes: [{ amount: 5000 }], teaser: 'T', terms: 'Terms', message: 'M',
+    identity: 'ZJ-1', amount: 1, minBets: 3, prizes: [{ amount: 5000 }], teaser: 'T', terms: 'Terms', message: 'M', closeTime: '2026-12-30 13:50:00',
     fixtures: [game(1, 'D1'), game(2, 'D2'), game(3, 'D1')], reserves: [game(9, 'D2')],
   },
 };
@@ -39,14 +41,16 @@ function setup(reply: unknown = REPLY, initial: Record<string, unknown> = {}) {
       { provide: RestProvider, useValue: rest },
       { provide: UiProvider, useValue: ui },
       { provide: NavProvider, useValue: { push: vi.fn() } },
-      { provide: SlipProvider, useValue: { renewTicketNumber: vi.fn() } },
+      { provide: TranslateService, useValue: { stream: (key: string) => of(key === 'slip_kept_aside' ? 'Your {{count}} game picks are kept aside.' : key) } },
       EventsProvider,
     ],
   });
+  const slip = TestBed.inject(SlipProvider);
+  vi.spyOn(slip, 'renewTicketNumber');
   const page = TestBed.runInInjectionContext(() => new JackpotPage());
   const logins = vi.fn();
   TestBed.inject(EventsProvider).subscribe('user:login', logins);
-  return { page, data: store.data, rest, ui, logins, slip: TestBed.inject(SlipProvider) as unknown as { renewTicketNumber: ReturnType<typeof vi.fn> } };
+  return { page, data: store.data, rest, ui, logins, slip };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -66,6 +70,7 @@ describe('jackpot screen', () => {
     expect(page.gameFixtures().fixtures['D1']!.map((f) => f.fixtureId)).toEqual([1, 3]);
     expect(data.get('minSettings')).toEqual({ minAmount: 1, minBets: 3, maxAmount: 1 });
     expect(data.get('jackpotSetting')).toEqual({ amount: 1, prize: 5000 });
+    expect(page.facts()).toEqual({ price: 1, prize: 5000, closeTime: '2026-12-30 13:50:00' });
     expect(Object.keys((data.get('jackpotGames') as { reserves: object }).reserves)).toEqual(['9']);
     page.ionViewWillEnter();
     await settle();
@@ -90,14 +95,14 @@ describe('jackpot screen', () => {
     const { page, data, logins } = setup(REPLY, { betSlip: { '77': { optionId: 1, gameCategory: 7, jackpotIdentity: '' } } });
     await settle();
     const f = page.gameFixtures().fixtures['D1']![0];
-    await page.addToBetSlipJackpot(f.options![0], f);
+    page.addToBetSlipJackpot(f.options![0], f);
     // The ordinary pick of another category is gone.
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['1']);
     expect(data.get('betSlip')).toMatchObject({ '1': { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1', saleCloseTime: '2026-12-30 13:50:00' } });
-    await page.addToBetSlipJackpot({ ...f.options![1], optionId: String(f.options![1].optionId) }, f);
+    page.addToBetSlipJackpot({ ...f.options![1], optionId: String(f.options![1].optionId) }, f);
     expect(page.isPicked(f, f.options![1])).toBe(true);
     expect(page.gameSlipCount()).toBe(1);
-    await page.addToBetSlipJackpot(f.options![1], f);
+    page.addToBetSlipJackpot(f.options![1], f);
     expect(page.gameSlipCount()).toBe(0);
     expect(logins).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
@@ -109,7 +114,7 @@ describe('jackpot screen', () => {
     await settle();
     page.ionViewWillEnter();
     const [a, b] = page.gameFixtures().fixtures['D1']!;
-    await page.addToBetSlipJackpot(a.options![0], a);
+    page.addToBetSlipJackpot(a.options![0], a);
     page.ionViewWillLeave();
     await vi.advanceTimersByTimeAsync(2000);
     expect(data.has('betSlip')).toBe(false);
@@ -119,13 +124,68 @@ describe('jackpot screen', () => {
     expect(page.bannerImg()).toBe('/b.svg');
     expect(page.isPicked(a, a.options![0])).toBe(false);
     expect(page.gameSlipCount()).toBe(0);
-    await page.addToBetSlipJackpot(b.options![0], b);
+    page.addToBetSlipJackpot(b.options![0], b);
     expect(Object.keys(data.get('betSlip') as object)).toEqual([String(b.fixtureId)]);
     expect(slip.renewTicketNumber).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(2000);
     // The pick's, then the two of showing; the second re-reads the stored slip.
     expect(logins).toHaveBeenCalledTimes(3);
     expect(page.gameSlipCount()).toBe(1);
+  });
+
+  it('puts ordinary picks aside with a word, which goes with the first jackpot pick; the slip lists the screen order', async () => {
+    const home = { gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '', optionId: 1, value: 2 };
+    const { page, data, slip } = setup(REPLY, { betSlip: { '77': { ...home, fixtureId: 77 }, '78': { ...home, fixtureId: 78 } } });
+    await settle();
+    page.ionViewWillEnter();
+    expect(page.asideNotice()).toBe('Your 2 game picks are kept aside.');
+    expect(page.gameSlipCount()).toBe(0);
+    await settle();
+    expect(data.has('betSlip')).toBe(false);
+    for (const f of [...page.gameFixtures().fixtures['D1']!, ...page.gameFixtures().fixtures['D2']!, ...page.gameFixtures().reseervees['D2']!]) {
+      page.addToBetSlipJackpot(f.options![0], f);
+    }
+    expect(page.asideNotice()).toBe('');
+    // The screen shows D1 (1, 3), then D2 (2), then the reserve 9.
+    expect(slip.menuBetKeys()).toEqual(['1', '3', '2', '9']);
+    expect(slip.isReserve('9')).toBe(true);
+    expect(slip.menuGameTotal()).toBe(5000);
+    page.ionViewWillLeave();
+    expect(slip.bringBackAside()).toBe(2);
+  });
+
+  it('keeps the jackpot; after a failed fetch shows it with its rules, marked with when it was fetched', async () => {
+    const first = setup();
+    await settle();
+    const kept = first.data.get('lastJackpot') as { fetchedAt: number; value: unknown };
+    expect(kept.value).toEqual(REPLY.responseObject);
+
+    TestBed.resetTestingModule();
+    const { page, data } = setup('fails', { lastJackpot: kept });
+    await settle();
+    expect(page.loadFailed()).toBe(true);
+    expect(page.staleSince()).toBe(kept.fetchedAt);
+    expect(page.gameFixturesKey()).toEqual(['D1', 'D2']);
+    expect(page.gameReseerveesKey()).toEqual(['D2']);
+    expect(page.rules().teaser).toBe('T');
+    // The slip's prize and the play's check read these, as after an answer.
+    expect(data.get('jackpotSetting')).toEqual({ amount: 1, prize: 5000 });
+    expect(Object.keys((data.get('jackpotGames') as { fixtures: object }).fixtures)).toEqual(['1', '2', '3']);
+  });
+
+  it('forgets the kept jackpot when the service says there is none, and shows none after a refusal', async () => {
+    const kept = { fetchedAt: 5, value: REPLY.responseObject };
+    const none = setup({ status: 200, responseObject: null }, { lastJackpot: kept });
+    await settle();
+    expect(none.page.noData()).toBe(true);
+    expect(none.data.has('lastJackpot')).toBe(false);
+
+    TestBed.resetTestingModule();
+    const refused = setup(REPLY, { lastJackpot: kept });
+    refused.rest.postToUrl.mockRejectedValueOnce({ kind: 'refused', reason: 'x', status: 400, body: '' });
+    refused.page.getJackpotGames();
+    await settle();
+    expect(refused.page.staleSince()).toBeNull();
   });
 
   it('the rules alert takes the teaser as title and the terms as subtitle', async () => {

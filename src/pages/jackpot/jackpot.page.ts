@@ -3,14 +3,21 @@ import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { footballOutline, personOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { lazyElements } from '../../components/lazy-elements';
+import { AmountPipe } from '../../pipes/amount.pipe';
+import { DisplayDatePipe } from '../../pipes/display-date.pipe';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
-import { canTap, closedFixtureIds, isSaleClosed, type DateGroups } from '../../core/fixtures';
-import { jackpotView, optionHeadings, type JackpotReply, type JackpotRules } from '../../core/jackpot';
-import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
+import { closedFixtureIds, type DateGroups } from '../../core/fixtures';
+import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules, type JackpotView } from '../../core/jackpot';
+import type { Fixture, FixtureOption } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
-import { makeSlipEntry, pickInto } from '../../core/slip';
+import { MAX_ENTRIES, boundedBlock } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import { EventsProvider } from '../../providers/events.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
@@ -19,6 +26,8 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
 const JACKPOT_PATH = '/application/games/fetch/jackpot';
+const isJackpot = (value: unknown): value is JackpotReply =>
+  !!value && typeof value === 'object' && Array.isArray((value as JackpotReply).fixtures);
 const NO_GROUPS: DateGroups<Fixture> = { groups: {}, keys: [] };
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
@@ -34,7 +43,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './jackpot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, TranslatePipe, AmountPipe, DisplayDatePipe, StaleNoteComponent],
 })
 export class JackpotPage implements OnDestroy {
   static readonly pageName = 'JackpotPage';
@@ -44,6 +53,8 @@ export class JackpotPage implements OnDestroy {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly slip = inject(SlipProvider);
+  private readonly labels = inject(LabelsProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter, when the opener passes one; not used. */
   readonly param = input<unknown>(undefined);
@@ -54,13 +65,21 @@ export class JackpotPage implements OnDestroy {
   /** "1", "X", "2" over the option buttons, as on the home screen. */
   readonly optionHeadings = computed(() => optionHeadings(this.gameFixtures().fixtures, this.gameFixturesKey()));
   readonly rules = signal<JackpotRules>({ teaser: '', message: '', terms: '' });
+  /** The ticket's price, the prize and the close of sale; none until the reply. */
+  readonly facts = signal<JackpotView['facts'] | null>(null);
   readonly bannerImg = signal('');
-  readonly betSlip = signal<GameSlip>({});
-  readonly gameSlipCount = signal(0);
+  /** The game slip this screen marks: it starts empty, as ordinary picks wait aside. */
+  readonly betSlip = this.slip.betSlip;
+  readonly gameSlipCount = this.slip.gameSlipCount;
+  /** How many ordinary picks went aside when the screen opened; said until the first jackpot pick. */
+  private readonly asideCount = signal(0);
+  readonly asideNotice = computed(() => (this.asideCount() > 0 ? this.labels.format('slip_kept_aside', { count: this.asideCount() }) : ''));
   /** The no-data layout: the server has no jackpot; lasts for the life of the screen. */
   readonly noData = signal(false);
   /** The last fetch failed for want of a reply: say so and offer another try. */
   readonly loadFailed = signal(false);
+  /** When the shown jackpot was fetched, while it is kept from an earlier answer; null while fresh. */
+  readonly staleSince = signal<number | null>(null);
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
   readonly clock = signal(new Date());
   /** The ids of the games and reserve games whose sale has closed. */
@@ -70,16 +89,15 @@ export class JackpotPage implements OnDestroy {
     return closedFixtureIds(all, this.clock());
   });
 
-  /** Taps are applied one after another, so a quick second tap sees the first one's slip. */
-  private picking: Promise<void> = Promise.resolve();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ footballOutline, personOutline });
     lazyElements.footer();
+    useRefresher();
     // Made ahead of its push, the screen asks for nothing until it is on the stack.
-    inject(SCREEN_START)(() => this.getJackpotGames());
+    inject(SCREEN_START)(() => void this.getJackpotGames());
   }
 
   ngOnDestroy(): void {
@@ -95,32 +113,51 @@ export class JackpotPage implements OnDestroy {
     this.timers.add(timer);
   }
 
-  getJackpotGames(): void {
+  doRefresh(event: Event): Promise<void> {
+    return completeRefresh(event, this.getJackpotGames());
+  }
+
+  getJackpotGames(): Promise<void> {
     const loading = this.ui.loading('loading...', 3000);
     this.loadFailed.set(false);
-    this.rest
+    return this.rest
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
       .then((reply) => {
         const jackpot = reply?.responseObject;
         if (jackpot === null || jackpot === undefined) {
           this.noData.set(true);
-          return;
+          // The service has no jackpot now: the one kept is over.
+          return this.lastKnown.forget('jackpot');
         }
         // A jackpot record always lists its games; anything else is a reply that did not come through whole.
-        if (typeof jackpot !== 'object' || !Array.isArray(jackpot.fixtures)) {
-          this.loadFailed.set(true);
-          return;
-        }
-        const view = jackpotView(jackpot);
-        // Built whole before anything is written, so a short reply cannot leave the records half done.
-        void this.store.set('minSettings', view.limits);
-        this.rules.set(view.rules);
-        void this.store.set('jackpotSetting', view.setting);
-        this.showGroups(view.fixtures, view.reserves);
-        void this.store.set('jackpotGames', view.games);
+        if (!isJackpot(jackpot)) return this.showLastKnown(undefined);
+        this.showJackpot(jackpot);
+        this.staleSince.set(null);
+        return this.lastKnown.keep('jackpot', boundedBlock(jackpot, ['fixtures', 'reserves'], MAX_ENTRIES.jackpot));
       })
-      .catch(() => this.loadFailed.set(true))
+      .catch((err) => this.showLastKnown(err))
       .finally(() => loading.dismiss());
+  }
+
+  /** After a failed fetch: the jackpot of the last answer, marked as not fresh; closed sales follow the phone's clock. */
+  private async showLastKnown(err: unknown): Promise<void> {
+    this.loadFailed.set(true);
+    const kept = await this.lastKnown.recallAfter<JackpotReply>(err, 'jackpot');
+    if (!kept || !isJackpot(kept.value)) return;
+    this.showJackpot(kept.value);
+    this.staleSince.set(kept.fetchedAt);
+  }
+
+  private showJackpot(jackpot: JackpotReply): void {
+    const view = jackpotView(jackpot);
+    // Built whole before anything is written, so a short reply cannot leave the records half done.
+    void this.store.set('minSettings', view.limits);
+    this.rules.set(view.rules);
+    this.facts.set(view.facts);
+    void this.store.set('jackpotSetting', view.setting);
+    this.showGroups(view.fixtures, view.reserves);
+    this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
+    void this.store.set('jackpotGames', view.games);
   }
 
   private showGroups(fixtures: DateGroups<Fixture>, reserves: DateGroups<Fixture> = NO_GROUPS): void {
@@ -128,11 +165,6 @@ export class JackpotPage implements OnDestroy {
     this.gameFixturesKey.set(fixtures.keys);
     this.gameReseerveesKey.set(reserves.keys);
     this.clock.set(new Date());
-  }
-
-  private takeSlip(slip: GameSlip): void {
-    this.betSlip.set(slip);
-    this.gameSlipCount.set(Object.keys(slip).length);
   }
 
   isClosed(fixture: Fixture): boolean {
@@ -144,48 +176,33 @@ export class JackpotPage implements OnDestroy {
     return !!entry && looseEquals(entry.optionId, option.optionId);
   }
 
-  addToBetSlipJackpot(option: FixtureOption, fixture: Fixture): Promise<void> {
-    this.picking = this.picking.then(() => this.pick(option, fixture)).catch((err) => console.error('pick failed', err));
-    return this.picking;
-  }
-
-  private async pick(option: FixtureOption, fixture: Fixture): Promise<void> {
+  /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
+  addToBetSlipJackpot(option: FixtureOption, fixture: Fixture): void {
     const now = new Date();
-    if (!canTap(isSaleClosed(fixture.saleCloseTime, now), this.isPicked(fixture, option))) {
-      // Closed since it was drawn: show it so, and take no new pick.
+    if (!this.slip.pick(option, fixture, now)) {
       this.clock.set(now);
       return;
     }
-    const entry = makeSlipEntry(option, fixture);
-    const slip = pickInto(await this.store.get<GameSlip>('betSlip'), this.betSlip(), entry);
-    this.takeSlip(slip);
-    void this.store.set('betSlip', slip);
-    setTimeout(() => this.events.publish('user:login'), 1000);
+    this.asideCount.set(0);
   }
 
   ionViewWillEnter(): void {
     this.clock.set(new Date());
     void this.store.get<string>('bannerImg').then((banner) => this.bannerImg.set(typeof banner === 'string' ? banner : ''));
-    // Leaving removed the stored slip: the screen's copy goes too, or its old picks would stay marked and come back.
-    this.takeSlip({});
-    void this.store.remove('betSlip');
+    // A jackpot ticket is played alone: ordinary picks wait aside until the home screen is shown again.
+    const aside = this.slip.putAsideForJackpot();
+    if (aside > 0) this.asideCount.set(aside);
     this.slip.renewTicketNumber();
     this.later(1000, () => {
       this.events.publish('user:login');
-      this.later(1000, () => {
-        void this.store.get<GameSlip>('betSlip').then((slip) => {
-          if (slip && typeof slip === 'object') this.takeSlip(slip);
-          this.events.publish('user:login');
-        });
-      });
+      this.later(1000, () => void this.slip.reload().then(() => this.events.publish('user:login')));
     });
   }
 
   ionViewWillLeave(): void {
-    // A late re-read of the slip would take the next screen's picks as this screen's.
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    void this.store.remove('betSlip');
+    this.slip.leaveJackpot();
     this.slip.renewTicketNumber();
     // Not one of this screen's timers: the side menu must redraw even when the screen is gone by then.
     setTimeout(() => this.events.publish('user:login'), 1000);

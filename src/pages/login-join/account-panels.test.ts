@@ -1,4 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { CodePanelComponent } from './code-panel.component';
+import { LoginJoinState } from './login-join.state';
+import { LoginPanelComponent } from './login-panel.component';
+import { RecoveryPanelComponent } from './recovery-panel.component';
+import { SignupPanelComponent } from './signup-panel.component';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, SETTINGS } from '../../providers/settings';
 import { BackButtonProvider } from '../../providers/back-button.provider';
@@ -10,12 +16,15 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { LoginJoinPage } from './login-join.page';
+import { CODE_REFUSED, CREATION_FAILED, CREATION_REFUSED, RECOVERY_REFUSED } from '../../providers/account.provider';
+import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
 
 const CREATE = '/application/create/user/profile';
 const VERIFY = '/application/verify/sms/token';
 const TOKEN = '/application/request/password/recovery/token';
 const CHECK = '/application/process/password/recovery';
 const RESET = '/application/update/password/recovery';
+const GRANT = '/authenticate?';
 const PROFILE = { username: '252655512345', mobile: '0655512345', identity: 'ZP000009', country: 'somalia' };
 
 /** A reply per path, taken in turn; 'fails' rejects, a promise waits. */
@@ -23,7 +32,13 @@ type Reply = unknown;
 
 const FAILED = { kind: 'failed', reason: 'HTTP 500', status: 500, body: '' };
 const REFUSED = { kind: 'refused', reason: 'invalid_request', status: 400, body: '{"error":"invalid_request"}' };
-const NOT_SENT = 'The service could not be reached or did not answer properly. Please try again.';
+
+/** The screen's panels, each reaching the screen's state as it does on the screen. */
+function panelsOf(page: LoginJoinPage) {
+  const injector = Injector.create({ providers: [{ provide: LoginJoinState, useValue: page }], parent: TestBed.inject(Injector) });
+  const make = <T>(panel: new () => T) => runInInjectionContext(injector, () => new panel());
+  return { login: make(LoginPanelComponent), signup: make(SignupPanelComponent), code: make(CodePanelComponent), recovery: make(RecoveryPanelComponent) };
+}
 
 function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
   const store = memoryStore();
@@ -42,7 +57,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
       return profile;
     }),
   };
-  const nav = { push: vi.fn(async () => undefined), pop: vi.fn() };
+  const nav = { push: vi.fn(async () => undefined), replaceActive: vi.fn(async () => undefined), pop: vi.fn() };
   const ui = { alert: vi.fn(async (_options: { buttons: { text: string; handler: () => void }[] }) => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -57,7 +72,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
-  return { page, store: store.data, rest, calls, nav, ui };
+  return { page, ...panelsOf(page), store: store.data, rest, calls, nav, ui };
 }
 
 function fillSignup(page: LoginJoinPage) {
@@ -69,7 +84,7 @@ function fillSignup(page: LoginJoinPage) {
   page.signup_province.set('Woqooyi Galbee');
 }
 
-const typed = (page: LoginJoinPage, keys: string) => [...keys].forEach((k) => (k === '<' ? page.deleteElement() : page.add(k)));
+const typed = (code: CodePanelComponent, keys: string) => [...keys].forEach((k) => (k === '<' ? code.deleteElement() : code.add(k)));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -82,9 +97,9 @@ describe('account creation', () => {
     let answer!: (reply: unknown) => void;
     const ctx = setup({ [CREATE]: [new Promise((resolve) => (answer = resolve))] });
     fillSignup(ctx.page);
-    const first = ctx.page.sendToSignupPage();
-    void ctx.page.sendToSignupPage();
-    void ctx.page.sendToSignupPage();
+    const first = ctx.signup.sendToSignupPage();
+    void ctx.signup.sendToSignupPage();
+    void ctx.signup.sendToSignupPage();
     answer({ status: 200, desc: 'OK', responseObject: { username: '252655512345', firstName: 'Faadumo' } });
     await first;
     expect(ctx.calls.map((c) => c.path)).toEqual([CREATE]);
@@ -97,83 +112,117 @@ describe('account creation', () => {
 
   it.each([
     ['a refusal', { status: 400, desc: 'An account with this mobile number already exists' }, 'An account with this mobile number already exists'],
-    ['a refusal without a reason', { status: 400, desc: '' }, 'The account could not be created. Please check your details and try again.'],
+    ['a refusal without a reason', { status: 400, desc: '' }, CREATION_REFUSED],
     ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
-    ['an OAuth error reply', 'refused', 'Invalid username and/or password'],
+    ['an OAuth error reply', 'refused', CREATION_FAILED],
     ['a request that got no usable answer', 'fails', NOT_SENT],
   ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
     const ctx = setup({ [CREATE]: [reply, 'fails'] });
     fillSignup(ctx.page);
-    await ctx.page.sendToSignupPage();
+    await ctx.signup.sendToSignupPage();
     expect(ctx.page.messages()).toEqual([message]);
     expect(ctx.store.size).toBe(0);
     expect(ctx.page.cssShow()).toBe('signup');
     expect(ctx.page.nlloader()).toBe(false);
-    await ctx.page.sendToSignupPage();
+    await ctx.signup.sendToSignupPage();
     expect(ctx.calls).toHaveLength(2);
   });
 });
 
 describe('the code panel', () => {
-  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE) {
-    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify }, profile);
+  async function onCodePanel(verify: Reply[], profile: unknown = PROFILE, grant: Reply[] = [{ access_token: 'A', refresh_token: 'R' }]) {
+    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: { username: '252655512345' } }], [VERIFY]: verify, [GRANT]: grant }, profile);
     fillSignup(ctx.page);
-    await ctx.page.sendToSignupPage();
+    await ctx.signup.sendToSignupPage();
     return ctx;
   }
 
-  it('sends the four digits left 300 ms after the fourth, ignores a fifth, then fetches the profile and opens the news', async () => {
+  it('sends the four digits left 300 ms after the fourth, ignores a fifth, signs in, then fetches the profile and opens the news', async () => {
     const ctx = await onCodePanel([{ status: 200 }]);
-    typed(ctx.page, '123<45');
+    typed(ctx.code, '123<45');
     expect(ctx.page.passcode2()).toBe('✻✻✻✻');
-    typed(ctx.page, '6');
+    typed(ctx.code, '6');
     await vi.advanceTimersByTimeAsync(299);
     expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1245']);
+    // A verified user is signed in with what was just typed, so the tokens are there for the first play.
+    expect(ctx.calls.filter((c) => c.path === GRANT).map((c) => c.body)).toEqual(['username=0655512345&grant_type=password&client_id=sho_bpdsld&password=p%26ss']);
+    expect(ctx.store.get('authCode')).toEqual({ access_token: 'A', refresh_token: 'R' });
     expect(ctx.rest.getUserProfile).toHaveBeenCalledWith('0655512345');
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.nlloader()).toBe(false);
   });
 
   it.each([
     ['a refusal keeps the digits', { status: 400, desc: 'Invalid code entered' }, 'Invalid code entered', '1234'],
-    ['a refusal without a reason', { status: 400 }, 'The code was not accepted. Please check it and try again.', '1234'],
+    ['a refusal without a reason', { status: 400 }, CODE_REFUSED, '1234'],
     ['an OAuth error reply empties the cells', 'refused', 'Invalid code entered', ''],
     ['a request without a usable answer keeps the digits and does not call the code invalid', 'fails', NOT_SENT, '1234'],
   ])('%s and shows the message on the code panel', async (_name, reply, message, left) => {
     const ctx = await onCodePanel([reply], PROFILE);
-    typed(ctx.page, '1234');
+    typed(ctx.code, '1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.cssShow()).toBe('otp');
     expect(ctx.page.messages()).toEqual([message]);
     expect(ctx.page.passcode()).toBe(left);
     expect(ctx.page.nlloader()).toBe(false);
-    expect(ctx.nav.push).not.toHaveBeenCalled();
+    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+  });
+
+  it('a refused code stays shown until the next digit, which starts the new code; Clear empties the cells', async () => {
+    const ctx = await onCodePanel([{ status: 400, desc: 'Invalid code entered' }, { status: 400, desc: 'Invalid code entered' }, { status: 200 }]);
+    typed(ctx.code, '1111');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([ctx.page.passcode(), ctx.page.codeRefused()]).toEqual(['1111', true]);
+    typed(ctx.code, '2');
+    expect([ctx.page.passcode2(), ctx.page.codeRefused(), ctx.page.messages()]).toEqual(['✻', false, ['Invalid code entered']]);
+    typed(ctx.code, '222');
+    await vi.advanceTimersByTimeAsync(300);
+    ctx.code.clearCode();
+    expect([ctx.page.passcode(), ctx.page.codeRefused()]).toEqual(['', false]);
+    typed(ctx.code, '4321');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => new URLSearchParams(c.body as string).get('token'))).toEqual(['1111', '2222', '4321']);
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+  });
+
+  it.each([
+    ['a refused sign-in', [{ error: 'invalid_grant', error_description: 'Bad credentials' }], 'Bad credentials'],
+    ['a sign-in without an answer', ['fails'], NOT_SENT],
+  ])('after %s the sign-in panel opens with the number and says why', async (_name, grant, reason) => {
+    const ctx = await onCodePanel([{ status: 200 }], PROFILE, grant);
+    typed(ctx.code, '1234');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.page.cssShow()).toBe('login');
+    expect(ctx.page.login_mobile()).toBe('0655512345');
+    expect(ctx.page.messages()).toEqual(['Your account is verified, but you could not be signed in. Please log in.', reason]);
+    expect(ctx.store.has('authCode')).toBe(false);
+    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
   });
 
   it('a code that never reached the service stays in the cells and is sent again as it is', async () => {
     const ctx = await onCodePanel(['fails', { status: 200 }]);
-    typed(ctx.page, '1234');
+    typed(ctx.code, '1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.codeRetry()).toBe(true);
-    await ctx.page.verifyUserToken();
+    await ctx.code.verifyUserToken();
     expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1234', 'username=0655512345&token=1234']);
     expect(ctx.page.codeRetry()).toBe(false);
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
   });
 
   it('says so when the profile cannot be fetched after the code was accepted, and Try again carries on', async () => {
     const ctx = await onCodePanel([{ status: 200 }], 'fails');
-    typed(ctx.page, '1234');
+    typed(ctx.code, '1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.messages()[0]).toMatch(/^Your account is verified, but your profile could not be loaded/);
     expect(ctx.page.profileRetry()).toBe(true);
-    expect(ctx.nav.push).not.toHaveBeenCalled();
+    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
 
     ctx.rest.getUserProfile.mockResolvedValue(PROFILE);
-    await ctx.page.afterVerification();
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    await ctx.code.afterVerification();
+    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.profileRetry()).toBe(false);
     // The code is not sent a second time.
     expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(1);
@@ -187,22 +236,22 @@ describe('password recovery', () => {
     const ctx = setup({ [TOKEN]: [OK, OK], [CHECK]: [OK], [RESET]: [OK] });
     ctx.page.goToForgotPasswordPage();
     ctx.page.forgotMobile.set('0612345678');
-    await ctx.page.goToOtpPage();
+    await ctx.recovery.goToOtpPage();
     expect([ctx.page.cssShow(), ctx.page.resetCSS()]).toEqual(['tokenANDnewpass', 'token']);
     ctx.page.resetToken.set('1234');
-    await ctx.page.verifyToken();
+    await ctx.recovery.verifyToken();
     expect(ctx.page.resetCSS()).toBe('pass');
 
     ctx.page.goToLoginPage();
     ctx.page.goToForgotPasswordPage();
-    await ctx.page.goToOtpPage();
+    await ctx.recovery.goToOtpPage();
     expect([ctx.page.cssShow(), ctx.page.resetCSS()]).toEqual(['tokenANDnewpass', 'token']);
     expect(ctx.page.resetToken()).toBe('1234');
 
     ctx.page.resetCSS.set('pass');
     ctx.page.passPassOne.set('n&w1');
     ctx.page.passPassTwo.set('n&w1');
-    await ctx.page.saveNewPassword();
+    await ctx.recovery.saveNewPassword();
     expect(ctx.calls.map((c) => [c.path, c.body])).toEqual([
       [TOKEN, 'username=0612345678'],
       [CHECK, 'username=0612345678&token=1234'],
@@ -220,14 +269,14 @@ describe('password recovery', () => {
 
   it.each([
     ['a refusal', { status: 400, desc: 'No account with this mobile number' }, 'No account with this mobile number'],
-    ['a refusal without a reason', { status: 400 }, 'The request was not accepted. Please check the number and try again.'],
-    ['an OAuth error reply', 'refused', 'The request was not accepted. Please check the number and try again.'],
+    ['a refusal without a reason', { status: 400 }, RECOVERY_REFUSED],
+    ['an OAuth error reply', 'refused', RECOVERY_REFUSED],
     ['a failed request', 'fails', NOT_SENT],
   ])('on %s it says why and stays', async (_name, reply, message) => {
     const ctx = setup({ [TOKEN]: [reply] });
     ctx.page.goToForgotPasswordPage();
     ctx.page.forgotMobile.set('0612345678');
-    await ctx.page.goToOtpPage();
+    await ctx.recovery.goToOtpPage();
     expect(ctx.page.messages()).toEqual([message]);
     expect(ctx.page.cssShow()).toBe('forgot');
   });
@@ -236,8 +285,8 @@ describe('password recovery', () => {
     let answer!: (reply: unknown) => void;
     const ctx = setup({ [TOKEN]: [new Promise((resolve) => (answer = resolve))] });
     ctx.page.forgotMobile.set('0612345678');
-    const first = ctx.page.goToOtpPage();
-    await ctx.page.goToOtpPage();
+    const first = ctx.recovery.goToOtpPage();
+    await ctx.recovery.goToOtpPage();
     answer({ status: 200 });
     await first;
     expect(ctx.calls).toHaveLength(1);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import type { NewsItem } from '../../core/models';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
-import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
+import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { NavProvider } from '../../providers/nav.provider';
 
 /** One article in full. Everything shown comes from the item it was opened with. */
@@ -11,7 +11,7 @@ import { NavProvider } from '../../providers/nav.provider';
   templateUrl: './news-detail.page.html',
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, DecorativeImagesPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective],
 })
 export class NewsDetailPage {
   static readonly pageName = 'NewsDetailPage';

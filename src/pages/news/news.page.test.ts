@@ -65,7 +65,7 @@ describe('news gate', () => {
     expect(nav.push.mock.calls.map((c) => c[0])).toEqual(pushed);
     expect(page.items()).toEqual([{ title: 'A' }]);
     if (pushed[0] === 'LoginJoinPage') {
-      expect(store.remove.mock.calls.map((c) => c[0]).sort()).toEqual(['authCode', 'userAccount', 'userInfo']);
+      expect(store.remove.mock.calls.map((c) => c[0]).sort()).toEqual(['authCode', 'betSlip', 'lastJackpotTickets', 'lastPlays', 'retryCount', 'userAccount', 'userInfo']);
     }
     if (options.stored && !options.isPlayStore) expect(rest.getUserProfile).toHaveBeenCalledWith('0612345678');
     if (!pushed.length) expect(store.remove).not.toHaveBeenCalled();
@@ -145,6 +145,70 @@ describe('news made by the start page', () => {
     await settle();
     expect(page.items()).toEqual([{ title: 'kept' }]);
     expect(rest.postToUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('the last news kept', () => {
+  const kept = { fetchedAt: 1_700_000_000_000, value: [{ title: 'yesterday', artile: '<p>body</p>' }] };
+  const failure = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
+
+  it('keeps each answer with the time it came, bounded, and an empty answer too', async () => {
+    const { page, rest, data } = setup({ isPlayStore: true });
+    rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: Array.from({ length: 50 }, (_, n) => ({ title: `t${n}` })) } as never);
+    const before = Date.now();
+    page.getNews();
+    await settle();
+    const record = data.get('lastNews') as { fetchedAt: number; value: unknown[] };
+    expect(record.value).toHaveLength(30);
+    expect(record.fetchedAt).toBeGreaterThanOrEqual(before);
+    rest.postToUrl.mockResolvedValueOnce({ status: 200, responseObject: null } as never);
+    page.getNews();
+    await settle();
+    expect((data.get('lastNews') as { value: unknown[] }).value).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(failure), null],
+    ['a reply without its list', () => Promise.resolve({ status: 200, responseObject: {} }), null],
+    ['a failed start-page request, with an entry tapped in its frame', null, 0],
+  ] as const)('shows them after %s, marked with when they were fetched, until an answer replaces them', async (_name, reply, tapped) => {
+    const { page, rest, data, nav } = setup({
+      isPlayStore: true,
+      startNews: reply ? null : Promise.reject({ status: 0, body: '' }),
+      startTap: tapped,
+    });
+    data.set('lastNews', kept);
+    if (reply) rest.postToUrl.mockImplementationOnce(reply as never);
+    page.getNews();
+    await settle();
+    await settle();
+    expect(page.items()).toEqual(kept.value);
+    expect(page.staleSince()).toBe(kept.fetchedAt);
+    expect(page.loadFailed()).toBe(true);
+    expect(nav.push.mock.calls).toEqual(tapped === null ? [] : [['NewsDetailPage', { item: kept.value[0] }]]);
+
+    page.getNews();
+    await settle();
+    expect(page.items()).toEqual([{ title: 'A' }]);
+    expect(page.staleSince()).toBeNull();
+    expect(page.loadFailed()).toBe(false);
+  });
+
+  it('are not shown when the service refused, nor when none are kept', async () => {
+    const { page, rest, data } = setup({ isPlayStore: true });
+    rest.postToUrl.mockRejectedValueOnce({ kind: 'failed', reason: 'no answer', status: 0, body: '' } as never);
+    page.getNews();
+    await settle();
+    expect(page.items()).toEqual([]);
+    expect(page.staleSince()).toBeNull();
+
+    data.set('lastNews', kept);
+    rest.postToUrl.mockRejectedValueOnce({ kind: 'refused', reason: 'invalid_grant', status: 400, body: '' } as never);
+    page.getNews();
+    await settle();
+    expect(page.items()).toEqual([]);
+    expect(page.staleSince()).toBeNull();
+    expect(page.loadFailed()).toBe(true);
   });
 });
 

@@ -1,17 +1,21 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
 import type { NewsItem } from '../../core/models';
-import { introIsCut, introText } from '../../core/news';
+import { NO_NEWS_YET, introIsCut, introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
-import { LOAD_FAILED, replyEntries } from '../../core/replies';
+import { LOAD_FAILED, isRefusal, replyEntries } from '../../core/replies';
+import { MAX_ENTRIES, boundedEntries } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
-import { DecorativeImagesPipe } from '../../pipes/decorative-images.pipe';
+import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { progressiveCount } from '../../components/progressive-count';
+import { completeRefresh, useRefresher } from '../../components/refresher';
 import { NavProvider } from '../../providers/nav.provider';
-import { FORM_HEADERS, RestProvider, isRefusal } from '../../providers/rest.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
@@ -26,12 +30,13 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, DecorativeImagesPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {
   static readonly pageName = 'NewsPage';
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly util = inject(UtilProvider);
@@ -40,11 +45,17 @@ export class NewsPage {
   private readonly startNews = inject(START_NEWS);
   private readonly startTap = inject(START_TAP);
   private readonly injector = inject(Injector);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   readonly items = signal<NewsItem[]>([]);
   /** The last load got no usable answer (the list shows what it held before). */
   readonly loadFailed = signal(false);
   readonly loadFailedText = LOAD_FAILED;
+  /** A reply has been taken: from then on an empty list means there is no news, not that it is on its way. */
+  readonly answered = signal(false);
+  readonly noNewsText = NO_NEWS_YET;
+  /** When the shown list was fetched, while it is one kept from an earlier answer; null while fresh. */
+  readonly staleSince = signal<number | null>(null);
   /** A long list is drawn a screenful first (then the start page's copy goes), the rest step by step. */
   private readonly drawn = progressiveCount(computed(() => this.items().length));
   readonly shownItems = computed(() => {
@@ -58,6 +69,7 @@ export class NewsPage {
 
   constructor() {
     addIcons({ gameControllerOutline });
+    useRefresher();
   }
 
   ionViewWillEnter(): void {
@@ -75,23 +87,29 @@ export class NewsPage {
     dropStartFrame();
   }
 
-  getNews(): void {
+  doRefresh(event: Event): Promise<void> {
+    return completeRefresh(event, this.getNews());
+  }
+
+  /** Loads the list; settles once the reply has been taken (or has failed), never rejects. */
+  getNews(): Promise<void> {
     // At start the request is already on its way, made by the start page before the app loaded.
     const early = this.startNews() as Promise<{ responseObject?: unknown }> | null;
     const request = early ?? this.rest.postToUrl<{ responseObject?: unknown }>(NEWS_PATH, '', FORM_HEADERS);
     this.loadFailed.set(false);
-    request
+    return request
       .then((reply) => {
         const list = replyEntries<NewsItem>(reply);
-        // A reply that holds no list is a failed load: the list stays as it was, and the screen says so.
-        if (!list) return this.loadFailed.set(true);
-        this.items.set(list.filter((i) => i && typeof i === 'object'));
-        // An entry tapped in the start page's list, before this screen was up, opens now.
-        const tapped = early ? this.startTap() : null;
-        const item = tapped === null ? undefined : this.items()[tapped];
-        if (item) this.itemTapped(new Event('click'), item);
+        // A reply that holds no list is a failed load: the last list kept is shown, and the screen says so.
+        if (!list) return this.showLastKnown(undefined, early);
+        const items = list.filter((i) => i && typeof i === 'object');
+        this.items.set(items);
+        this.answered.set(true);
+        this.staleSince.set(null);
+        this.openStartTap(early);
+        return this.lastKnown.keep('news', boundedEntries(items, MAX_ENTRIES.news));
       })
-      .catch(() => this.loadFailed.set(true))
+      .catch((err) => this.showLastKnown(err, early))
       .finally(() =>
         afterNextRender(
           () => {
@@ -104,9 +122,26 @@ export class NewsPage {
       );
   }
 
+  /** An entry tapped in the start page's list, before this screen was up, opens now. */
+  private openStartTap(early: unknown): void {
+    const tapped = early ? this.startTap() : null;
+    const item = tapped === null ? undefined : this.items()[tapped];
+    if (item) this.itemTapped(new Event('click'), item);
+  }
+
+  /** After a failed load: the list kept from the last answer (which the start page drew too), marked as not fresh. */
+  private async showLastKnown(err: unknown, early: unknown): Promise<void> {
+    this.loadFailed.set(true);
+    const kept = await this.lastKnown.recallAfter<NewsItem[]>(err, 'news');
+    if (!kept || !Array.isArray(kept.value)) return;
+    this.items.set(kept.value.filter((i) => i && typeof i === 'object'));
+    this.staleSince.set(kept.fetchedAt);
+    this.openStartTap(early);
+  }
+
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */
   private async gate(): Promise<void> {
-    const account = await this.store.get<Record<string, unknown>>('userAccount');
+    const account = await this.session.profile();
     if (!account) return this.logIn();
     this.user = account;
     try {
@@ -116,7 +151,7 @@ export class NewsPage {
       if (isRefusal(err)) return this.logIn();
       return;
     }
-    const refreshed = await this.store.get<Record<string, unknown>>('userAccount');
+    const refreshed = await this.session.profile();
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
@@ -125,7 +160,7 @@ export class NewsPage {
   }
 
   async logIn(): Promise<void> {
-    await Promise.all([this.store.remove('userInfo'), this.store.remove('authCode'), this.store.remove('userAccount')]);
+    await this.session.signOut();
     void this.nav.push('LoginJoinPage');
   }
 

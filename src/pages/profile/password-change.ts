@@ -1,9 +1,12 @@
 import { inject, signal, type Signal } from '@angular/core';
 import { isGrantSuccess } from '../../core/login-rules';
-import type { Credentials, Envelope, GrantReply, UserProfile } from '../../core/models';
-import { NO_MOBILE, isAcceptedReply, passwordChangeBody, passwordGrantBody, replyReason, storedMobile, validatePasswordChange } from '../../core/wallet';
-import { CLIENT_ID, RestProvider, failureSummary, isRefusal } from '../../providers/rest.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import type { Envelope, GrantReply, UserProfile } from '../../core/models';
+import { passwordGrantBody } from '../../core/session';
+import { NO_MOBILE, passwordChangeBody, storedMobile, validatePasswordChange } from '../../core/wallet';
+import { isAccepted, isRefusal, refusalText } from '../../core/replies';
+import { failureLine } from '../../core/retry-later';
+import { CLIENT_ID, RestProvider, failureSummary } from '../../providers/rest.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
 export const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
@@ -14,17 +17,17 @@ export const CHANGE_REFUSED = 'The password could not be changed. Please sign in
 
 export interface PasswordHost {
   readonly user: Signal<UserProfile>;
-  /** The token record read when the screen was shown, or the empty text. */
-  readonly access: GrantReply | '';
+  /** Whether a user was signed in when the screen was shown. */
+  readonly signedInOnEntry: boolean;
 }
 
 /**
  * The password form of the profile screen: proves the old password with the password grant,
- * then sends the change with the stored access token.
+ * then sends the change with the signed-in user's access token.
  */
 export class PasswordChange {
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly ui = inject(UiProvider);
 
   readonly passwordForm = signal(false);
@@ -53,8 +56,7 @@ export class PasswordChange {
     if (problems.length) return this.messages.set(problems);
     const mobile = storedMobile(this.host.user().mobile);
     if (!mobile) return this.say(NO_MOBILE);
-    const access = this.host.access;
-    if (!access) return this.say(INVALID_OLD_PASSWORD);
+    if (!this.host.signedInOnEntry) return this.say(INVALID_OLD_PASSWORD);
 
     this.busy.set(true);
     try {
@@ -63,7 +65,7 @@ export class PasswordChange {
         grant = await this.rest.postToUrl<GrantReply>('/authenticate?', passwordGrantBody(mobile, oldPassword, CLIENT_ID), this.rest.clientHeaders());
       } catch (err) {
         // Without an answer nothing was checked: the old password may well be right.
-        return this.say(isRefusal(err) ? INVALID_OLD_PASSWORD : CHANGE_FAILED);
+        return this.say(isRefusal(err) ? INVALID_OLD_PASSWORD : failureLine(err, CHANGE_FAILED));
       }
       // The grant only proves the old password; its tokens are not kept.
       if (!isGrantSuccess(grant)) {
@@ -77,16 +79,17 @@ export class PasswordChange {
           CHANGE_PASSWORD_PATH,
           passwordChangeBody(mobile, oldPassword, newPassword),
           this.rest.clientHeaders(),
-          access.access_token ?? '',
+          { auth: true },
         );
       } catch (err) {
         // The body holds both passwords and the address the token: neither goes to the log.
         console.warn(`password change failed: ${failureSummary(err)}`);
-        return this.say(isRefusal(err) ? CHANGE_REFUSED : CHANGE_FAILED);
+        return this.say(isRefusal(err) ? CHANGE_REFUSED : failureLine(err, CHANGE_FAILED));
       }
-      if (!isAcceptedReply(reply)) return this.say(replyReason(reply, 'The password could not be changed.'));
+      if (!isAccepted(reply)) return this.say(refusalText(reply, 'The password could not be changed.'));
 
-      await this.rememberNewPassword(newPassword);
+      // The silent sign-in that renews tokens uses the stored credentials: keep them current.
+      await this.session.keepPassword(newPassword);
       void this.ui.alert({
         header: 'Completed',
         message: 'Password Changed Successfully!',
@@ -95,12 +98,6 @@ export class PasswordChange {
     } finally {
       this.busy.set(false);
     }
-  }
-
-  /** The silent sign-in that renews tokens uses the stored credentials: keep them current. */
-  private async rememberNewPassword(password: string): Promise<void> {
-    const credentials = await this.store.get<Credentials>('userInfo');
-    if (credentials && typeof credentials === 'object') await this.store.set('userInfo', { ...credentials, password });
   }
 
   private closeForm(): void {

@@ -1,25 +1,25 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
-import type { Envelope, GrantReply, UserProfile } from '../../core/models';
+import type { Envelope, UserProfile } from '../../core/models';
 import { isSubscribed, readNumber } from '../../core/numbers';
-import { LOAD_FAILED, requiredEntries } from '../../core/replies';
+import { LOAD_FAILED, isAccepted, refusalText, requiredEntries } from '../../core/replies';
 import {
   NO_MOBILE,
   canPayFromBalance,
   depositRequest,
-  isAcceptedReply,
   isPositiveAmount,
   payoutRequest,
-  replyReason,
   storedMobile,
   subscriptionRequest,
   typedAmountProblem,
   walletAccount,
+  withdrawalQuestion,
   type SubscriptionPackage,
   type TopUpType,
 } from '../../core/wallet';
+import { formatAmount } from '../../core/amount';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 
@@ -30,6 +30,7 @@ export const PAYOUT_PATH = '/rest/submit/user/payout/request';
 
 export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
 export const TOPUP_FAILED = 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.';
+export const WITHDRAW_CONFIRM_TITLE = 'Confirm withdrawal';
 export const WITHDRAW_FAILED = 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.';
 
 const UNEXPECTED = 'Something went wrong. Please try again.';
@@ -52,7 +53,7 @@ export interface WalletHost {
  */
 export class ProfileWallet {
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly util = inject(UtilProvider);
@@ -126,11 +127,19 @@ export class ProfileWallet {
       const amount = this.withdrawAmount();
       const problem = typedAmountProblem(amount, AMOUNT_REQUIRED);
       if (problem) return void this.ui.systemAlert(problem);
-      const tokens = await this.store.get<GrantReply>('authCode');
-      if (!tokens || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
+      if (!(await this.session.isSignedIn()) || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
       const mobile = storedMobile(this.host.user().mobile);
       const account = walletAccount(mobile);
       if (!mobile || !account) return void this.ui.systemAlert(NO_MOBILE);
+      // Nothing leaves before the user has seen the amount and the receiving number; the spinner waits behind.
+      this.host.llloader.set('hidden');
+      const sure = await this.ui.confirm({
+        header: WITHDRAW_CONFIRM_TITLE,
+        message: withdrawalQuestion(formatAmount(amount), account),
+        confirmText: 'Withdraw',
+      });
+      if (!sure) return;
+      this.host.llloader.set('');
 
       let reply: Envelope<unknown>;
       try {
@@ -138,12 +147,12 @@ export class ProfileWallet {
           PAYOUT_PATH,
           { ...payoutRequest(account, amount) },
           { ...JSON_HEADERS, Authorization: this.rest.clientAuthorization() },
-          tokens.access_token ?? '',
+          { auth: true },
         );
       } catch {
         return void this.ui.systemAlert(WITHDRAW_FAILED);
       }
-      if (!isAcceptedReply(reply)) return void this.ui.systemAlert('Error! ' + replyReason(reply, 'The withdrawal was refused.'));
+      if (!isAccepted(reply)) return void this.ui.systemAlert('Error! ' + refusalText(reply, 'The withdrawal was refused.'));
 
       this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
       this.rest.getUserProfile(mobile).catch(() => undefined);
@@ -174,7 +183,7 @@ export class ProfileWallet {
       } catch {
         return void this.ui.systemAlert(TOPUP_FAILED);
       }
-      if (!isAcceptedReply(reply)) return void this.ui.systemAlert('Error during topup! ' + replyReason(reply, 'The payment was refused.'));
+      if (!isAccepted(reply)) return void this.ui.systemAlert('Error during topup! ' + refusalText(reply, 'The payment was refused.'));
 
       this.pollProfile();
       this.depositAmount.set('');

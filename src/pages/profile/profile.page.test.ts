@@ -13,6 +13,9 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { ProfilePage } from './profile.page';
+import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
+import { CHANGE_FAILED, CHANGE_REFUSED } from './password-change';
+import { NO_MOBILE } from '../../core/wallet';
 
 const EN: Record<string, string> = {
   language_check: 'hello',
@@ -24,7 +27,6 @@ const EN: Record<string, string> = {
 const AMINA = { firstName: 'Amina', mobile: '0612345678', balance: 20, package: 1, identity: 'ZP1', country: 'somalia' };
 const HODAN = { firstName: 'Hodan', mobile: '0623456789', balance: 3, package: 0 };
 const TOKENS = { access_token: 'ACCESS-1', refresh_token: 'REFRESH-1' };
-const CHANGE_FAILED = 'The password could not be changed: the service could not be reached or did not answer properly. Please try again.';
 
 type Reply = unknown | 'fails' | Promise<unknown>;
 
@@ -32,7 +34,7 @@ type Reply = unknown | 'fails' | Promise<unknown>;
 function setup(initial: Record<string, unknown>, replies: Record<string, Reply> = {}, profile: unknown = undefined) {
   const store = memoryStore(initial);
   const rest = {
-    postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _token?: string) => {
+    postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
       const reply = path in replies ? await replies[path] : { status: 200, desc: 'OK', responseObject: [] };
       if (reply === 'fails') throw { kind: 'failed', reason: 'HTTP 500', status: 500, body: '{"error":"server_error","error_description":"x"}' };
       if (reply === 'refused') throw { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant"}' };
@@ -57,6 +59,8 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
     loading: vi.fn(() => ({ dismiss: vi.fn() })),
     alert: vi.fn(async (_o: { header?: string; subHeader?: string; message?: string; buttons: unknown[] }) => undefined),
     systemAlert: vi.fn(async (_t: string) => undefined),
+    confirm: vi.fn(async (_o: { header: string; message: string; confirmText: string }) => true),
+    confirmSignOut: vi.fn(async () => true),
   };
   const util = { showConfetti: vi.fn(async () => undefined) };
   const push = { register: vi.fn(async () => true) };
@@ -124,6 +128,16 @@ describe('showing the screen', () => {
     expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
   });
 
+  it('a refresh held back for rate keeps the user signed in and says when to try again', async () => {
+    const ctx = setup({ userAccount: AMINA, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST });
+    ctx.rest.getUserProfile.mockRejectedValue({ kind: 'failed', reason: 'too many requests', status: 429, body: '', retryAfterSeconds: 40 });
+    const { page } = await shown(ctx);
+    expect(page.cssDisplay().loggedIn).toBe('');
+    expect(page.refreshFailed()).toBe(true);
+    expect(page.loadFailedText()).toBe('Too many requests. Please try again in 40 seconds.');
+    expect(ctx.store.remove).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the subscribe panel over the news list, whose gate would open it again', HODAN, 'NewsPage', false],
     ['the subscribe panel over the home screen', HODAN, 'HomePage', true],
@@ -185,7 +199,7 @@ describe('subscribing', () => {
     ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
     ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
     ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
-    ['a failed request', { pick: 1, reply: 'fails' }, { system: 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.' }],
+    ['a failed request', { pick: 1, reply: 'fails' }, { system: TOPUP_FAILED }],
   ] as const)('%s', async (_name, given, expected) => {
     const user = 'user' in given ? given.user : HODAN;
     const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
@@ -264,18 +278,18 @@ describe('withdrawing', () => {
     return ctx;
   }
 
-  it('sends the payout with the client header and the access token, then refreshes and celebrates', async () => {
+  it('sends the payout with the client header and the user\'s token, then refreshes and celebrates', async () => {
     const { page, rest, ui, util } = await ready();
     page.wallet.withdrawAmount.set(0.5);
     rest.getUserProfile.mockClear();
     await page.wallet.requestToWithdraw();
-    const [, body, headers, token] = calls(rest, PAYOUT)[0]!;
+    const [, body, headers, options] = calls(rest, PAYOUT)[0]!;
     expect(Object.keys(body as object)).toEqual(['username', 'account', 'amount', 'currency', 'payoutSystem', 'requestId', 'payoutDate']);
     expect(body).toMatchObject({ username: '252612345678', account: '252612345678', amount: 0.5, currency: 'USD', payoutSystem: 'MOBILE_WALLET' });
     expect((body as { requestId: string }).requestId).toMatch(/^2d0799ce-d29b-420a-\d{1,7}$/);
     expect((body as { payoutDate: string }).payoutDate).toMatch(/^\d{2}-\d{2}-\d{4}$/);
     expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT' });
-    expect(token).toBe('ACCESS-1');
+    expect(options).toEqual({ auth: true });
     expect(rest.getUserProfile.mock.calls).toEqual([['0612345678'], ['0612345678']]);
     expect(page.wallet.withdrawAmount()).toBe('');
     expect(util.showConfetti).toHaveBeenCalled();
@@ -284,11 +298,11 @@ describe('withdrawing', () => {
   });
 
   it.each([
-    ['an empty field', undefined, {}, 'Please enter amount greater than 0'],
-    ['zero', 0, {}, 'Please enter amount greater than 0'],
-    ['a negative amount', -3, {}, 'Please enter amount greater than 0'],
+    ['an empty field', undefined, {}, AMOUNT_REQUIRED],
+    ['zero', 0, {}, AMOUNT_REQUIRED],
+    ['a negative amount', -3, {}, AMOUNT_REQUIRED],
     ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
-    ['a failed request', 5, 'fails', 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.'],
+    ['a failed request', 5, 'fails', WITHDRAW_FAILED],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
@@ -301,7 +315,7 @@ describe('withdrawing', () => {
 
   it.each([
     ['the tokens are gone', { userAccount: AMINA }, 'LoginJoinPage', null],
-    ['the profile has no mobile', { userAccount: { firstName: 'A' }, authCode: TOKENS }, null, 'Your profile has no mobile number. Please log out and log in again.'],
+    ['the profile has no mobile', { userAccount: { firstName: 'A' }, authCode: TOKENS }, null, NO_MOBILE],
   ])('sends nothing when %s', async (_name, stored, pushed, message) => {
     const { page, rest, ui, nav, store } = await ready(undefined, stored);
     store.data.delete('authCode');
@@ -315,6 +329,24 @@ describe('withdrawing', () => {
     if (pushed) expect(nav.push).toHaveBeenCalledWith(pushed);
     if (message) expect(ui.systemAlert).toHaveBeenCalledWith(message);
     expect(page.llloader()).toBe('hidden');
+  });
+
+  it('asks first, naming the amount and the receiving wallet; a cancel sends nothing and keeps the amount', async () => {
+    const { page, rest, ui } = await ready();
+    ui.confirm.mockResolvedValueOnce(false);
+    page.wallet.withdrawAmount.set(7.5);
+    await page.wallet.requestToWithdraw();
+    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ header: 'Confirm withdrawal', confirmText: 'Withdraw' }));
+    const { message } = ui.confirm.mock.calls[0]![0];
+    expect(message).toContain('$7.50');
+    expect(message).toContain('252612345678');
+    expect(calls(rest, PAYOUT)).toHaveLength(0);
+    expect(page.wallet.withdrawAmount()).toBe(7.5);
+    expect(page.wallet.busy()).toBe(false);
+    expect(page.llloader()).toBe('hidden');
+    // The same press, confirmed, sends it.
+    await page.wallet.requestToWithdraw();
+    expect(calls(rest, PAYOUT)).toHaveLength(1);
   });
 
   it('a second press while the request is under way is ignored', async () => {
@@ -344,7 +376,7 @@ describe('changing the password', () => {
     page.password.newPassword2.set(again);
   };
 
-  it('proves the old password, sends the change with the stored token, and keeps the new password for renewals', async () => {
+  it('proves the old password, sends the change with the user\'s token, and keeps the new password for renewals', async () => {
     const ctx = await form({ [GRANT]: { access_token: 'PROOF', refresh_token: 'R2' }, [CHANGE]: { status: 200 } });
     const { page, rest, ui, store } = ctx;
     fill(page, 'old-pass', 'n&w=+%');
@@ -353,13 +385,13 @@ describe('changing the password', () => {
     expect(grantBody).toBe('username=0612345678&grant_type=password&client_id=sho_bpdsld&password=old-pass');
     expect(grantHeaders).toEqual(rest.clientHeaders());
     expect(grantToken).toBeUndefined();
-    const [, changeBody, , changeToken] = calls(rest, CHANGE)[0]!;
+    const [, changeBody, , changeOptions] = calls(rest, CHANGE)[0]!;
     expect(Object.fromEntries(new URLSearchParams(changeBody as string))).toEqual({
       username: '0612345678',
       currentPassword: 'old-pass',
       updatedPassword: 'n&w=+%',
     });
-    expect(changeToken).toBe('ACCESS-1');
+    expect(changeOptions).toEqual({ auth: true });
     expect(store.data.get('userInfo')).toEqual({ username: '0612345678', password: 'n&w=+%' });
     expect(store.data.get('authCode')).toEqual(TOKENS);
     const done = ui.alert.mock.calls.at(-1)![0];
@@ -376,7 +408,7 @@ describe('changing the password', () => {
     ['a grant request without a usable answer', { [GRANT]: 'fails' }, [CHANGE_FAILED], 0],
     ['a refused change', { [GRANT]: { access_token: 'P' }, [CHANGE]: { status: 400, desc: 'The current password is wrong' } }, ['The current password is wrong'], 1],
     ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, [CHANGE_FAILED], 1],
-    ['a change refused with an OAuth error reply', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'refused' }, ['The password could not be changed. Please sign in again and retry.'], 1],
+    ['a change refused with an OAuth error reply', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'refused' }, [CHANGE_REFUSED], 1],
   ])('%s', async (_name, replies, messages, changes) => {
     const { page, rest, store } = await form(replies);
     fill(page, 'old-pass', 'new-pass');
@@ -443,7 +475,7 @@ describe('language, help and signing out', () => {
     const ctx = await shown(setup({ userAccount: AMINA, authCode: TOKENS, userInfo: {}, betSlip: { 1: {} }, randomBetNumber: '5' }));
     const redraw = vi.fn();
     TestBed.inject(EventsProvider).subscribe('user:login', redraw);
-    ctx.page.logout();
+    await ctx.page.logout();
     expect(ctx.nav.push).toHaveBeenLastCalledWith('HomePage');
     await vi.advanceTimersByTimeAsync(999);
     expect(redraw).not.toHaveBeenCalled();
@@ -451,6 +483,18 @@ describe('language, help and signing out', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip']) expect(ctx.store.data.has(key)).toBe(false);
     expect(String(ctx.store.data.get('randomBetNumber'))).toMatch(/^\d{1,7}$/);
+  });
+
+  it('a cancelled sign-out question changes nothing', async () => {
+    const stored = { userAccount: AMINA, authCode: TOKENS, userInfo: {}, betSlip: { 1: {} }, randomBetNumber: '5' };
+    const ctx = await shown(setup(stored));
+    ctx.ui.confirmSignOut.mockResolvedValueOnce(false);
+    ctx.nav.push.mockClear();
+    await ctx.page.logout();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ctx.nav.push).not.toHaveBeenCalled();
+    for (const key of Object.keys(stored)) expect(ctx.store.data.has(key), key).toBe(true);
+    expect(ctx.store.data.get('randomBetNumber')).toBe('5');
   });
 
   it('the history links pass bare texts', async () => {

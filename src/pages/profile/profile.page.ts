@@ -2,21 +2,23 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, call, chatbubbles, mail, personCircleOutline } from 'ionicons/icons';
+import { arrowForward, call, chatbubbles, mail, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../providers/settings';
 import { lazyElements } from '../../components/lazy-elements';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
-import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
+import type { GameSlip, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
+import { FAQ_KEYS, supportMailLink } from '../../core/help';
 import { showsPackageLine, storedMobile } from '../../core/wallet';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
-import { EventsProvider } from '../../providers/events.provider';
 import { NavProvider } from '../../providers/nav.provider';
-import { RestProvider, isRefusal } from '../../providers/rest.provider';
-import { LOAD_FAILED } from '../../core/replies';
+import { RestProvider } from '../../providers/rest.provider';
+import { LOAD_FAILED, isRefusal } from '../../core/replies';
+import { failureLine } from '../../core/retry-later';
+import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
@@ -24,6 +26,7 @@ import { PasswordChange } from './password-change';
 import { ProfileWallet } from './profile-wallet';
 
 type Mark = '' | 'hidden';
+
 type Lang = 'en' | 'sm';
 
 /** The signed-in user's profile and wallet. */
@@ -38,10 +41,10 @@ type Lang = 'en' | 'sm';
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
   private readonly rest = inject(RestProvider);
+  private readonly session = inject(SessionProvider);
   private readonly store = inject(StoreProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly events = inject(EventsProvider);
   private readonly slip = inject(SlipProvider);
   private readonly push = inject(PushProvider);
   private readonly translate = inject(TranslateService);
@@ -53,7 +56,7 @@ export class ProfilePage {
   readonly user = signal<UserProfile>({});
   /** The profile check got no usable answer: the stored profile is shown, with a line and a retry. */
   readonly refreshFailed = signal(false);
-  readonly loadFailedText = LOAD_FAILED;
+  readonly loadFailedText = signal(LOAD_FAILED);
   readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
   readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
   /** The news list beneath: its subscriber gate would open this panel again at once. */
@@ -63,7 +66,7 @@ export class ProfilePage {
   readonly cssCheck = signal<{ en: '' | 'active'; sm: '' | 'active' }>({ en: '', sm: '' });
   sendToLogin = false;
   readonly llloader = signal<string>('hidden');
-  access: GrantReply | '' = '';
+  signedInOnEntry = false;
   readonly betSlip = signal<GameSlip>({});
   readonly gameSlipCount = signal(0);
   readonly userBalance = signal<unknown>(0);
@@ -73,7 +76,7 @@ export class ProfilePage {
   readonly showsPackageLine = showsPackageLine;
 
   constructor() {
-    addIcons({ personCircleOutline, call, mail, chatbubbles, arrowForward });
+    addIcons({ personCircleOutline, call, mail, chatbubbles, arrowForward, settingsOutline });
     lazyElements.input();
   }
 
@@ -95,9 +98,9 @@ export class ProfilePage {
         this.gameSlipCount.set(Object.keys(slip).length);
       }
     });
-    void this.store.get<GrantReply>('authCode').then((tokens) => (this.access = tokens ?? ''));
-    void this.store.get('authCode').then((tokens) => {
-      if (!tokens) this.sendToLogin = true;
+    void this.session.isSignedIn().then((signedIn) => {
+      this.signedInOnEntry = signedIn;
+      if (!signedIn) this.sendToLogin = true;
     });
     void this.text('language_check').then((check) => {
       this.cssCheck.set(check === 'hello' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
@@ -133,8 +136,8 @@ export class ProfilePage {
   }
 
   private async refreshProfile(loading: LoadingHandle): Promise<void> {
-    const stored = await this.store.get<UserProfile>('userAccount');
-    if (!stored || typeof stored !== 'object') return this.signedOut();
+    const stored = await this.session.profile();
+    if (!stored) return this.signedOut();
     this.signedIn();
     this.user.set(stored);
     const mobile = storedMobile(stored.mobile);
@@ -146,12 +149,13 @@ export class ProfilePage {
     } catch (err) {
       // Only the service's no ends the session here; without an answer the stored profile is shown as it was.
       if (isRefusal(err)) return this.signedOut();
+      this.loadFailedText.set(failureLine(err, LOAD_FAILED));
       refreshed = false;
     }
     this.refreshFailed.set(!refreshed);
     if (refreshed) this.pushSetup();
-    const fresh = refreshed ? await this.store.get<UserProfile>('userAccount') : stored;
-    if (!fresh || typeof fresh !== 'object') return this.signedOut();
+    const fresh = refreshed ? await this.session.profile() : stored;
+    if (!fresh) return this.signedOut();
     this.signedIn();
     this.user.set(fresh);
     this.userBalance.set(fresh.balance);
@@ -177,6 +181,27 @@ export class ProfilePage {
     this.cssCheck.set(lang === 'en' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
   }
 
+  /** The support address as a mail link; null when the setting holds no usable address. */
+  readonly supportMail = supportMailLink(this.settings.supportEmail);
+  /** The answers to what subscribers ask, shown under the help tiles. */
+  readonly faqOpen = signal(false);
+  readonly faqs = FAQ_KEYS;
+
+  toggleFaqs(): void {
+    this.faqOpen.update((open) => !open);
+  }
+
+  /** The Email tile without a usable address: the help alert, which names the contact line. */
+  emailTapped(event: Event): void {
+    if (this.supportMail) return;
+    event.preventDefault();
+    this.goToCall();
+  }
+
+  goToSettings(): void {
+    void this.nav.push('SettingsPage');
+  }
+
   goToCall(): void {
     void this.ui.alert({
       header: 'Need Help?',
@@ -186,17 +211,16 @@ export class ProfilePage {
   }
 
   logIn(): void {
-    void this.store.remove('userInfo');
-    void this.store.remove('authCode');
-    void this.store.remove('userAccount');
+    void this.session.signOut();
     void this.nav.push('LoginJoinPage');
   }
 
-  logout(): void {
-    for (const key of ['userInfo', 'authCode', 'userAccount', 'betSlip']) void this.store.remove(key);
+  /** Asks first; a cancelled question changes nothing. */
+  async logout(): Promise<void> {
+    const sure = await this.ui.confirmSignOut();
+    if (!sure) return;
+    await this.session.signOut();
     this.slip.renewTicketNumber();
-    // The root redraws the game slip, now empty.
-    setTimeout(() => this.events.publish('user:login'), 1000);
     void this.nav.push('HomePage');
   }
 

@@ -2,17 +2,14 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, inp
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../providers/settings';
 import type { UserProfile } from '../../core/models';
 import { NavProvider } from '../../providers/nav.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
-
-/** The keys of a signed-in user; the game slip and the ticket number are not among them. */
-const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
 
 /** The stored user, help, sign-in and sign-out. */
 @Component({
@@ -20,12 +17,12 @@ const SIGN_IN_KEYS = ['userInfo', 'authCode', 'userAccount'] as const;
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsPage {
   static readonly pageName = 'SettingsPage';
-  private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -40,8 +37,8 @@ export class SettingsPage {
     defineItem();
     defineLabel();
     addIcons({ personCircleOutline });
-    void this.store.get<UserProfile>('userAccount').then((account) => {
-      if (account && typeof account === 'object') {
+    void this.session.profile().then((account) => {
+      if (account) {
         this.user.set(account);
         this.cssDisplay.set('loggedIn');
       }
@@ -61,17 +58,16 @@ export class SettingsPage {
     });
   }
 
-  private forgetUser(): void {
-    for (const key of SIGN_IN_KEYS) void this.store.remove(key);
-  }
-
   logIn(): void {
-    this.forgetUser();
+    void this.session.signOut();
     void this.nav.push('LoginJoinPage');
   }
 
-  logout(): void {
-    this.forgetUser();
+  /** Asks first, as the profile's Log Out does; a cancelled question changes nothing. */
+  async logout(): Promise<void> {
+    const sure = await this.ui.confirmSignOut();
+    if (!sure) return;
+    await this.session.signOut();
     void this.nav.push('HomePage');
   }
 }

@@ -26,7 +26,7 @@ const REPLIES: Record<string, unknown> = {
 function setup(param: unknown, stored: Record<string, unknown> = { userAccount: USER, authCode: TOKENS }) {
   const store = memoryStore(stored);
   const rest = {
-    postToUrl: vi.fn(async (path: string, _body?: string, _headers?: object, _token?: string): Promise<unknown> => structuredClone(REPLIES[path])),
+    postToUrl: vi.fn(async (path: string, _body?: string, _headers?: object, _options?: { auth?: boolean }): Promise<unknown> => structuredClone(REPLIES[path])),
     clientHeaders: () => CLIENT,
   };
   const nav = { push: vi.fn() };
@@ -72,7 +72,7 @@ describe('history lists: the navigation parameter', () => {
   ])('%s posts to %s and shows the %s area', async (param, path, area) => {
     const { page, rest, loadings, show, ids } = setup(param);
     await show();
-    expect(rest.postToUrl).toHaveBeenCalledExactlyOnceWith(path, 'username=252612345678', CLIENT, 'tok-1');
+    expect(rest.postToUrl).toHaveBeenCalledExactlyOnceWith(path, 'username=252612345678', CLIENT, { auth: true });
     expect(page.cssDisplay()).toBe(area);
     expect(loadings.every((l) => l.dismiss.mock.calls.length > 0)).toBe(true);
     const shown = { plays: page.plays(), winnings: page.winnings(), jackpot: page.jackpot(), deposits: page.deposits(), withdrawals: page.withdrawals() };
@@ -303,5 +303,47 @@ describe('history lists: tabs, returns and late replies', () => {
     expect(f!.expanded).toBe(false);
     page.expandItem(b!);
     expect(page.openTicket()).toBeNull();
+  });
+});
+
+describe('history lists: the last answer kept', () => {
+  const failure = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
+
+  it('keeps the user\'s plays and jackpot tickets, and shows them after a failed fetch, marked, until an answer replaces them', async () => {
+    const first = setup('myplays');
+    await first.show();
+    await first.page.goToJackpot();
+    const kept = Object.fromEntries(['lastPlays', 'lastJackpotTickets'].map((k) => [k, first.store.data.get(k)]));
+    expect(kept['lastPlays']).toMatchObject({ owner: USER.username, value: [{ submissionId: 'W' }, { submissionId: 'L' }] });
+    expect(typeof (kept['lastPlays'] as { fetchedAt: unknown }).fetchedAt).toBe('number');
+
+    TestBed.resetTestingModule();
+    const { page, rest, show, ids, loadings } = setup('myplays', { userAccount: USER, authCode: TOKENS, ...kept });
+    rest.postToUrl.mockRejectedValue(failure);
+    await show();
+    expect(ids(page.plays())).toEqual(['W', 'L']);
+    expect(ids(page.winnings())).toEqual(['W']);
+    expect(page.listNote()).toEqual({ kind: 'failed', list: 'tickets', since: (kept['lastPlays'] as { fetchedAt: number }).fetchedAt });
+    await page.goToJackpot();
+    expect(ids(page.jackpot())).toEqual(['J']);
+    expect(page.listNote()?.since).toBe((kept['lastJackpotTickets'] as { fetchedAt: number }).fetchedAt);
+    expect(loadings.every((l) => l.dismiss.mock.calls.length > 0)).toBe(true);
+
+    rest.postToUrl.mockImplementation(async () => ({ status: 200, responseObject: [lost] }));
+    await page.retryList();
+    expect(ids(page.jackpot())).toEqual(['L']);
+    expect(page.listNote()).toBeNull();
+  });
+
+  it.each([
+    ['another user\'s', { ...USER, username: '252623456789' }, failure, 'plays'],
+    ['the user\'s own, after a refusal of the session', USER, { kind: 'refused', reason: 'invalid_token', status: 401, body: '' }, 'plays'],
+  ])('never shows %s list', async (_name, user, err) => {
+    const kept = { fetchedAt: 1, owner: USER.username, value: [won] };
+    const { page, rest, show } = setup('myplays', { userAccount: user, authCode: TOKENS, lastPlays: kept });
+    rest.postToUrl.mockRejectedValue(err);
+    await show();
+    expect(page.plays()).toEqual([]);
+    expect(page.listNote()?.since).toBeUndefined();
   });
 });

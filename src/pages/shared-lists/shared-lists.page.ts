@@ -6,14 +6,17 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, squareOutline } from 'ionicons/icons';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
-import type { GameSlip, GrantReply, UserProfile } from '../../core/models';
-import { LOAD_FAILED } from '../../core/replies';
+import type { GameSlip, UserProfile } from '../../core/models';
+import { LOAD_FAILED, failureKind } from '../../core/replies';
+import { AmountPipe } from '../../pipes/amount.pipe';
+import { MAX_ENTRIES, boundedEntries, type LastKnownKind } from '../../core/last-known';
+import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
+import { LastKnownProvider } from '../../providers/last-known.provider';
 import {
   LIST_PATHS,
   NONE_YET,
   areaFor,
   expandItem,
-  failureKind,
   isWon,
   readListReply,
   receiveTickets,
@@ -24,9 +27,14 @@ import {
 } from '../../core/history';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { progressiveCount } from '../../components/progressive-count';
+import { completeRefresh, useRefresher } from '../../components/refresher';
+
+/** The lists kept for reading without a connection, under their kind of last-known answer. */
+const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'plays', jackpot: 'jackpotTickets' };
 
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
@@ -35,14 +43,16 @@ import { progressiveCount } from '../../components/progressive-count';
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, SlipFooterComponent, TicketCardComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
   private readonly rest = inject(RestProvider);
   private readonly store = inject(StoreProvider);
+  private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
+  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter: which list to show. */
   readonly param = input<unknown>(undefined);
@@ -66,9 +76,13 @@ export class SharedListsPage {
   }
 
   user: UserProfile = {};
-  access: GrantReply | '' | null = '';
-  /** Said above the area: the last fetch failed, or the signed-in user has none of these yet. */
-  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList } | null>(null);
+  /** Whether a user held an access token when the screen was about to be shown. */
+  signedIn = false;
+  /**
+   * Said above the area: the last fetch failed (with, when the list shown is kept
+   * from an earlier answer, when that was fetched), or the signed-in user has none of these yet.
+   */
+  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList; since?: number } | null>(null);
   readonly loadFailedText = LOAD_FAILED;
   readonly noneYet = NONE_YET;
 
@@ -92,15 +106,16 @@ export class SharedListsPage {
 
   constructor() {
     addIcons({ squareOutline, calendarOutline });
+    useRefresher();
   }
 
   ionViewWillEnter(): void {
     this.reads = Promise.all([
-      this.store.get<GrantReply>('authCode'),
-      this.store.get<UserProfile>('userAccount'),
-    ]).then(([auth, account]) => {
-      this.access = auth;
-      if (account && typeof account === 'object') this.user = account;
+      this.session.isSignedIn(),
+      this.session.profile(),
+    ]).then(([signedIn, account]) => {
+      this.signedIn = signedIn;
+      if (account) this.user = account;
     });
     // Ask first: the list's request leaves while the screen slides in, not after.
     this.entering = this.reads.then(() => this.showOpenedArea());
@@ -155,6 +170,12 @@ export class SharedListsPage {
     this.openTicket.set(ticket.expanded ? ticket : null);
   }
 
+  /** A pull asks again for the list in view: the chosen tab's, or the one the screen was opened for. */
+  doRefresh(event: Event): Promise<void> {
+    const reload = this.showTabs() ? (this.tab() === 'jackpot' ? this.goToJackpot() : this.goToPlays()) : this.showOpenedArea();
+    return completeRefresh(event, reload);
+  }
+
   goToLogin(): void {
     void this.nav.push('LoginJoinPage');
   }
@@ -169,9 +190,8 @@ export class SharedListsPage {
     const seq = ++this.fetchSeq;
     this.listNote.set(null);
     const username = this.user?.username;
-    const token = this.access && typeof this.access === 'object' ? this.access.access_token : undefined;
     // Without a user, or with a profile but no token (as after sign-up), there is nothing to ask for.
-    if (username === undefined || username === null || !token) {
+    if (username === undefined || username === null || !this.signedIn) {
       this.cssDisplay.set('emptyList');
       return;
     }
@@ -181,12 +201,12 @@ export class SharedListsPage {
         LIST_PATHS[list],
         'username=' + encodeURIComponent(String(username)),
         this.rest.clientHeaders(),
-        String(token),
+        { auth: true },
       );
-      if (seq === this.fetchSeq) this.take(list, reply);
+      if (seq === this.fetchSeq) await this.take(list, reply, seq);
     } catch (err) {
       if (seq !== this.fetchSeq) return;
-      if (failureKind(err) === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (failureKind(err) === 'failed') return await this.showLastKnown(list, seq);
       // The service refused the session: the plays and jackpot lists send the user to sign in, the others show the prompt.
       if (list === 'tickets' || list === 'jackpot') void this.nav.push('LoginJoinPage');
       else this.cssDisplay.set('emptyList');
@@ -195,20 +215,16 @@ export class SharedListsPage {
     }
   }
 
-  private take(list: HistoryList, reply: unknown): void {
+  private async take(list: HistoryList, reply: unknown, seq: number): Promise<void> {
     if (list === 'tickets' || list === 'jackpot') {
       const read = readListReply<TicketRecord>(reply);
       if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-      if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
+      if (read.kind === 'failed') return this.showLastKnown(list, seq);
       if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
-      const tickets = receiveTickets(read.kind === 'list' ? read.records : []);
-      this.openTicket.set(null);
-      if (list === 'tickets') {
-        this.plays.set(tickets);
-        this.winnings.set(tickets.filter(isWon));
-      } else {
-        this.jackpot.set(tickets);
-      }
+      const records = read.kind === 'list' ? read.records : [];
+      this.showTickets(list, records);
+      const kind = KEPT_LISTS[list];
+      if (kind) void this.lastKnown.keep(kind, boundedEntries(records, MAX_ENTRIES[kind]), { owner: this.user?.username });
       return;
     }
     const read = readListReply<MoneyRecord>(reply);
@@ -216,5 +232,26 @@ export class SharedListsPage {
     if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
     if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
     (list === 'deposits' ? this.deposits : this.withdrawals).set(read.kind === 'list' ? read.records : []);
+  }
+
+  private showTickets(list: HistoryList, records: TicketRecord[]): void {
+    const tickets = receiveTickets(records);
+    this.openTicket.set(null);
+    if (list === 'tickets') {
+      this.plays.set(tickets);
+      this.winnings.set(tickets.filter(isWon));
+    } else {
+      this.jackpot.set(tickets);
+    }
+  }
+
+  /** A fetch without a usable answer: the user's list of the last answer, when one is kept, marked as not fresh. */
+  private async showLastKnown(list: HistoryList, seq: number): Promise<void> {
+    this.listNote.set({ kind: 'failed', list });
+    const kind = KEPT_LISTS[list];
+    const kept = kind ? await this.lastKnown.recall<TicketRecord[]>(kind, { owner: this.user?.username }) : null;
+    if (!kept || !Array.isArray(kept.value) || seq !== this.fetchSeq) return;
+    this.showTickets(list, kept.value.filter((r) => !!r && typeof r === 'object'));
+    this.listNote.set({ kind: 'failed', list, since: kept.fetchedAt });
   }
 }

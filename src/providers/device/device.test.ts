@@ -76,8 +76,9 @@ describe('URL checks', () => {
 
   function fakes() {
     const Browser = { open: vi.fn(async () => undefined) };
-    const Filesystem = { downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path: `/storage/emulated/0/${path}` })) };
-    return { Browser, Filesystem, modules: { browser: { Browser }, filesystem: { Filesystem, Directory: { ExternalStorage: 'EXTERNAL_STORAGE' } } } };
+    const Filesystem = { downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path: `/data/user/0/com.zarvo.plays/cache/${path}` })) };
+    const Directory = { ExternalStorage: 'EXTERNAL_STORAGE', Cache: 'CACHE' };
+    return { Browser, Filesystem, modules: { browser: { Browser }, filesystem: { Filesystem, Directory } } };
   }
 
   it.each([true, false])('the browser refuses anything but http(s) (native: %s)', async (native) => {
@@ -92,7 +93,7 @@ describe('URL checks', () => {
     else expect(openSpy).toHaveBeenCalledWith('https://zarvo.example/download?x=1', '_blank', 'noopener');
   });
 
-  it('the download refuses bad addresses and unsafe file names, and encodes the address', async () => {
+  it('the download refuses bad addresses and unsafe file names, encodes the address and saves into the own cache', async () => {
     const { Browser, Filesystem, modules } = fakes();
     provide(true, modules);
     const download = TestBed.inject(FileDownloadProvider);
@@ -104,7 +105,8 @@ describe('URL checks', () => {
 
     expect(await download.downloadAndOpen('Zarvo3.apk', 'https://x.example/files/Zarvo 3.apk')).toBe(true);
     const url = 'https://x.example/files/Zarvo%203.apk';
-    expect(Filesystem.downloadFile).toHaveBeenCalledWith({ url, path: 'Zarvo3.apk', directory: 'EXTERNAL_STORAGE' });
+    // The one folder the FileProvider shares, in the app's cache: no storage permission, no shared storage.
+    expect(Filesystem.downloadFile).toHaveBeenCalledWith({ url, path: 'updates/Zarvo3.apk', directory: 'CACHE', recursive: true });
     expect(Browser.open).toHaveBeenCalledWith({ url });
   });
 
@@ -141,6 +143,17 @@ describe('PushProvider', () => {
     const { PushNotifications } = fakePush(permission, answer);
     expect(await TestBed.inject(PushProvider).register(options)).toBe(registers);
     expect(PushNotifications.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+
+  it('logs neither the topics, which name the user, nor what a notification says', async () => {
+    const { handlers } = fakePush('granted');
+    await TestBed.inject(PushProvider).register(options);
+    (handlers.get('pushNotificationReceived') as (n: object) => void)({ title: 'Winnings for 615000000', body: 'id-7' });
+    (handlers.get('pushNotificationActionPerformed') as (a: object) => void)({ actionId: 'tap', notification: { title: '615000000' } });
+    (handlers.get('registrationError') as (e: object) => void)({ error: 'SERVICE_NOT_AVAILABLE' });
+    const logged = JSON.stringify((['info', 'warn', 'error', 'log'] as const).flatMap((level) => vi.mocked(console[level]).mock?.calls ?? []));
+    expect(logged).toContain('5 topic(s)');
+    for (const personal of ['615000000', 'id-7']) expect(logged).not.toContain(personal);
   });
 
   it('keeps the topics, listens once across registrations and never logs the whole token', async () => {

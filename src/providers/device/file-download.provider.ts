@@ -2,8 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { BrowserProvider, httpUrl } from './browser.provider';
 import { CAPACITOR_PLUGINS, attempt } from './plugins';
 
-/** A plain file name: the download lands in the storage root, never elsewhere. */
+/** A plain file name: the download lands in the updates folder, never elsewhere. */
 const SAFE_NAME = /^[\w][\w.-]*$/;
+/**
+ * Downloads go into the app's own cache, which needs no storage permission and
+ * which no other app can read, except this one folder, the only path the
+ * Android project's FileProvider shares (res/xml/file_paths.xml).
+ */
+export const UPDATES_FOLDER = 'updates';
 
 /** Downloads an app package and hands it on for installation. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +31,7 @@ export class FileDownloadProvider {
     }
     const path = await attempt('download', async () => {
       const { Filesystem, Directory } = await this.plugins.filesystem();
-      const result = await Filesystem.downloadFile({ url: address, path: fileName, directory: Directory.ExternalStorage });
+      const result = await Filesystem.downloadFile({ url: address, path: `${UPDATES_FOLDER}/${fileName}`, directory: Directory.Cache, recursive: true });
       return result.path ?? fileName;
     }, null);
     if (path === null) return false;

@@ -1,30 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { CAPACITOR_PLUGINS, attempt } from './plugins';
+import { Injectable } from '@angular/core';
 
 /** Granted by the manifest at install time on Android; there is nothing to ask for. */
 const INSTALL_TIME = new Set(['INTERNET', 'ACCESS_NETWORK_STATE']);
-/** The Filesystem plugin asks for these itself (its "publicStorage" permission). */
-const STORAGE = new Set(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
 
 const bare = (name: string) => name.replace(/^android\.permission\./, '');
 
 /**
  * Android runtime permissions. Capacitor has no generic permission plugin: each plugin asks
- * for what it needs when it is used. Storage goes to the Filesystem plugin; the rest is logged.
+ * for what it needs when it is used, and the app asks for nothing beyond that. Storage is not
+ * needed (an update is downloaded into the app's own cache) and the manifest does not declare it.
  */
 @Injectable({ providedIn: 'root' })
 export class PermissionsProvider {
-  private readonly plugins = inject(CAPACITOR_PLUGINS);
-
   async request(names: string[]): Promise<void> {
-    const wanted = names.map(bare);
-    if (wanted.some((n) => STORAGE.has(n))) {
-      await attempt('storage permission', async () => {
-        const { Filesystem } = await this.plugins.filesystem();
-        await Filesystem.requestPermissions();
-      }, undefined);
-    }
-    const unasked = wanted.filter((n) => !STORAGE.has(n) && !INSTALL_TIME.has(n));
+    const unasked = names.map(bare).filter((n) => !INSTALL_TIME.has(n));
     if (unasked.length) console.info(`permissions: no plugin asks for ${unasked.join(', ')}; not requested`);
   }
 
@@ -32,13 +21,7 @@ export class PermissionsProvider {
   async check(name: string): Promise<boolean> {
     const n = bare(name);
     if (INSTALL_TIME.has(n)) return true;
-    if (!STORAGE.has(n)) {
-      console.info(`permissions: ${n} cannot be checked; reported as not granted`);
-      return false;
-    }
-    return attempt('storage permission check', async () => {
-      const { Filesystem } = await this.plugins.filesystem();
-      return (await Filesystem.checkPermissions()).publicStorage === 'granted';
-    }, false);
+    console.info(`permissions: ${n} is not asked for; reported as not granted`);
+    return false;
   }
 }

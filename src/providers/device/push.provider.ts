@@ -33,7 +33,8 @@ export class PushProvider {
   /** Resolves whether the device was asked to register; never rejects. */
   async register(options: PushOptions): Promise<boolean> {
     this.options = { ...options, topics: [...options.topics] };
-    console.info(`push: registering, topics ${options.topics.join(', ') || '(none)'}`);
+    // The topics carry the user's mobile number and identity: only their count is logged.
+    console.info(`push: registering with ${options.topics.length} topic(s)`);
     return attempt('push registration', async () => {
       const { PushNotifications } = await this.plugins.push();
       let { receive } = await PushNotifications.checkPermissions();
@@ -62,7 +63,8 @@ export class PushProvider {
     this.listening = true;
     await push.addListener('registration', (token) => console.info(`push: registered, token ${tokenTail(token.value ?? '')}`));
     await push.addListener('registrationError', (err) => console.warn(`push: registration failed: ${reason(err?.error)}`));
-    await push.addListener('pushNotificationReceived', (n) => console.info(`push: notification received "${n.title ?? ''}"`));
+    // A notification's text may name the user: not logged.
+    await push.addListener('pushNotificationReceived', () => console.info('push: notification received'));
     await push.addListener('pushNotificationActionPerformed', (a) => console.info(`push: notification opened (${a.actionId})`));
   }
 }

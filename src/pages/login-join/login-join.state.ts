@@ -1,0 +1,136 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { digitsOnly } from '../../core/fields';
+import type { UserProfile } from '../../core/models';
+import { maskCode } from '../../core/passcode';
+import { APP_SETTINGS } from '../../providers/settings';
+import { PushProvider } from '../../providers/device/push.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { RestProvider } from '../../providers/rest.provider';
+import { loadSignupElements } from './signup-elements';
+
+export type Panel = 'login' | 'signup' | 'otp' | 'forgot' | 'tokenANDnewpass';
+
+/**
+ * What the sign-in screen's panels share for the screen's whole life: the visible panel,
+ * the message list, the busy flag and every typed field (a panel's view goes when another
+ * is shown; what was typed in it stays). The screen is this state; each panel holds its own
+ * operations and reaches the state by injection.
+ */
+@Injectable()
+export class LoginJoinState {
+  protected readonly rest = inject(RestProvider);
+  readonly nav = inject(NavProvider);
+  private readonly push = inject(PushProvider);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly cssShow = signal<Panel>('login');
+  readonly resetCSS = signal<'token' | 'pass'>('token');
+  readonly messages = signal<string[]>([]);
+  readonly nlloader = signal(false);
+  readonly login_mobile = signal('');
+  readonly login_password = signal('');
+  readonly signup_name = signal('');
+  readonly signup_mobile = signal('');
+  readonly signup_password = signal('');
+  /** YYYY-MM-DD, as the creation request sends it. */
+  readonly signup_dob = signal('');
+  readonly signup_province = signal('');
+  readonly passcode = signal('');
+  readonly passcode2 = signal('');
+  readonly forgotMobile = signal('');
+  readonly resetToken = signal('');
+  readonly passPassOne = signal('');
+  readonly passPassTwo = signal('');
+  /** Set when a verified account's profile could not be fetched: the code panel offers "Try again". */
+  readonly profileRetry = signal(false);
+  /** A code that never reached the service: it stays in the cells and can be sent again as it is. */
+  readonly codeRetry = signal(false);
+  /** The code in the cells was refused: it stays shown, and the next digit starts a new one. */
+  readonly codeRefused = signal(false);
+  userIdentity: UserProfile = {};
+
+  /** A creation or recovery request is under way: further presses are ignored (also from a panel opened again). */
+  creating = false;
+  recovering = false;
+  /** When the visible panel was last changed, on the clock of input events. */
+  shownAt = -Infinity;
+
+  text(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
+
+  /** The typed text with everything but digits dropped, in the field too: the service reads numbers and codes as digits. */
+  digits(event: Event): string {
+    const typed = this.text(event);
+    const kept = digitsOnly(typed);
+    const field = event.target as { value?: unknown } | null;
+    if (kept !== typed && field) field.value = kept;
+    return kept;
+  }
+
+  show(panel: Panel): void {
+    if (panel !== this.cssShow()) this.shownAt = performance.now();
+    this.cssShow.set(panel);
+    this.messages.set([]);
+  }
+
+  /** Moves the reset panel to a step; its new controls wait for a tap of their own, as a new panel's do. */
+  showStep(step: 'token' | 'pass'): void {
+    if (step !== this.resetCSS()) this.shownAt = performance.now();
+    this.resetCSS.set(step);
+  }
+
+  goToSignupPage(): void {
+    void loadSignupElements();
+    this.show('signup');
+  }
+
+  goToForgotPasswordPage(): void {
+    this.show('forgot');
+  }
+
+  goToLoginPage(): void {
+    this.show('login');
+  }
+
+  fail(message: string): void {
+    this.nlloader.set(false);
+    this.messages.update((list) => [...list, message]);
+  }
+
+  setPasscode(code: string): void {
+    this.passcode.set(code);
+    this.passcode2.set(maskCode(code));
+  }
+
+  /**
+   * Fetches the profile of the user who has just signed in, then opens the news in this
+   * screen's place (a signed-in user has no way back into the form) and registers for push;
+   * false, with a message, when the fetch failed.
+   */
+  async enter(mobile: string, failure: string): Promise<boolean> {
+    let profile: UserProfile;
+    try {
+      profile = await this.rest.getUserProfile(mobile);
+    } catch {
+      this.fail(failure);
+      return false;
+    }
+    this.userIdentity = profile ?? {};
+    this.nlloader.set(false);
+    void this.nav.replaceActive('NewsPage');
+    this.pushSetup();
+    return true;
+  }
+
+  /** Registers for push with the user's topics, three seconds after sign-in. */
+  pushSetup(): void {
+    const user = this.userIdentity;
+    const topics = ['ZarvoRuruva', 'pexoooo', user.identity, user.mobile, user.country].filter(
+      (t): t is string => typeof t === 'string' && t !== '',
+    );
+    const options = { senderId: this.settings.pushSenderId, topics, vibration: true, sound: true };
+    setTimeout(() => void this.push.register(options), 3000);
+  }
+}

@@ -1,0 +1,65 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { PROVINCES, adultBirthDay, dobDisplay, isoDay, localDay, validateSignup } from '../../core/signup-rules';
+import { AccountProvider } from '../../providers/account.provider';
+import { LoginJoinState } from './login-join.state';
+import { MessageListComponent } from './message-list.component';
+import { loadSignupElements } from './signup-elements';
+
+/** The sign-up panel: the new account's details, then the code panel. */
+@Component({
+  selector: 'signup-panel',
+  templateUrl: './signup-panel.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, MessageListComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SignupPanelComponent {
+  readonly state = inject(LoginJoinState);
+  private readonly account = inject(AccountProvider);
+
+  /** The date picker's dialog. */
+  readonly dobOpen = signal(false);
+  readonly provinces = PROVINCES;
+  readonly dobDisplay = dobDisplay;
+  /** Where an untouched picker stands: the youngest date of birth that may sign up. */
+  readonly dobStart = adultBirthDay(localDay());
+
+  async sendToSignupPage(): Promise<void> {
+    const s = this.state;
+    if (s.creating) return;
+    s.nlloader.set(true);
+    s.messages.set([]);
+    const input = {
+      mobile: s.signup_mobile(),
+      name: s.signup_name(),
+      password: s.signup_password(),
+      dob: s.signup_dob(),
+      province: s.signup_province(),
+    };
+    const problems = validateSignup(input);
+    if (problems.length) {
+      s.messages.set(problems);
+      s.nlloader.set(false);
+      return;
+    }
+    s.creating = true;
+    const outcome = await this.account.createAccount(input);
+    s.creating = false;
+    if (!outcome.ok) return s.fail(outcome.message);
+    // The busy flag stays set until the code has been verified.
+    s.setPasscode('');
+    s.profileRetry.set(false);
+    s.show('otp');
+  }
+
+  openDob(): void {
+    void loadSignupElements().then(() => this.dobOpen.set(true));
+  }
+
+  /** The date chosen on the picker; an untouched picker stands at the start day. */
+  setDob(value: unknown): void {
+    this.state.signup_dob.set(isoDay(value) || this.dobStart);
+    this.dobOpen.set(false);
+  }
+}

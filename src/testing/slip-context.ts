@@ -1,0 +1,88 @@
+// The game slip and the play with every collaborator faked, for their unit tests.
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { vi } from 'vitest';
+import { EventsProvider } from '../providers/events.provider';
+import { NavProvider } from '../providers/nav.provider';
+import { PlayProvider } from '../providers/play.provider';
+import { RestProvider } from '../providers/rest.provider';
+import { SlipProvider } from '../providers/slip.provider';
+import { StoreProvider } from '../providers/store.provider';
+import { UiProvider } from '../providers/ui.provider';
+import { UtilProvider } from '../providers/util.provider';
+import { memoryStore } from './memory-store';
+
+export const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
+  optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
+  fixtureId, homeTeam: 'H', homeTeamAbrv: 'H', saleCloseTime: '', awayTeam: 'A', awayTeamAbrv: 'A', ...extra,
+});
+export const threePicks = { '30': entry(30, 3, 1.5), '12': entry(12, 1, 2), '25': entry(25, 2, 3) };
+export const signedIn = {
+  minSettings: { minBets: 3, minAmount: 0.5, maxAmount: 100 },
+  userInfo: { username: '0612345678', password: 'p' },
+  authCode: { access_token: 'ACC', refresh_token: 'REF' },
+  userAccount: { username: '252612345678', package: 1 },
+  betSlip: threePicks,
+};
+
+/** The English table, as far as the slip reads it. */
+const TABLE: Record<string, string> = { slip_too_few: 'Please pick at least {{count}} games, then try again.' };
+
+/** The slip and the play with every collaborator faked; the store is a plain map. */
+export const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
+export const REFUSED = { kind: 'refused', reason: 'no such user', status: 0, body: '' };
+export const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
+
+export function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
+  const store = memoryStore(initial);
+  const data = store.data;
+  const rest = {
+    getUserProfile: vi.fn(async () => {
+      const profile = replies.profile === undefined ? { username: '252612345678', package: 1 } : replies.profile;
+      if (profile === 'fails') throw FAILED;
+      return profile;
+    }),
+    postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
+      const reply = replies.ticket === undefined ? { status: 200, desc: 'Ticket accepted' } : replies.ticket;
+      if (reply === 'fails') throw FAILED;
+      return reply;
+    }),
+  };
+  const nav = { setRoot: vi.fn(async (_page: string) => undefined), push: vi.fn(), attach: vi.fn() };
+  const menu = { close: vi.fn(async () => true), toggle: vi.fn(async () => true) };
+  const ui = { alert: vi.fn(async (_o: { header?: string }) => undefined), systemAlert: vi.fn(async (_t: string) => undefined), loading: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MenuController, useValue: menu },
+      { provide: StoreProvider, useValue: store },
+      { provide: RestProvider, useValue: rest },
+      { provide: NavProvider, useValue: nav },
+      { provide: UiProvider, useValue: ui },
+      { provide: UtilProvider, useValue: {} },
+      { provide: TranslateService, useValue: { stream: (key: string) => of(TABLE[key] ?? key) } },
+      EventsProvider,
+    ],
+  });
+  const slip = TestBed.inject(SlipProvider);
+  const player = TestBed.inject(PlayProvider);
+  slip.randomBetNumber = '4070';
+  return { slip, player, store, rest, nav, menu, ui, data };
+}
+
+/** Draws the stored slip the way the side menu does before a play. */
+export async function drawn(ctx: ReturnType<typeof setup>) {
+  await ctx.slip.drawGameSlip();
+  await vi.advanceTimersByTimeAsync(1000);
+  return ctx;
+}
+
+export async function play(ctx: ReturnType<typeof setup>) {
+  const attempt = ctx.player.newSaveTheDayPlaceBet();
+  await vi.advanceTimersByTimeAsync(2000);
+  await attempt;
+  return ctx;
+}
+
+export const ticketCalls = (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mock.calls;
