@@ -8,40 +8,40 @@ interface Deadline {
 }
 
 /** After the last touch, scroll or key, how long the screen must stay still before a piece runs. */
-export const QUIET_AFTER_INPUT_MS = 250;
+export const QUIET_AFTER_INPUT_MS = 150;
 /** A finger held longer than this without a lift is taken as lost (a cancelled gesture), not as held. */
-const HELD_AT_MOST_MS = 10_000;
+export const TOUCH_LOST_AFTER_MS = 10_000;
 /** A piece starts only with at least this much of the idle period left (browsers give at most 50 ms). */
 export const MIN_IDLE_MS = 12;
+/** Where the browser has no idle callback: a timer that leaves the frames under way alone. */
+const NO_IDLE_CALLBACK_DELAY_MS = 100;
 
-type IdleFn = (run: (deadline: Deadline) => void) => void;
-
-/** The browser's idle callback, or a timer that leaves the current frames alone where there is none. */
-const idle: IdleFn =
-  typeof requestIdleCallback === 'function'
-    ? (run) => void requestIdleCallback(run)
-    : (run) => void setTimeout(() => run({ timeRemaining: () => 50 }), 100);
+/** The browser's idle callback, looked up at each call (tests put their own in its place). */
+function whenIdle(run: (deadline: Deadline) => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: (deadline: Deadline) => void) => number }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run);
+  else setTimeout(() => run({ timeRemaining: () => 50 }), NO_IDLE_CALLBACK_DELAY_MS);
+}
 
 /**
  * Work that may wait: run in small pieces, one per idle period of the browser,
- * never while a finger is on the screen or just after a scroll, so that it
- * cannot delay a tap or a frame. Pieces run in the order they were added.
+ * never while a finger is on the screen or just after a scroll or a key, so that
+ * it cannot delay a tap or a frame. Pieces run one at a time, in the order added.
  */
 @Injectable({ providedIn: 'root' })
 export class IdleWork {
   private readonly queue: IdlePiece[] = [];
   private waiting = false;
   private running = false;
-  private touching = false;
+  private touchedAt: number | null = null;
   private lastInput = -Infinity;
 
   constructor() {
     if (typeof addEventListener !== 'function') return;
     const input = () => (this.lastInput = performance.now());
     const opts = { capture: true, passive: true };
-    addEventListener('pointerdown', () => ((this.touching = true), input()), opts);
-    addEventListener('pointerup', () => ((this.touching = false), input()), opts);
-    addEventListener('pointercancel', () => ((this.touching = false), input()), opts);
+    addEventListener('pointerdown', () => ((this.touchedAt = performance.now()), input()), opts);
+    for (const name of ['pointerup', 'pointercancel']) addEventListener(name, () => ((this.touchedAt = null), input()), opts);
     for (const name of ['scroll', 'wheel', 'keydown', 'touchmove']) addEventListener(name, input, opts);
   }
 
@@ -55,19 +55,31 @@ export class IdleWork {
     return !this.queue.length && !this.running;
   }
 
+  /** Milliseconds until the screen counts as still again; 0 when it is. */
+  private untilStill(now: number): number {
+    const touching = this.touchedAt !== null && now - this.touchedAt < TOUCH_LOST_AFTER_MS;
+    if (touching) return QUIET_AFTER_INPUT_MS;
+    return Math.max(0, this.lastInput + QUIET_AFTER_INPUT_MS - now);
+  }
+
   private next(): void {
     if (this.waiting || this.running || !this.queue.length) return;
     this.waiting = true;
-    idle((deadline) => {
+    whenIdle((deadline) => {
       this.waiting = false;
       void this.run(deadline);
     });
   }
 
   private async run(deadline: Deadline): Promise<void> {
-    const since = performance.now() - this.lastInput;
-    const still = (!this.touching || since > HELD_AT_MOST_MS) && since >= QUIET_AFTER_INPUT_MS;
-    if (!still || deadline.timeRemaining() < MIN_IDLE_MS) return this.next();
+    const wait = this.untilStill(performance.now());
+    if (wait > 0) {
+      // Not while the user is at the screen: look again once it may be still.
+      this.waiting = true;
+      setTimeout(() => ((this.waiting = false), this.next()), wait);
+      return;
+    }
+    if (deadline.timeRemaining() < MIN_IDLE_MS) return this.next();
     const piece = this.queue.shift()!;
     this.running = true;
     try {
@@ -79,4 +91,14 @@ export class IdleWork {
       this.next();
     }
   }
+}
+
+/**
+ * Resolves in a task of its own, after the browser has had the chance to handle
+ * input and paint: the start's pieces each stay short this way.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

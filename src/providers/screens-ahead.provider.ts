@@ -127,6 +127,11 @@ export class ScreensAhead {
     return this.held.filter((h) => h.rendered && !h.done).length;
   }
 
+  /** The count above on the document's root element (`data-screens-ahead`), where the browser roads and the bench read it. */
+  private show(): void {
+    if (typeof document !== 'undefined') document.documentElement.dataset['screensAhead'] = String(this.ready);
+  }
+
   private refill(): void {
     for (const destination of DESTINATIONS) {
       if (this.held.some((h) => h.destination === destination && !h.done)) continue;
@@ -165,6 +170,7 @@ export class ScreensAhead {
     if (held.done || !held.ref) return;
     held.ref.changeDetectorRef.detectChanges();
     held.rendered = true;
+    this.show();
   }
 
   /**
@@ -197,6 +203,7 @@ export class ScreensAhead {
     held.done = true;
     held.ref?.destroy();
     this.held.splice(this.held.indexOf(held), 1);
+    this.show();
   }
 
   /** The held screen for this push, attached as Ionic's delegate would; undefined when none is ready. */
@@ -210,6 +217,7 @@ export class ScreensAhead {
     const ref = held.ref;
     held.done = true;
     this.held.splice(this.held.indexOf(held), 1);
+    this.show();
     const host = ref.location.nativeElement as HTMLElement;
     host.classList.remove('ion-page-hidden');
     host.classList.add(...cssClasses);
