@@ -141,12 +141,16 @@ describe('ScreensAhead', () => {
     expect(log).toEqual([]);
   });
 
-  it('builds again a screen held too long (its day and clock would be old)', async () => {
+  it.each([
+    ['held too long (its clock would be old)', () => vi.spyOn(performance, 'now').mockReturnValue(performance.now() + HELD_AT_MOST_MS + 1)],
+    ['built before midnight (its requests would name the wrong days)', () => vi.setSystemTime(new Date(2027, 0, 2, 0, 1))],
+  ])('makes a new screen instead of one %s', async (_name, later) => {
+    vi.setSystemTime(new Date(2027, 0, 1, 23, 58));
     ahead.start();
     await idleUntilDone(ahead, 4);
-    vi.setSystemTime(Date.now() + HELD_AT_MOST_MS + 1);
-    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + HELD_AT_MOST_MS + 1);
+    later();
     const el = await nav.attachViewToDom(container, SCREENS.JackpotPage, { param: 'jackpot' });
     expect(el.tagName).toBe('IONIC-MADE');
+    expect(ahead.ready).toBe(3);
   });
 });

@@ -34,7 +34,7 @@ export const DESTINATIONS: readonly Destination[] = [
   { name: 'ProfilePage' },
 ];
 
-/** A screen built long ago may hold a stale day or clock: it is built again instead. */
+/** A screen built long ago may hold a stale clock: it is built again instead (and so is one built on another day). */
 export const HELD_AT_MOST_MS = 10 * 60_000;
 
 /** Longest a screen stays in the hidden holder while Ionic's elements draw. */
@@ -58,6 +58,8 @@ interface Held {
   ref?: ComponentRef<unknown>;
   rendered: boolean;
   builtAt: number;
+  /** The calendar day it was built on: its requests name the days around it. */
+  builtOn: string;
   readonly starts: Array<() => void>;
   /** Taken by a push (or dropped): the pieces still queued for it do nothing. */
   done: boolean;
@@ -135,7 +137,7 @@ export class ScreensAhead {
   private refill(): void {
     for (const destination of DESTINATIONS) {
       if (this.held.some((h) => h.destination === destination && !h.done)) continue;
-      const held: Held = { destination, rendered: false, builtAt: 0, starts: [], done: false };
+      const held: Held = { destination, rendered: false, builtAt: 0, builtOn: '', starts: [], done: false };
       this.held.push(held);
       // Pieces, each in an idle period of its own: the code, the tree, its first render, Ionic's elements.
       this.idle.add(() => this.load(held));
@@ -164,6 +166,7 @@ export class ScreensAhead {
     for (const [key, value] of Object.entries(held.destination.params ?? {})) ref.setInput(key, value);
     held.ref = ref;
     held.builtAt = performance.now();
+    held.builtOn = new Date().toDateString();
   }
 
   private render(held: Held): void {
@@ -210,7 +213,7 @@ export class ScreensAhead {
   private take(container: HTMLElement, component: unknown, params: Record<string, unknown> | undefined, cssClasses: string[] = []): Promise<HTMLElement> | undefined {
     const held = this.held.find((h) => !h.done && h.ref && h.component === component && sameParams(h.destination.params, params));
     if (!held?.ref) return undefined;
-    if (performance.now() - held.builtAt > HELD_AT_MOST_MS) {
+    if (performance.now() - held.builtAt > HELD_AT_MOST_MS || held.builtOn !== new Date().toDateString()) {
       this.drop(held);
       return undefined;
     }
