@@ -14,6 +14,7 @@ import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from '../providers/settings';
+import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
 import { dropStartFrame } from '../start/start-frame';
 
@@ -51,7 +52,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ closeOutline, footballOutline, trashOutline });
-    this.platform.ready().then(() => {
+    // What the first screen does not need waits for a task after it.
+    this.platform.ready().then(nextTask).then(() => {
       this.initializeApp();
       void this.afterReady();
     });

@@ -69,7 +69,16 @@ async function idleUntilDone(ahead: ScreensAhead, want: number): Promise<void> {
 describe('ScreensAhead', () => {
   let ahead: ScreensAhead;
   let delegate: ReturnType<typeof ionicDelegate>;
-  let nav: ScreenDelegate;
+  let wrapped: ScreenDelegate;
+  /** The wrapped delegate, with the timers run while it attaches (the first screen waits a task). */
+  const nav: ScreenDelegate = {
+    attachViewToDom: async (...args) => {
+      const attached = wrapped.attachViewToDom(...args);
+      await vi.advanceTimersByTimeAsync(0);
+      return attached;
+    },
+    removeViewFromDom: (...args) => wrapped.removeViewFromDom(...args),
+  };
   let container: HTMLElement;
 
   beforeEach(() => {
@@ -80,7 +89,7 @@ describe('ScreensAhead', () => {
     });
     ahead = TestBed.inject(ScreensAhead);
     delegate = ionicDelegate();
-    nav = ahead.wrap(delegate);
+    wrapped = ahead.wrap(delegate);
     container = document.createElement('div');
     document.body.appendChild(container);
   });

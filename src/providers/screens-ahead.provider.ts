@@ -1,7 +1,7 @@
 import {
   ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, createComponent, inject,
 } from '@angular/core';
-import { IdleWork } from './idle-work';
+import { IdleWork, nextTask } from './idle-work';
 import { PAGE_LOADERS, type PageName } from './page-names';
 
 /**
@@ -99,9 +99,16 @@ export class ScreensAhead {
   wrap(delegate: ScreenDelegate & { environmentInjector?: EnvironmentInjector; injector?: Injector }): ScreenDelegate {
     if (delegate.environmentInjector) this.environmentInjector = delegate.environmentInjector;
     if (delegate.injector) this.elementInjector = delegate.injector;
+    let first = true;
     return {
-      attachViewToDom: async (container, component, params, cssClasses) =>
-        this.take(container, component, params, cssClasses) ?? delegate.attachViewToDom(container, component, params, cssClasses),
+      attachViewToDom: async (container, component, params, cssClasses) => {
+        const held = this.take(container, component, params, cssClasses);
+        if (held) return held;
+        // The first screen is made in a task of its own, after the shell's.
+        if (first) await nextTask();
+        first = false;
+        return delegate.attachViewToDom(container, component, params, cssClasses);
+      },
       removeViewFromDom: async (container, element) => {
         const own = this.attached.get(element);
         if (!own) return delegate.removeViewFromDom(container, element);

@@ -14,6 +14,7 @@ import { ServerMarkupDirective } from '../../components/server-markup/server-mar
 import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 import { NavProvider } from '../../providers/nav.provider';
+import { nextTask } from '../../providers/idle-work';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -161,6 +162,8 @@ export class NewsPage {
 
   async logIn(): Promise<void> {
     await this.session.signOut();
+    // At the start the sign-in screen follows the news in a task of its own.
+    await nextTask();
     void this.nav.push('LoginJoinPage');
   }
 
