@@ -11,8 +11,12 @@ interface Deadline {
 export const QUIET_AFTER_INPUT_MS = 150;
 /** A finger held longer than this without a lift is taken as lost (a cancelled gesture), not as held. */
 export const TOUCH_LOST_AFTER_MS = 10_000;
-/** A piece starts only with at least this much of the idle period left (browsers give at most 50 ms). */
-export const MIN_IDLE_MS = 12;
+/**
+ * A piece starts only with at least this much of the idle period left (browsers
+ * give at most 50 ms, and that only when no frame is due): making a screen takes
+ * tens of milliseconds on a slow phone, which would otherwise spill into a frame.
+ */
+export const MIN_IDLE_MS = 40;
 /** Where the browser has no idle callback: a timer that leaves the frames under way alone. */
 const NO_IDLE_CALLBACK_DELAY_MS = 100;
 
