@@ -9,6 +9,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@p
 import { expect, test } from './harness/fixtures';
 import { accessToken, historyScreen, newUser, playJackpot, receiptOf, type TestUser } from './helpers/history';
 import { jackpotScreen } from './helpers/jackpot';
+import { confirmWith } from './helpers/wallet';
 import { openFixtures, optionButton, pick, screen, signIn, slipMenu, stored, type FixturePick } from './helpers/play';
 
 const SUFFIX = '?a=a&appVersion=0.0.50';
@@ -164,6 +165,7 @@ test('the kept plays are the signed-in user\'s only, and sign-out removes them',
   await historyScreen(page).locator('ion-header ion-back-button').click();
   await screen(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
   await screen(page, 'page-profile').locator('.log-out').click();
+  await confirmWith(page, 'Log Out');
   await expect.poll(() => stored(page, 'lastPlays')).toBeNull();
   // What is not the user's stays for whoever reads next.
   expect(await stored(page, 'lastNews')).not.toBeNull();

@@ -7,7 +7,7 @@ import { expect, openDb, test } from './harness/fixtures';
 import { vaultNames } from './helpers/accounts';
 import { goHome, historyScreen, newUser, openMyPlays, type TestUser } from './helpers/history';
 import { screen, signIn, stored } from './helpers/play';
-import { openProfile, profileScreen } from './helpers/wallet';
+import { confirmWith, openProfile, profileScreen } from './helpers/wallet';
 
 const AUTH = '/authenticate';
 const LISTS = ['/application/fetch/user/tickets', '/application/games/fetch/jackpot/tickets'];
@@ -96,6 +96,7 @@ test.describe('every road out removes the same records', () => {
     await openProfile(page, user);
     await leaveUserRecords(page);
     await profileScreen(page).locator('.log-out').click();
+    await confirmWith(page, 'Log Out');
     await expect(screen(page, 'page-home')).toBeVisible();
     await expectSignedOut(page);
   });
@@ -108,6 +109,7 @@ test.describe('every road out removes the same records', () => {
     await page.reload();
     const settings = screen(page, 'page-settings');
     await settings.locator('ion-item.log-out').click();
+    await confirmWith(page, 'Log Out');
     await expect(screen(page, 'page-home')).toBeVisible();
     await expectSignedOut(page);
   });

@@ -64,10 +64,15 @@ export async function smallTapTargets(page: Page, { include = [] }: Pick<AxeScop
 /** Waits until one screen is shown and no transition runs, so axe sees what the user sees. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('#main-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  // Spinners run for good: only transitions with an end are waited for.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // Spinners run for good: only transitions with an end are waited for. Ionic animates
+  // inside shadow roots (the side menu's slide), which the document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
 }
 
 /**

@@ -57,6 +57,8 @@ export async function signIn(
   await typeCredentials(login, user.mobile, user.password);
   await login.locator('.login-btn').click();
   await expect(screen(page, landing).locator(landing === 'page-news' ? 'ion-fab-button' : 'footer-menu')).toBeVisible();
+  // The news opens in the form's place: the form leaves the stack just after.
+  await expect(page.locator('#main-nav > page-login-join')).toHaveCount(0);
 }
 
 /** From the news list to the home screen, with its game types and fixtures loaded. */
@@ -151,12 +153,19 @@ export async function openSlip(page: Page, from = 'page-home'): Promise<Locator>
   const menu = slipMenu(page);
   await expect(menu).toHaveClass(/\bshow-menu\b/);
   await expect(menu.locator('.slip-play, .slip-empty').first()).toBeVisible();
+  await menuOpened(menu);
   return menu;
+}
+
+/** Waits for the slide to end: until then the menu takes no tap on its backdrop. */
+export async function menuOpened(menu: Locator): Promise<void> {
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 /** Closes the side menu with a tap on the backdrop beside it. */
 export async function closeSlip(page: Page): Promise<void> {
   const menu = slipMenu(page);
+  await menuOpened(menu);
   await menu.locator('ion-backdrop').click({ position: { x: 10, y: 300 } });
   await expect(menu).not.toHaveClass(/\bshow-menu\b/);
 }
