@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdleWork, MIN_IDLE_MS, QUIET_AFTER_INPUT_MS } from './idle-work';
+import { IdleWork, MIN_IDLE_MS, QUIET_AFTER_INPUT_MS, QUIET_AFTER_SCROLL_MS } from './idle-work';
 
 /** The browser's idle periods, handed out by the test: each call runs the callbacks waiting then. */
 function idlePeriods() {
@@ -58,29 +58,29 @@ describe('IdleWork', () => {
   });
 
   it.each([
-    ['a finger on the screen', ['pointerdown'], ['pointerup']],
-    ['a cancelled touch', ['pointerdown'], ['pointercancel']],
-    ['a scroll', ['scroll'], []],
-    ['a key', ['keydown'], []],
-  ])('waits while the user is at the screen: %s', async (_name, during, after) => {
+    ['a finger on the screen', ['pointerdown'], ['pointerup'], QUIET_AFTER_INPUT_MS],
+    ['a touch that became a scroll', ['pointerdown'], ['pointercancel'], QUIET_AFTER_SCROLL_MS],
+    ['a scroll', [], ['scroll'], QUIET_AFTER_INPUT_MS],
+    ['a key', [], ['keydown'], QUIET_AFTER_INPUT_MS],
+  ])('waits while the user is at the screen: %s', async (_name, held, last, quietMs) => {
     const periods = idlePeriods();
     const work = TestBed.inject(IdleWork);
     const ran: number[] = [];
-    for (const type of during) dispatchEvent(new Event(type));
+    for (const type of held) dispatchEvent(new Event(type));
     work.add(() => void ran.push(1));
-    await periods.give();
-    await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS * 4);
-    await periods.give();
-    if (after.length) {
-      // Still held: nothing ran however long the wait.
-      expect(ran).toEqual([]);
-      for (const type of after) dispatchEvent(new Event(type));
-      await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS - 1);
+    if (held.length) {
+      // However long the finger stays, nothing runs.
+      await periods.give();
+      await vi.advanceTimersByTimeAsync(QUIET_AFTER_SCROLL_MS * 2);
       await periods.give();
       expect(ran).toEqual([]);
-      await vi.advanceTimersByTimeAsync(QUIET_AFTER_INPUT_MS);
-      await periods.give();
     }
+    for (const type of last) dispatchEvent(new Event(type));
+    await vi.advanceTimersByTimeAsync(quietMs - 1);
+    await periods.give();
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(quietMs);
+    await periods.give();
     expect(ran).toEqual([1]);
   });
 });

@@ -9,6 +9,12 @@ interface Deadline {
 
 /** After the last touch, scroll or key, how long the screen must stay still before a piece runs. */
 export const QUIET_AFTER_INPUT_MS = 150;
+/**
+ * A touch the browser cancels has become a scroll, which goes on after the finger
+ * lifts; the scroll events of a screen's content stay inside its element's shadow
+ * root, out of this listener's sight, so a cancelled touch waits this long.
+ */
+export const QUIET_AFTER_SCROLL_MS = 1000;
 /** A finger held longer than this without a lift is taken as lost (a cancelled gesture), not as held. */
 export const TOUCH_LOST_AFTER_MS = 10_000;
 /**
@@ -38,15 +44,19 @@ export class IdleWork {
   private waiting = false;
   private running = false;
   private touchedAt: number | null = null;
-  private lastInput = -Infinity;
+  /** Until when the screen does not count as still (from the last input). */
+  private quietUntil = -Infinity;
 
   constructor() {
     if (typeof addEventListener !== 'function') return;
-    const input = () => (this.lastInput = performance.now());
+    const input = (quietMs = QUIET_AFTER_INPUT_MS) => {
+      this.quietUntil = Math.max(this.quietUntil, performance.now() + quietMs);
+    };
     const opts = { capture: true, passive: true };
     addEventListener('pointerdown', () => ((this.touchedAt = performance.now()), input()), opts);
-    for (const name of ['pointerup', 'pointercancel']) addEventListener(name, () => ((this.touchedAt = null), input()), opts);
-    for (const name of ['scroll', 'wheel', 'keydown', 'touchmove']) addEventListener(name, input, opts);
+    addEventListener('pointerup', () => ((this.touchedAt = null), input()), opts);
+    addEventListener('pointercancel', () => ((this.touchedAt = null), input(QUIET_AFTER_SCROLL_MS)), opts);
+    for (const name of ['scroll', 'wheel', 'keydown', 'touchmove']) addEventListener(name, () => input(), opts);
   }
 
   add(piece: IdlePiece): void {
@@ -63,7 +73,7 @@ export class IdleWork {
   private untilStill(now: number): number {
     const touching = this.touchedAt !== null && now - this.touchedAt < TOUCH_LOST_AFTER_MS;
     if (touching) return QUIET_AFTER_INPUT_MS;
-    return Math.max(0, this.lastInput + QUIET_AFTER_INPUT_MS - now);
+    return Math.max(0, this.quietUntil - now);
   }
 
   private next(): void {
