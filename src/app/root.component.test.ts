@@ -48,8 +48,9 @@ beforeEach(() => TestBed.resetTestingModule());
 describe('root component', () => {
   it('once ready, draws the slip, takes the ticket number and redraws on every "user:login"', async () => {
     const ctx = setup({});
+    // It waits a task past the first screen.
+    await vi.waitFor(() => expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1));
     await settle();
-    expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1);
     expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
     TestBed.inject(EventsProvider).publish('user:login');
     expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);

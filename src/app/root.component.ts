@@ -14,6 +14,7 @@ import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from '../providers/settings';
+import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
 import { dropStartFrame } from '../start/start-frame';
 
@@ -52,7 +53,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     addIcons({ closeOutline, footballOutline, trashOutline });
     // The stored language before anything is drawn, so the first screen is not drawn in English first.
     void this.labels.start();
-    this.platform.ready().then(() => {
+    // What the first screen does not need waits for a task after it.
+    this.platform.ready().then(nextTask).then(() => {
       this.initializeApp();
       void this.afterReady();
     });

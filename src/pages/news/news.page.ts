@@ -16,6 +16,7 @@ import { ServerMarkupDirective } from '../../components/server-markup/server-mar
 import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 import { NavProvider } from '../../providers/nav.provider';
+import { nextTask } from '../../providers/idle-work';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -214,10 +215,14 @@ export class NewsPage {
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
+    // A subscriber goes on to the screens of the bottom bar: they are made while the news is read.
+    else this.nav.buildAhead();
   }
 
   async logIn(): Promise<void> {
     await this.session.signOut();
+    // At the start the sign-in screen follows the news in a task of its own.
+    await nextTask();
     void this.nav.push('LoginJoinPage');
   }
 
