@@ -3,7 +3,7 @@
 import { expect, test } from './harness/fixtures';
 import { openMyPlays } from './helpers/history';
 import { JACKPOT_FETCH_PATH } from './helpers/jackpot';
-import { AMINA, homeLoaded, recordRequests, screen, signIn } from './helpers/play';
+import { AMINA, homeLoaded, openHome, recordRequests, screen, signIn } from './helpers/play';
 import { pullToRefresh } from './helpers/refresh';
 import { NEWS_PATH } from './helpers/startup';
 
@@ -12,13 +12,10 @@ const TICKETS_PATH = '/application/fetch/user/tickets';
 const JACKPOT_TICKETS_PATH = '/application/games/fetch/jackpot/tickets';
 
 test.describe('pull to refresh', () => {
-  test('home, the news, both tabs of My Plays and the jackpot load again when pulled down', async ({ page }) => {
+  // One road per screen: each is a handful of pulls, well inside a test's time on a busy machine.
+  test('the news and home load again when pulled down', async ({ page }) => {
     const fixtures = recordRequests(page, FIXTURES_PATH);
     const news = recordRequests(page, NEWS_PATH);
-    const tickets = recordRequests(page, TICKETS_PATH);
-    const jackpotTickets = recordRequests(page, JACKPOT_TICKETS_PATH);
-    const jackpot = recordRequests(page, JACKPOT_FETCH_PATH);
-
     await signIn(page, AMINA);
     const newsScreen = screen(page, 'page-news');
     await expect(newsScreen.locator('li.news-entry').first()).toBeVisible();
@@ -29,7 +26,13 @@ test.describe('pull to refresh', () => {
     const home = await homeLoaded(page);
     await pullToRefresh(page, home, fixtures);
     await expect(home.locator('.fixture-row[data-fixture]').first()).toBeVisible();
+  });
 
+  test('both tabs of My Plays load again when pulled down, each staying on its tab', async ({ page }) => {
+    const tickets = recordRequests(page, TICKETS_PATH);
+    const jackpotTickets = recordRequests(page, JACKPOT_TICKETS_PATH);
+    await signIn(page, AMINA);
+    await openHome(page);
     const history = await openMyPlays(page);
     await expect(history.locator('ticket-card').first()).toBeVisible();
     await pullToRefresh(page, history, tickets);
@@ -45,7 +48,13 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => tickets.length).toBe(playsAsked + 1);
     await pullToRefresh(page, history, tickets);
     await expect(history.locator('.tab.active')).toHaveText('My Plays');
+  });
 
+  test('the jackpot loads again when pulled down', async ({ page }) => {
+    const jackpot = recordRequests(page, JACKPOT_FETCH_PATH);
+    await signIn(page, AMINA);
+    await openHome(page);
+    const history = await openMyPlays(page);
     await history.locator('footer-menu .entry', { hasText: 'Jackpot' }).click();
     const jackpotScreen = screen(page, 'page-jackpot');
     await expect(jackpotScreen.locator('.fixture-row[data-fixture]').first()).toBeVisible();

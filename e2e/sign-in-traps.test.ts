@@ -150,7 +150,7 @@ test.describe('the sign-in screen at first use', () => {
       if (new URL(r.url()).pathname === '/application/create/user/profile') creations.push(r.url());
     });
     await panel.locator('ion-input[name=signup_dob]').click();
-    await expect(page.locator('ion-modal.dob-modal ion-datetime')).toBeVisible();
+    await expect(page.locator('ion-modal.dob-modal day-picker')).toBeVisible();
     await page.locator('ion-modal.dob-modal .dob-done').click();
     await expect(page.locator('ion-modal.dob-modal')).toBeHidden();
     const start = await page.evaluate(() => {

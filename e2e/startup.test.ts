@@ -72,8 +72,8 @@ test.describe('first start', () => {
 
 test.describe('interface language', () => {
   const cases = [
-    { name: 'an empty store speaks English', lang: null, footer: ['Home', 'My Plays', 'Slip', 'Jackpot', 'predict'] },
-    { name: '"sm" in the store speaks Somali', lang: 'sm', footer: ['Bogga hore', 'Ciyaarteyda', 'Isku shaandheyn', 'Jackpot', 'predict'] },
+    { name: 'an empty store speaks English', lang: null, footer: ['Home', 'My Plays', 'Slip', 'Jackpot', 'predict'], slip: 'Game Slip' },
+    { name: '"sm" in the store speaks Somali', lang: 'sm', footer: ['Bogga hore', 'Ciyaarteyda', 'Isku shaandheyn', 'Abaalmarin', 'predict'], slip: 'Warqadda Ciyaarta' },
   ];
   for (const c of cases) {
     test(`${c.name} on the home screen and in the game slip`, async ({ page }) => {
@@ -85,7 +85,7 @@ test.describe('interface language', () => {
       await home.locator('footer-menu .entry.slip').click();
       const slip = page.locator('ion-menu[menu-id=slip]');
       await expect(slip).toBeVisible();
-      await expect(slip.locator('ion-header ion-title')).toHaveText('Game Slip');
+      await expect(slip.locator('ion-header ion-title')).toHaveText(c.slip);
       // Starting the app does not choose a language for the user.
       expect(await readStored(page, 'langg')).toBe(c.lang);
     });

@@ -71,13 +71,15 @@ async function changes(side, list, from, count) {
   for (let i = 0; i < count; i++) {
     const k = (from + i) % list.length;
     const c = list[k];
-    await side.page.evaluate((sel) => {
+    // How many screens the app held built ahead at the tap (none for the page).
+    const held = await side.page.evaluate((sel) => {
       window.__bench.pendingScreen = window.__bench.armScreen(sel);
+      return Number(document.documentElement.dataset.screensAhead ?? 0);
     }, c.content);
     await side.page.locator(c.tap).tap();
     const r = await side.page.evaluate(() => window.__bench.pendingScreen);
     if (r.timeout || r.t0 === null) throw new Error(`screen change ${k} did not show ${c.content} (t0 ${r.t0})`);
-    out.push({ change: k, ms: round(r.painted - r.t0, 1), contentMs: round(r.content - r.t0, 1) });
+    out.push({ change: k, ms: round(r.painted - r.t0, 1), contentMs: round(r.content - r.t0, 1), held });
     await noOverlay(side.page);
     await sleep(PAUSE_MS);
   }
@@ -175,14 +177,14 @@ export async function footerFigures({ base, newContext, signIn, say, user }) {
     return { change: c.name, appMs: round(a, 1), pageMs: round(p, 1), ratio: a && p ? round(a / p, 2) : null, appContentMs: round(aContent, 1) };
   });
   const all = (side, k = 'ms') => round(median(runs[side].map((x) => x[k])), 1);
-  const total = { appMs: all('app'), pageMs: all('page'), appContentMs: all('app', 'contentMs') };
+  const total = { appMs: all('app'), pageMs: all('page'), appContentMs: all('app', 'contentMs'), appHeldAll: runs.app.filter((x) => x.held >= 4).length };
   total.ratio = total.appMs && total.pageMs ? round(total.appMs / total.pageMs, 2) : null;
   return {
     note:
       `CPU x${CPU_SLOWDOWN}, no network delay; fixtures (${FIXTURES}) and tickets (${TICKETS} of 5 bets) generated and served at once (Playwright routes), jackpot and profile from the local sandbox. ` +
       `${CHANGES} changes per side in rounds of ${ROUND} (app, page, page, app), cycling home -> My Plays -> Jackpot -> Profile (the Profile button of the jackpot screen's title bar: the footer has no Profile entry) -> home, ${PAUSE_MS} ms and no overlay between taps. ` +
       'ms = pointerdown timeStamp to the end of the frame after the new screen\'s first content element is shown and its transition is over (no running animation on the screen, the screens under it hidden); ' +
-      'contentMs = to the first frame that content was shown (mid-transition). The page (bench/plain-footer.html) has no transition. ' +
+      'contentMs = to the first frame that content was shown (mid-transition); held = screens the app held built ahead at the tap (html[data-screens-ahead]). The page (bench/plain-footer.html) has no transition. ' +
       'heap = JSHeapUsedSize after HeapProfiler.collectGarbage; elements = document.getElementsByTagName("*"); listeners = Memory.getDOMCounters jsEventListeners. ' +
       `profile = self time by function over ${PROFILED} further changes of the app under the CPU profiler (sampling 0.5 ms; not in the figures).`,
     changes: CHANGES,
@@ -199,6 +201,7 @@ export async function footerFigures({ base, newContext, signIn, say, user }) {
 export function footerLines(f) {
   const lines = f.perChange.map((c) => [`${c.change}: app / page`, `${c.appMs}/${c.pageMs} ms (x${c.ratio}); app content shown at ${c.appContentMs} ms`]);
   lines.push([`all ${f.changes} changes: app / page`, `${f.all.appMs}/${f.all.pageMs} ms (x${f.all.ratio}); app content shown at ${f.all.appContentMs} ms`]);
+  lines.push(['  app taps with all four screens built ahead', `${f.all.appHeldAll ?? 0} of ${f.changes}`]);
   for (const side of ['app', 'page']) {
     const b = f.before[side];
     const a = f.after[side];

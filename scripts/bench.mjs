@@ -8,6 +8,7 @@
 //                        earlier one, to compare two builds in the same hour)
 //   npm run bench -- scale   only the long-list figures (bench-scale.mjs)
 //   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
+//   npm run bench -- lighthouse  only Lighthouse's mobile performance on "/" (bench-lighthouse.mjs)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
 import { scaleFigures, scaleLines } from './bench-scale.mjs';
 import { footerFigures, footerLines } from './bench-footer.mjs';
+import { lighthouseFigures, lighthouseLines } from './bench-lighthouse.mjs';
 import { median, round, sleep } from './bench-figures.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
@@ -24,9 +26,11 @@ const { root } = lib;
 const STATIC_DIR = process.env.ZARVO_BENCH_BUILD || lib.browserDir('full');
 const ONLY_SCALE = process.argv.includes('scale');
 const ONLY_FOOTER = process.argv.includes('footer');
+const ONLY_LIGHTHOUSE = process.argv.includes('lighthouse');
 const REPORT = join(root, 'reports', 'bench.json');
 const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
 const FOOTER_REPORT = join(root, 'reports', 'bench-footer.json');
+const LIGHTHOUSE_REPORT = join(root, 'reports', 'bench-lighthouse.json');
 const CHROMIUM = lib.findChromium();
 if (!CHROMIUM) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -464,6 +468,19 @@ async function main() {
     say('footer screen changes: home, My Plays, Jackpot, Profile in a row, against a hand-written page');
     return footerFigures({ base, newContext, signIn, say, user: DEMO.mobile });
   };
+  const lighthouseRun = async () => {
+    say('Lighthouse: mobile performance of "/", signed out');
+    return lighthouseFigures({ base, chromium: CHROMIUM, chromiumArgs: lib.CHROMIUM_ARGS, say });
+  };
+  if (ONLY_LIGHTHOUSE) {
+    const lighthouse = await lighthouseRun();
+    const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, lighthouse, runSeconds: round((Date.now() - started) / 1000, 1) };
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(LIGHTHOUSE_REPORT, JSON.stringify(report, null, 2) + '\n');
+    printRows(lighthouseLines(lighthouse), `Lighthouse, mobile, "/" (Chromium ${browser.version()})`);
+    console.log(`\n[bench] written ${LIGHTHOUSE_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
+    return;
+  }
   if (ONLY_FOOTER) {
     const footer = await footerRun();
     const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, footer, runSeconds: round((Date.now() - started) / 1000, 1) };
@@ -507,6 +524,7 @@ async function main() {
   await context.close();
   const scale = await scaleRun();
   const footer = await footerRun();
+  const lighthouse = await lighthouseRun();
 
   // The middle load by time to the news (its JS list is the one reported).
   const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
@@ -570,6 +588,7 @@ async function main() {
     },
     scale,
     footer,
+    lighthouse,
     runSeconds: round((Date.now() - started) / 1000, 1),
   };
 
@@ -607,6 +626,7 @@ async function main() {
   printRows(rows, `Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
   printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
   printRows(footerLines(footer), 'Footer screen changes, CPU x4 (app / hand-written page)');
+  printRows(lighthouseLines(lighthouse), 'Lighthouse, mobile, "/"');
   console.log(`\n[bench] written ${REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
 }
 

@@ -58,6 +58,16 @@ export async function deleteDigits(panel: Locator, count: number): Promise<void>
   for (let i = 0; i < count; i++) await panel.locator('.key-delete').click();
 }
 
+/** Chooses a YYYY-MM-DD day on the open date picker of the sign-up panel: year, month, then day. */
+export async function chooseDay(page: Page, iso: string): Promise<void> {
+  const picker = page.locator('ion-modal.dob-modal day-picker');
+  await expect(picker).toBeVisible();
+  const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
+  await picker.locator('select.dob-year').selectOption(String(year));
+  await picker.locator('select.dob-month').selectOption(String(month));
+  await picker.locator('select.dob-day').selectOption(String(day));
+}
+
 /** Fills the sign-up form; the province and date come through their pickers. */
 export async function fillSignup(
   page: Page,
@@ -72,10 +82,7 @@ export async function fillSignup(
   await alert.locator('.alert-button', { hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await panel.locator('ion-input[name=signup_dob]').click();
-  const picker = page.locator('ion-modal.dob-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  // The wheels are moved by swiping; setting the picker's value stands in for that.
-  await picker.evaluate((el, value) => ((el as HTMLElement & { value: string }).value = value), fields.dob);
+  await chooseDay(page, fields.dob);
   await page.locator('ion-modal.dob-modal .dob-done').click();
   await expect(page.locator('ion-modal.dob-modal')).toBeHidden();
   await panel.locator('ion-input[name=signup_password] input').fill(fields.password);

@@ -38,8 +38,8 @@ describe('fixtures', () => {
     const r = (await postJson(t.app, FIXTURES, { type: 7, limit: 100, startDate: start, endDate: end })).json();
     expect(r.responseObject).toMatchObject({ title: 'football_normal', options: ['1', 'X', '2'], minBets: 3, minAmount: 0.5, maxAmount: 100 });
     const fixtures: (FixtureRecord & { closeTime: string })[] = r.responseObject.fixtures;
-    // Today's games still to come and two a day for the seven days ahead.
-    expect(fixtures.length).toBeGreaterThanOrEqual(15);
+    // Two a day for the seven days ahead, and today's games still to come (late in the evening there are none left).
+    expect(fixtures.length).toBeGreaterThanOrEqual(14);
     expect(fixtures.every((f) => f.gameDate >= isoOf(start) && f.gameDate <= isoOf(end))).toBe(true);
     const kickoffs = fixtures.map((f) => f.closeTime);
     expect(kickoffs).toEqual([...kickoffs].sort());

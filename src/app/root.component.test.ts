@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
+import { LabelsProvider } from '../providers/labels.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
@@ -25,7 +25,7 @@ function setup(initial: Record<string, unknown>) {
     providers: [
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: MenuController, useValue: menu },
-      { provide: TranslateService, useValue: { setFallbackLang: vi.fn(), use: vi.fn() } },
+      { provide: LabelsProvider, useValue: { start: vi.fn(async () => undefined) } },
       { provide: StoreProvider, useValue: store },
       { provide: NavProvider, useValue: nav },
       { provide: SlipProvider, useValue: slip },
@@ -48,8 +48,9 @@ beforeEach(() => TestBed.resetTestingModule());
 describe('root component', () => {
   it('once ready, draws the slip, takes the ticket number and redraws on every "user:login"', async () => {
     const ctx = setup({});
+    // It waits a task past the first screen.
+    await vi.waitFor(() => expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1));
     await settle();
-    expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1);
     expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
     TestBed.inject(EventsProvider).publish('user:login');
     expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);

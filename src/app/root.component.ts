@@ -1,19 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild, AfterViewInit } from '@angular/core';
 import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonNav, IonSpinner, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
 import { NewsPage } from '../pages/news/news.page';
 import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
+import { LabelsProvider } from '../providers/labels.provider';
 import { NavProvider } from '../providers/nav.provider';
 import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
-import { StoreProvider } from '../providers/store.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from '../providers/settings';
+import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
 import { dropStartFrame } from '../start/start-frame';
 
@@ -28,10 +29,9 @@ import { dropStartFrame } from '../start/start-frame';
 export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly translate = inject(TranslateService);
+  private readonly labels = inject(LabelsProvider);
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavProvider);
-  private readonly store = inject(StoreProvider);
   private readonly statusBar = inject(StatusBarProvider);
   private readonly splash = inject(SplashProvider);
   private readonly push = inject(PushProvider);
@@ -51,7 +51,10 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ closeOutline, footballOutline, trashOutline });
-    this.platform.ready().then(() => {
+    // The stored language before anything is drawn, so the first screen is not drawn in English first.
+    void this.labels.start();
+    // What the first screen does not need waits for a task after it.
+    this.platform.ready().then(nextTask).then(() => {
       this.initializeApp();
       void this.afterReady();
     });
@@ -85,11 +88,6 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.slip.drawGameSlip();
     void this.statusBar.setOverlaysWebView(false);
     void this.statusBar.setBackgroundColor('#3e86d9');
-    void this.store.get<string>('langg').then((lang) => {
-      const code = lang === 'sm' || lang === 'en' ? lang : 'en';
-      this.translate.setFallbackLang(code);
-      this.translate.use(code);
-    });
     void this.slip.loadTicketNumber();
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
   }

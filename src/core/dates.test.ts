@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { date_format, dateWindow, displayDate, mediumDate, parseServerDate } from './dates';
+import { ENGLISH_DATES, date_format, dateWindow, dateWords, displayDate, mediumDate, parseServerDate } from './dates';
+import { TABLES } from '../testing/tables';
 
 /** Runs `fn` with the process in another time zone, then puts the zone back. */
 function inZone<T>(zone: string, fn: () => T): T {
@@ -127,5 +128,32 @@ describe('mediumDate', () => {
     const us = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
     const days = [...Array.from({ length: 12 }, (_, m) => new Date(2024, m, m + 1)), new Date(2024, 0, 31), new Date(2024, 1, 29)];
     for (const d of days) expect(mediumDate(d)).toBe(us.format(d));
+  });
+});
+
+describe('the date words of the tables', () => {
+  const tables = { en: TABLES.en['dates'] as Record<string, string>, sm: TABLES.sm['dates'] as Record<string, string> };
+
+  it('give the English forms exactly as before', () => {
+    const en = dateWords(tables.en);
+    expect(en).toEqual(ENGLISH_DATES);
+    expect(displayDate('2020-09-10 14:30', en)).toBe('Thur, 10 Sept 2020 14:30');
+    expect(mediumDate('2020-09-10', en)).toBe('Sep 10, 2020');
+  });
+
+  it('give Somali names, day first', () => {
+    const sm = dateWords(tables.sm);
+    expect(displayDate('2020-01-05 07:05', sm)).toBe('Axad, 5 Jannaayo 2020 07:05');
+    expect(mediumDate('2019-06-05', sm)).toBe('5 Juun 2019');
+    expect(mediumDate('2019-08-31', sm)).toBe('31 Ogosto 2019');
+  });
+
+  it.each([
+    ['a short month list', { months: 'Jan Feb' }],
+    ['no entries at all', {}],
+    ['a pattern without the day', { newsDate: '{{month}}' }],
+    ['entries that are not texts', { days: 7, newsMonths: null }],
+  ])('fall back to English word by list for %s', (_name, entries) => {
+    expect(dateWords(entries)).toEqual(ENGLISH_DATES);
   });
 });

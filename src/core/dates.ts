@@ -1,9 +1,44 @@
 // All dates are read and written in the phone's local time.
 
-const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'];
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
-/** The abbreviated month names of US English, as its medium date writes them. */
-const US_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/**
+ * The words of the dates in one language, as the translation tables hold them:
+ * the day names (Sunday first) and month names (January first) of the display
+ * date, the month names of the news date, and the news date's pattern with
+ * {{month}}, {{day}} and {{year}}.
+ */
+export interface DateWords {
+  days: readonly string[];
+  months: readonly string[];
+  newsMonths: readonly string[];
+  newsDate: string;
+}
+
+/** English, the language of a first start: the display date's names and US English's medium date. */
+export const ENGLISH_DATES: DateWords = Object.freeze({
+  days: ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'],
+  months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'],
+  newsMonths: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  newsDate: '{{month}} {{day}}, {{year}}',
+});
+
+/**
+ * The date words from the tables' entries (space-separated name lists); the
+ * English word stands in for a list that is missing or short, so a date never
+ * shows a hole.
+ */
+export function dateWords(entries: { days?: unknown; months?: unknown; newsMonths?: unknown; newsDate?: unknown }): DateWords {
+  const list = (text: unknown, fallback: readonly string[]) => {
+    const words = typeof text === 'string' ? text.trim().split(/\s+/) : [];
+    return words.length === fallback.length ? words : fallback;
+  };
+  const pattern = entries.newsDate;
+  return {
+    days: list(entries.days, ENGLISH_DATES.days),
+    months: list(entries.months, ENGLISH_DATES.months),
+    newsMonths: list(entries.newsMonths, ENGLISH_DATES.newsMonths),
+    newsDate: typeof pattern === 'string' && pattern.includes('{{day}}') ? pattern : ENGLISH_DATES.newsDate,
+  };
+}
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
@@ -70,21 +105,22 @@ export function dateWindow(today: Date = new Date()): DateWindow {
   return { start: date_format(shift(-7)), end: date_format(shift(7)) };
 }
 
-/** "Sun, 5 Jan 2020 07:05"; the empty text when unreadable. */
-export function displayDate(value: unknown): string {
+/** "Sun, 5 Jan 2020 07:05" (in English); the empty text when unreadable. */
+export function displayDate(value: unknown, words: DateWords = ENGLISH_DATES): string {
   const d = parseServerDate(value);
   if (!d) return '';
   return (
-    `${DAY_NAMES[d.getDay()]}, ${d.getDate()} ${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()} ` +
+    `${words.days[d.getDay()]}, ${d.getDate()} ${words.months[d.getMonth()]} ${d.getFullYear()} ` +
     `${two(d.getHours())}:${two(d.getMinutes())}`
   );
 }
 
-/** US English medium date ("Jun 5, 2019"); the empty text when missing or unreadable. */
-export function mediumDate(value: unknown): string {
+/** The news date: US English's medium date in English ("Jun 5, 2019"); the empty text when missing or unreadable. */
+export function mediumDate(value: unknown, words: DateWords = ENGLISH_DATES): string {
   const d = parseServerDate(value);
   if (!d) return '';
   // The local-time getters follow the zone in force now (a formatter made once would
   // keep the zone it was made in, and one made per entry costs a list of 1,000 about a second).
-  return `${US_MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  const parts: Record<string, string> = { month: words.newsMonths[d.getMonth()]!, day: String(d.getDate()), year: String(d.getFullYear()) };
+  return words.newsDate.replace(/\{\{(month|day|year)\}\}/g, (_m, name: string) => parts[name]!);
 }

@@ -1,3 +1,4 @@
+import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { SIGN_IN_FAILED, formBody, grantFailureText, isGrantSuccess, validateLogin } from './login-rules';
 
@@ -15,7 +16,7 @@ describe('validateLogin', () => {
     ['1234567890123', '', [LONG, PASSWORD]],
     [null, null, [REQUIRED, PASSWORD]],
   ])('mobile %j, password %j', (mobile, password, expected) => {
-    expect(validateLogin(mobile, password)).toEqual(expected);
+    expect(validateLogin(mobile, password).map((key) => english(key))).toEqual(expected);
   });
 });
 

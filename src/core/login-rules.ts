@@ -1,6 +1,6 @@
 import type { GrantReply } from './models';
 
-/** One validation rule: when `fails` holds for the input, `message` is shown. */
+/** One validation rule: when `fails` holds for the input, `message` (a key of the translation tables) is shown. */
 export interface Rule<T> {
   fails: (input: T) => boolean;
   message: string;
@@ -23,13 +23,13 @@ export interface LoginInput {
 
 // The length bounds are 9 and 12 characters although the messages speak of 8 and 11.
 export const LOGIN_RULES: ReadonlyArray<Rule<LoginInput>> = [
-  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'Mobile number is required' },
+  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired' },
   {
     fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
-    message: 'Invalid mobile number added. Should be at least 8 digits',
+    message: 'signIn.mobileShort',
   },
-  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'Invalid mobile number added. Should be less than 11 digits' },
-  { fails: ({ password }) => charCount(password) === 0, message: 'Password is required' },
+  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong' },
+  { fails: ({ password }) => charCount(password) === 0, message: 'signIn.passwordRequired' },
 ];
 
 /** The messages of the sign-in form, in rule order; empty when it may be sent. */
@@ -46,9 +46,9 @@ export function formBody(pairs: ReadonlyArray<readonly [string, string | null | 
 }
 
 /** The line shown when a sign-in was refused without a reason. */
-export const SIGN_IN_FAILED = 'Sign-in failed. Please check your mobile number and password.';
+export const SIGN_IN_FAILED = 'signIn.failed';
 
-/** The grant's own reason when it gave one, else a plain line. */
+/** The grant's own reason when it gave one (shown as received), else the key of a plain line. */
 export function grantFailureText(reply: GrantReply | null | undefined): string {
   const text = reply?.error_description;
   return typeof text === 'string' && text.trim() !== '' ? text : SIGN_IN_FAILED;

@@ -1,3 +1,4 @@
+import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { validateNewPassword, validateRecoveryMobile, validateResetToken } from './recovery-rules';
 
@@ -10,7 +11,7 @@ describe('recovery checks', () => {
     ['2526555123456', ['Invalid mobile number added. Should be less than 12 digits']],
     [null, ['Mobile number is required']],
   ])('mobile %j', (mobile, expected) => {
-    expect(validateRecoveryMobile(mobile)).toEqual(expected);
+    expect(validateRecoveryMobile(mobile).map((key) => english(key))).toEqual(expected);
   });
 
   it.each([
@@ -19,7 +20,7 @@ describe('recovery checks', () => {
     ['12345', ['Invalid reset token number added. Should be 4 digits']],
     ['1234', []],
   ])('token %j', (token, expected) => {
-    expect(validateResetToken(token)).toEqual(expected);
+    expect(validateResetToken(token).map((key) => english(key))).toEqual(expected);
   });
 
   const REQUIRED = 'Password field is required';
@@ -33,6 +34,6 @@ describe('recovery checks', () => {
     ['ab', 'cd', [SHORT, MATCH]],
     ['pass', 'pass', []],
   ])('new password %j, confirmation %j', (password, confirmation, expected) => {
-    expect(validateNewPassword(password, confirmation)).toEqual(expected);
+    expect(validateNewPassword(password, confirmation).map((key) => english(key))).toEqual(expected);
   });
 });

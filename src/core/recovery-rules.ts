@@ -2,19 +2,19 @@ import { type Rule, charCount, runRules } from './login-rules';
 
 // Recovery speaks of 9 and 12 digits, unlike sign-in and sign-up.
 const MOBILE_RULES: ReadonlyArray<Rule<string>> = [
-  { fails: (mobile) => charCount(mobile) === 0, message: 'Mobile number is required' },
+  { fails: (mobile) => charCount(mobile) === 0, message: 'signIn.mobileRequired' },
   {
     fails: (mobile) => charCount(mobile) > 0 && charCount(mobile) < 9,
-    message: 'Invalid mobile number added. Should be at least 9 digits',
+    message: 'recovery.mobileShort',
   },
-  { fails: (mobile) => charCount(mobile) > 12, message: 'Invalid mobile number added. Should be less than 12 digits' },
+  { fails: (mobile) => charCount(mobile) > 12, message: 'recovery.mobileLong' },
 ];
 
 const TOKEN_RULES: ReadonlyArray<Rule<string>> = [
-  { fails: (token) => charCount(token) === 0, message: 'Reset token number is required' },
+  { fails: (token) => charCount(token) === 0, message: 'recovery.tokenRequired' },
   {
     fails: (token) => charCount(token) > 0 && charCount(token) !== 4,
-    message: 'Invalid reset token number added. Should be 4 digits',
+    message: 'recovery.tokenInvalid',
   },
 ];
 
@@ -25,12 +25,12 @@ interface NewPassword {
 
 // Any four characters pass the length rule, digits or not, whatever its message says.
 const NEW_PASSWORD_RULES: ReadonlyArray<Rule<NewPassword>> = [
-  { fails: ({ password }) => charCount(password) === 0, message: 'Password field is required' },
+  { fails: ({ password }) => charCount(password) === 0, message: 'recovery.passwordRequired' },
   {
     fails: ({ password }) => charCount(password) > 0 && charCount(password) < 4,
-    message: 'Password field should be 4 digits',
+    message: 'recovery.passwordShort',
   },
-  { fails: ({ password, confirmation }) => password !== confirmation, message: 'Password confirmation should match password' },
+  { fails: ({ password, confirmation }) => password !== confirmation, message: 'recovery.passwordMatch' },
 ];
 
 export function validateRecoveryMobile(mobile: string | null | undefined): string[] {

@@ -6,7 +6,7 @@ export function isAccepted(reply: Envelope<unknown> | null | undefined): boolean
   return looseEquals(reply?.status, 200);
 }
 
-/** Why the service refused: its own reason when it gave one, else the fallback line; never an empty message. */
+/** Why the service refused: its own reason when it gave one (shown as received), else the fallback key; never an empty message. */
 export function refusalText(reply: Envelope<unknown> | null | undefined, fallback: string): string {
   const desc = reply?.desc;
   return typeof desc === 'string' && desc.trim() !== '' ? desc : fallback;
@@ -51,10 +51,10 @@ export function failureKind(err: unknown): FailureKind {
 export const isRefusal = (err: unknown): boolean => failureKind(err) === 'refused';
 
 /** A request that got no usable answer: the user's input is not to blame, and nothing they typed is lost. */
-export const SERVICE_FAILED = 'The service could not be reached or did not answer properly. Please try again.';
+export const SERVICE_FAILED = 'common.serviceFailed';
 
 /** The line of a screen whose content could not be loaded, above its retry control. */
-export const LOAD_FAILED = 'Loading failed: the service could not be reached or did not answer properly.';
+export const LOAD_FAILED = 'common.loadFailed';
 
 /**
  * The entries of a list reply: the list, an empty list when the service says

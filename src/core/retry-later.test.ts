@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { english } from '../testing/tables';
 import { failureLine, retryAfterSeconds, retryLaterText } from './retry-later';
 
 const NOW = Date.parse('2026-12-25T12:00:00Z');
@@ -28,10 +29,10 @@ describe('the failure line', () => {
     ['not a request error', new Error('boom'), 'FALLBACK'],
     ['nothing', null, 'FALLBACK'],
   ] as const)('%s', (_name, err, line) => {
-    expect(failureLine(err, 'FALLBACK')).toBe(line);
+    expect(english(failureLine(err, 'FALLBACK'))).toBe(line);
   });
 
   it('never says "in 0 seconds"', () => {
-    expect(retryLaterText(0)).toBe('Too many requests. Please try again in a moment.');
+    expect(english(retryLaterText(0))).toBe('Too many requests. Please try again in a moment.');
   });
 });

@@ -1,3 +1,5 @@
+import { withParams, type Text } from './texts';
+
 /**
  * The seconds a Retry-After header asks for: a whole number of seconds or an
  * HTTP date; undefined when there is no usable header.
@@ -12,11 +14,10 @@ export function retryAfterSeconds(header: string | null | undefined, nowMs: numb
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
-/** "Too many requests. Please try again in 2 minutes." */
-export function retryLaterText(seconds: number): string {
-  const wait =
-    seconds <= 1 ? 'a moment' : seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
-  return `Too many requests. Please try again in ${wait}.`;
+/** "Too many requests. Please try again in 2 minutes." (in English) */
+export function retryLaterText(seconds: number): Text {
+  if (seconds <= 1) return 'common.retryMoment';
+  return seconds < 120 ? withParams('common.retrySeconds', { count: seconds }) : withParams('common.retryMinutes', { count: Math.ceil(seconds / 60) });
 }
 
 /** The service's own words in an error body (`desc` or `error_description`), when it sent any. */
@@ -36,7 +37,7 @@ function reasonIn(body: unknown): string | undefined {
  * rate, when to try again (the service's own words when it gave them); for any
  * other, the screen's own line.
  */
-export function failureLine(err: unknown, fallback: string): string {
+export function failureLine(err: unknown, fallback: Text): Text {
   const seconds = err && typeof err === 'object' ? (err as { retryAfterSeconds?: unknown }).retryAfterSeconds : undefined;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return fallback;
   return reasonIn((err as { body?: unknown }).body) ?? retryLaterText(seconds);

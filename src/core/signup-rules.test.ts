@@ -1,5 +1,6 @@
+import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
-import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, creationBody, dobDisplay, isCreationSuccess, isOfAge, isoDay, validateSignup } from './signup-rules';
+import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, birthYears, creationBody, dayParts, dobDisplay, isCreationSuccess, isOfAge, isoDay, joinDay, validateSignup } from './signup-rules';
 
 const MOBILE = 'Mobile number is required';
 const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
@@ -20,12 +21,12 @@ describe('validateSignup', () => {
     ['a mobile of 12', { ...FILLED, mobile: '252655512345' }, []],
     ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE]],
     ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
-    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [TOO_YOUNG, PROVINCE]],
-    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [BORN_LATER]],
-    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [TOO_YOUNG]],
+    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [english(TOO_YOUNG), PROVINCE]],
+    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [english(BORN_LATER)]],
+    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [english(TOO_YOUNG)]],
     ['eighteen today', { ...FILLED, dob: '2008-12-25' }, []],
   ])('%s', (_name, input, expected) => {
-    expect(validateSignup(input, '2026-12-25')).toEqual(expected);
+    expect(validateSignup(input, '2026-12-25').map((key) => english(key))).toEqual(expected);
   });
 });
 
@@ -89,5 +90,33 @@ describe('dates of birth', () => {
   ])('%j → %j, shown %j', (value, iso, shown) => {
     expect(isoDay(value)).toBe(iso);
     expect(dobDisplay(iso)).toBe(shown);
+  });
+});
+
+describe('the date picker’s lists', () => {
+  it.each([
+    ['1990-01-05', { year: 1990, month: 1, day: 5 }],
+    ['2000-02-29', { year: 2000, month: 2, day: 29 }],
+    ['1999-02-29', null],
+    ['05-01-1990', null],
+    ['', null],
+    [null, null],
+  ])('parts of %o', (iso, parts) => {
+    expect(dayParts(iso)).toEqual(parts);
+  });
+
+  it.each([
+    [{ year: 1990, month: 1, day: 5 }, '1990-01-05'],
+    [{ year: 1990, month: 4, day: 31 }, '1990-04-30'],
+    [{ year: 1999, month: 2, day: 30 }, '1999-02-28'],
+    [{ year: 2000, month: 2, day: 30 }, '2000-02-29'],
+    [{ year: 1990, month: 12, day: 31 }, '1990-12-31'],
+  ])('%o is %s', (parts, iso) => {
+    expect(joinDay(parts)).toBe(iso);
+  });
+
+  it('offers the latest year first, a hundred years back', () => {
+    const years = birthYears('2008-12-25');
+    expect([years[0], years.at(-1), years.length]).toEqual([2008, 1908, 101]);
   });
 });

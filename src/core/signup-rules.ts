@@ -35,9 +35,9 @@ export interface SignupInput {
 
 /** The youngest a new subscriber may be. */
 export const MIN_AGE_YEARS = 18;
-// The same words as the service's refusals.
-export const TOO_YOUNG = 'You must be at least 18 years old to create an account';
-export const BORN_LATER = 'The date of birth cannot be in the future';
+// In English, the same words as the service's refusals.
+export const TOO_YOUNG = 'signUp.tooYoung';
+export const BORN_LATER = 'signUp.bornLater';
 
 /** Today's calendar day on this phone as YYYY-MM-DD. */
 export function localDay(now: Date = new Date()): string {
@@ -68,18 +68,18 @@ export function isOfAge(dob: string, today: string): boolean {
 
 // The same mobile bounds as sign-in: 9 and 12 characters, though the messages speak of 8 and 11.
 export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput & { today: string }>> = [
-  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'Mobile number is required' },
+  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired' },
   {
     fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
-    message: 'Invalid mobile number added. Should be at least 8 digits',
+    message: 'signIn.mobileShort',
   },
-  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'Invalid mobile number added. Should be less than 11 digits' },
-  { fails: ({ name }) => charCount(name) === 0, message: 'Name is required' },
-  { fails: ({ password }) => charCount(password) === 0, message: 'Please create a new password' },
-  { fails: ({ dob }) => charCount(dob) === 0, message: 'Date of Birth is required' },
+  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong' },
+  { fails: ({ name }) => charCount(name) === 0, message: 'signUp.nameRequired' },
+  { fails: ({ password }) => charCount(password) === 0, message: 'signUp.passwordRequired' },
+  { fails: ({ dob }) => charCount(dob) === 0, message: 'signUp.dobRequired' },
   { fails: ({ dob, today }) => charCount(dob) > 0 && dob > today, message: BORN_LATER },
   { fails: ({ dob, today }) => charCount(dob) > 0 && dob <= today && !isOfAge(dob, today), message: TOO_YOUNG },
-  { fails: ({ province }) => charCount(province) === 0, message: 'Province is required' },
+  { fails: ({ province }) => charCount(province) === 0, message: 'signUp.provinceRequired' },
 ];
 
 /** The messages of the sign-up form, in rule order; empty when it may be sent. */
@@ -129,4 +129,37 @@ export function isoDay(value: unknown): string {
 export function dobDisplay(iso: string): string {
   const day = isoDay(iso);
   return day ? `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}` : '';
+}
+
+/** A day as the date picker's three lists hold it: year, month (1-12) and day of the month. */
+export interface DayParts {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The parts of a YYYY-MM-DD day; null for anything else. */
+export function dayParts(iso: unknown): DayParts | null {
+  const day = isoDay(iso);
+  return day ? { year: Number(day.slice(0, 4)), month: Number(day.slice(5, 7)), day: Number(day.slice(8, 10)) } : null;
+}
+
+/** The number of days of a month (1-12) in a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The YYYY-MM-DD day of the parts; a day past the month's end (31 April, 29
+ * February of a common year) becomes its last day, so no choice is lost.
+ */
+export function joinDay({ year, month, day }: DayParts): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(Math.min(day, daysInMonth(year, month)))}`;
+}
+
+/** The years the date picker offers, the latest first: from the year of `latest` back `span` years. */
+export function birthYears(latest: string, span = 100): number[] {
+  const last = Number(latest.slice(0, 4));
+  return Array.from({ length: span + 1 }, (_, i) => last - i);
 }

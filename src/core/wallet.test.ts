@@ -1,3 +1,4 @@
+import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { isSubscribed } from './numbers';
 import {
@@ -159,6 +160,6 @@ describe('password form rules', () => {
     [{ oldPassword: '', newPassword: 'b', newPassword2: '' }, ['Old password is required', 'Password confirm must match the new password']],
     [{ oldPassword: 'a', newPassword: 'a', newPassword2: 'a' }, []],
   ])('%j', (input, messages) => {
-    expect(validatePasswordChange(input)).toEqual(messages);
+    expect(validatePasswordChange(input).map((key) => english(key))).toEqual(messages);
   });
 });

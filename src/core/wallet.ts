@@ -1,6 +1,7 @@
 // The money operations of the profile screen: request bodies, ids and the checks before sending.
 import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
+import { withParams, type Text } from './texts';
 import { plainDecimal, readNumber } from './numbers';
 
 export type TopUpType = 'DIRECT' | 'ACCOUNT';
@@ -17,7 +18,7 @@ export interface SubscriptionPackage {
 export const REQUEST_ID_PREFIX = '2d0799ce-d29b-420a-';
 
 /** Shown instead of sending a request for a profile without a usable mobile number. */
-export const NO_MOBILE = 'Your profile has no mobile number. Please log out and log in again.';
+export const NO_MOBILE = 'common.noMobile';
 
 /** True for a number (or numeric text) greater than 0; missing, empty, 0, negative and non-numbers are not. */
 export function isPositiveAmount(v: unknown): boolean {
@@ -27,8 +28,8 @@ export function isPositiveAmount(v: unknown): boolean {
 
 /** The smallest coin: no amount can be paid out in less, or in fractions of it. */
 export const SMALLEST_COIN = 0.01;
-export const BELOW_SMALLEST_COIN = 'The smallest amount that can be sent is $0.01.';
-export const PART_OF_A_CENT = 'Amounts are sent in whole cents: use at most two decimals, for example 2.50.';
+export const BELOW_SMALLEST_COIN = 'wallet.belowSmallestCoin';
+export const PART_OF_A_CENT = 'wallet.partOfACent';
 
 /**
  * Why a typed amount cannot be sent, or null when it can: missing, zero or
@@ -128,8 +129,8 @@ export interface PayoutRequest {
 }
 
 /** The question asked before a payout is sent: the amount and the wallet it goes to, both in words the user checks. */
-export function withdrawalQuestion(formattedAmount: string, account: string): string {
-  return `Send ${formattedAmount} from your Zarvo account to the mobile wallet of ${account}?`;
+export function withdrawalQuestion(formattedAmount: string, account: string): Text {
+  return withParams('wallet.withdrawQuestion', { amount: formattedAmount, account });
 }
 
 /** The payout body in the order the service expects; `account` is a `walletAccount`. */
@@ -152,9 +153,9 @@ export interface PasswordInput {
 }
 
 export const PASSWORD_RULES: ReadonlyArray<Rule<PasswordInput>> = [
-  { fails: (p) => p.oldPassword === '', message: 'Old password is required' },
-  { fails: (p) => p.newPassword === '', message: 'New password is required' },
-  { fails: (p) => p.newPassword !== p.newPassword2, message: 'Password confirm must match the new password' },
+  { fails: (p) => p.oldPassword === '', message: 'password.oldRequired' },
+  { fails: (p) => p.newPassword === '', message: 'password.newRequired' },
+  { fails: (p) => p.newPassword !== p.newPassword2, message: 'password.confirmMatch' },
 ];
 
 export function validatePasswordChange(input: Partial<Record<keyof PasswordInput, string | null>>): string[] {

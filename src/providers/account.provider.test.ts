@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AccountProvider } from './account.provider';
+import type { Text } from '../core/texts';
+import { english } from '../testing/tables';
 import { type Answer, restSetup, settle } from '../testing/fake-backend';
 
 beforeEach(() => {
@@ -19,7 +21,8 @@ it.each([
   const { answers, store } = restSetup();
   answers.push(answer as Answer);
   const result = await settle(TestBed.inject(AccountProvider).signIn('0612345678', 'pw'));
-  expect(result.value).toEqual(outcome);
+  const value = result.value as { message?: Text };
+  expect(value.message === undefined ? value : { ...value, message: english(value.message) }).toEqual(outcome);
   expect(store.set).not.toHaveBeenCalled();
 });
 

@@ -4,12 +4,13 @@ import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { failureLine } from '../core/retry-later';
 import { passwordGrantBody } from '../core/session';
+import type { Text } from '../core/texts';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
 import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
 
 /** What a request of the account screens came to: done, or the line to show, and whether the service refused or failed. */
-export type Outcome = { ok: true } | { ok: false; message: string; failed?: boolean; refused?: boolean };
+export type Outcome = { ok: true } | { ok: false; message: Text; failed?: boolean; refused?: boolean };
 
 const CREATE_PATH = '/application/create/user/profile';
 const VERIFY_PATH = '/application/verify/sms/token';
@@ -21,12 +22,12 @@ const CREATE_HEADERS = { 'Content-Type': 'application/json', Accept: 'applicatio
 const RECOVERY_HEADERS = { ...FORM_HEADERS, Accept: 'application/json' };
 
 /** The service's own no, when it gave no reason of its own. */
-export const GRANT_FAILED = 'Invalid username and/or password';
-export const CREATION_FAILED = 'Invalid username and/or password';
-export const CREATION_REFUSED = 'The account could not be created. Please check your details and try again.';
-export const CODE_FAILED = 'Invalid code entered';
-export const CODE_REFUSED = 'The code was not accepted. Please check it and try again.';
-export const RECOVERY_REFUSED = 'The request was not accepted. Please check the number and try again.';
+export const GRANT_FAILED = 'signIn.grantFailed';
+export const CREATION_FAILED = 'signIn.grantFailed';
+export const CREATION_REFUSED = 'signUp.creationRefused';
+export const CODE_FAILED = 'code.failed';
+export const CODE_REFUSED = 'code.refused';
+export const RECOVERY_REFUSED = 'recovery.refused';
 /** A request that got no usable answer: the input may well be right, so it is kept and nothing blames it. */
 export const NOT_SENT = SERVICE_FAILED;
 

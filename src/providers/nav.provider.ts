@@ -1,28 +1,9 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { PAGE_LOADERS, type PageName } from './page-names';
+import { ScreensAhead, type ScreenDelegate } from './screens-ahead.provider';
 
-/** Screens that can be opened by name, each loaded on first use. */
-export type RegisteredPage =
-  | 'NewsDetailPage'
-  | 'NewsPage'
-  | 'SettingsPage'
-  | 'JackpotPage'
-  | 'LoginJoinPage'
-  | 'SharedListsPage'
-  | 'ProfilePage';
-
-/** Every screen the navigation can open, including the home screen, which the registry does not list. */
-export type PageName = RegisteredPage | 'HomePage';
-
-/** Finds the loader of a named screen; the application hands in its registry of screens. */
-export type PageLoaderLookup = (name: PageName) => () => Promise<Type<unknown>>;
-
-export const PAGE_LOADERS = new InjectionToken<PageLoaderLookup>('PAGE_LOADERS', {
-  providedIn: 'root',
-  factory: () => (name) => {
-    throw new Error(`no screens are registered (asked for ${name})`);
-  },
-});
+export { PAGE_LOADERS, type PageLoaderLookup, type PageName, type RegisteredPage } from './page-names';
 
 /** Screen classes carry their name (static `pageName`), so the active one can be told apart after minification. */
 export interface NamedPage {
@@ -43,11 +24,15 @@ export const MAX_STACK_DEPTH = 10;
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
   private readonly loaderFor = inject(PAGE_LOADERS);
+  private readonly ahead = inject(ScreensAhead);
   private nav?: IonNav;
   private readonly waiting: Array<(nav: IonNav) => void> = [];
 
   attach(nav: IonNav): void {
     this.nav = nav;
+    // The element's delegate makes each pushed screen: screens built ahead are taken from there.
+    const el = (nav as unknown as { el?: { delegate?: ScreenDelegate } }).el;
+    if (el?.delegate) el.delegate = this.ahead.wrap(el.delegate);
     this.waiting.splice(0).forEach((resolve) => resolve(nav));
   }
 
@@ -68,6 +53,11 @@ export class NavProvider {
     }
   }
 
+  /** From now on the screens the user may open next are built in idle time, before the tap. */
+  buildAhead(): void {
+    this.ahead.start();
+  }
+
   /** `animated: false` changes screens at once, as a bottom bar's entries do; pushes animate otherwise. */
   async push(page: PageName | Type<unknown>, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<void> {
     try {
@@ -75,6 +65,7 @@ export class NavProvider {
       await nav.push(component, params ?? null, options);
       // One push adds one screen, so dropping the bottom one keeps the depth.
       if (await nav.getByIndex(MAX_STACK_DEPTH)) await nav.removeIndex(0, 1, { animated: false });
+      this.ahead.pushed((component as NamedPage).pageName);
     } catch (err) {
       console.error('could not open the screen', err);
     }
@@ -108,6 +99,7 @@ export class NavProvider {
     try {
       const [nav, component] = await Promise.all([this.ready(), this.resolve(page)]);
       await nav.setRoot(component, params ?? null);
+      this.ahead.pushed((component as NamedPage).pageName);
     } catch (err) {
       console.error('could not open the screen', err);
     }

@@ -27,6 +27,8 @@ function instance(): ReturnType<typeof DOMPurify> {
   made.addHook('afterSanitizeAttributes', (node) => {
     if (node instanceof Element && needsEmptyAlt(node.nodeName, node.hasAttribute('alt'))) node.setAttribute('alt', '');
   });
+  // Set once: read again at every call, the allowlist cost more than the cleaning of a short title.
+  made.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
   purifier = made;
   return made;
 }
@@ -40,7 +42,7 @@ export function cleanServerMarkup(markup: unknown, serviceBaseUrl: string): Docu
   const text = markup == null ? '' : String(markup);
   serviceBase = serviceBaseUrl;
   try {
-    return instance().sanitize(withoutEventHandlers(text), { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+    return instance().sanitize(withoutEventHandlers(text)) as unknown as DocumentFragment;
   } finally {
     serviceBase = '';
   }

@@ -1,25 +1,31 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, type AlertButton } from '@ionic/angular';
+import type { Text } from '../core/texts';
+import { LabelsProvider, type TextParams } from './labels.provider';
 
 /** A loading indicator that closes itself; closing it again, or before it showed, is harmless. */
 export interface LoadingHandle {
   dismiss(): void;
 }
 
-export const SIGN_OUT_TITLE = 'Log Out?';
-export const SIGN_OUT_QUESTION = 'You will need your mobile number and password to log in again.';
-
-/** Alerts and timed loading indicators, so screens never leave an overlay up by accident. */
+/**
+ * Alerts and timed loading indicators, so screens never leave an overlay up by
+ * accident. Every text handed in is a key of the translation tables, shown in
+ * the language of the moment; a text that is no key (the service's own words)
+ * shows as received.
+ */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly labels = inject(LabelsProvider);
 
-  loading(message = 'loading...', durationMs = 3000): LoadingHandle {
+  loading(message = 'common.loading', durationMs = 3000): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.loadings
-      .create({ message, duration: durationMs })
+    this.labels
+      .text(message)
+      .then((text) => this.loadings.create({ message: text, duration: durationMs }))
       .then((el) => {
         element = el;
         // Closed before it was even shown: an overlay never presented cannot be dismissed, so drop it.
@@ -38,17 +44,30 @@ export class UiProvider {
     };
   }
 
-  /** A modal alert with a title, a message and buttons. */
+  /** A modal alert with a title, a message and buttons; `params` fill the places of its texts. */
   async alert(options: {
     header?: string;
     subHeader?: string;
-    message?: string;
+    message?: Text;
     buttons: (string | AlertButton)[];
     backdropDismiss?: boolean;
     cssClass?: string;
+    params?: TextParams;
   }): Promise<HTMLIonAlertElement | undefined> {
     try {
-      const alert = await this.alerts.create(options);
+      const { params: given, ...rest } = options;
+      // A value may itself be a key (a refusal's fallback line); the service's own words stay as they are.
+      const params = Object.fromEntries(
+        await Promise.all(Object.entries(given ?? {}).map(async ([name, value]) => [name, typeof value === 'string' ? await this.labels.text(value) : value])),
+      );
+      const say = (text: Text | undefined) => (text === undefined ? Promise.resolve(undefined) : this.labels.text(text, params));
+      const [header, subHeader, message, buttons] = await Promise.all([
+        say(rest.header),
+        say(rest.subHeader),
+        say(rest.message),
+        Promise.all(rest.buttons.map(async (b) => (typeof b === 'string' ? this.labels.text(b) : { ...b, text: b.text && (await this.labels.text(b.text)) }))),
+      ]);
+      const alert = await this.alerts.create({ ...rest, header, subHeader, message, buttons });
       await alert.present();
       return alert;
     } catch (err) {
@@ -62,13 +81,14 @@ export class UiProvider {
    * confirm button, false for Cancel, a tap beside it, the back button or an
    * alert that could not be shown.
    */
-  async confirm(options: { header: string; message: string; confirmText: string; cancelText?: string }): Promise<boolean> {
+  async confirm(options: { header: string; message: Text; confirmText: string; cancelText?: string; params?: TextParams }): Promise<boolean> {
     const alert = await this.alert({
       header: options.header,
       message: options.message,
       cssClass: 'confirm-alert',
+      params: options.params,
       buttons: [
-        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.cancelText ?? 'common.cancel', role: 'cancel' },
         { text: options.confirmText, role: 'confirm' },
       ],
     });
@@ -79,11 +99,11 @@ export class UiProvider {
 
   /** The question before a sign-out, the same from every screen that offers one. */
   confirmSignOut(): Promise<boolean> {
-    return this.confirm({ header: SIGN_OUT_TITLE, message: SIGN_OUT_QUESTION, confirmText: 'Log Out' });
+    return this.confirm({ header: 'signOut.title', message: 'signOut.question', confirmText: 'signOut.confirm' });
   }
 
   /** The plain one-text alert. */
-  systemAlert(text: string): Promise<HTMLIonAlertElement | undefined> {
-    return this.alert({ message: text, buttons: ['OK'], cssClass: 'system-alert' });
+  systemAlert(text: Text, params?: TextParams): Promise<HTMLIonAlertElement | undefined> {
+    return this.alert({ message: text, buttons: ['common.ok'], cssClass: 'system-alert', params });
   }
 }

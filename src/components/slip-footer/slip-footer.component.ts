@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
 
@@ -7,7 +8,7 @@ import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
   templateUrl: './slip-footer.component.html',
   styleUrl: './slip-footer.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FooterMenuComponent],
+  imports: [FooterMenuComponent, TranslatePipe],
 })
 export class SlipFooterComponent {
   readonly count = input.required<number>();

@@ -24,6 +24,7 @@ import { PermissionsProvider } from '../../providers/device/permissions.provider
 import { EventsProvider } from '../../providers/events.provider';
 import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -124,9 +125,12 @@ export class HomePage implements OnDestroy {
   constructor() {
     addIcons({ arrowDown, personOutline });
     lazyElements.refresher();
-    if (!this.util.isEmulated) void askHomePermissions(this.permissions);
-    this.getData();
-    void this.slip.reload().then(() => this.events.publish('user:login'));
+    // Made ahead of its push, the screen asks for nothing until it is on the stack.
+    inject(SCREEN_START)(() => {
+      if (!this.util.isEmulated) void askHomePermissions(this.permissions);
+      this.getData();
+      void this.slip.reload().then(() => this.events.publish('user:login'));
+    });
   }
 
   ngOnDestroy(): void {

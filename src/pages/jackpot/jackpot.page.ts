@@ -21,6 +21,7 @@ import { LastKnownProvider } from '../../providers/last-known.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -103,7 +104,8 @@ export class JackpotPage implements OnDestroy {
     effect(() => this.marks.takeClosed(this.closedIds()));
     lazyElements.footer();
     useRefresher();
-    void this.getJackpotGames();
+    // Made ahead of its push, the screen asks for nothing until it is on the stack.
+    inject(SCREEN_START)(() => void this.getJackpotGames());
   }
 
   ngOnDestroy(): void {

@@ -15,6 +15,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
+import { english } from '../../testing/tables';
 import { LoginJoinPage } from './login-join.page';
 import { CODE_REFUSED, CREATION_FAILED, CREATION_REFUSED, RECOVERY_REFUSED } from '../../providers/account.provider';
 import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
@@ -164,7 +165,7 @@ describe('the code panel', () => {
     typed(ctx.code, '1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.cssShow()).toBe('otp');
-    expect(ctx.page.messages()).toEqual([message]);
+    expect(ctx.page.messages().map((m) => english(m))).toEqual([english(message)]);
     expect(ctx.page.passcode()).toBe(left);
     expect(ctx.page.nlloader()).toBe(false);
     expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
@@ -176,7 +177,7 @@ describe('the code panel', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect([ctx.page.passcode(), ctx.page.codeRefused()]).toEqual(['1111', true]);
     typed(ctx.code, '2');
-    expect([ctx.page.passcode2(), ctx.page.codeRefused(), ctx.page.messages()]).toEqual(['✻', false, ['Invalid code entered']]);
+    expect([ctx.page.passcode2(), ctx.page.codeRefused(), ctx.page.messages().map((m) => english(m))]).toEqual(['✻', false, ['Invalid code entered']]);
     typed(ctx.code, '222');
     await vi.advanceTimersByTimeAsync(300);
     ctx.code.clearCode();
@@ -196,7 +197,7 @@ describe('the code panel', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.page.cssShow()).toBe('login');
     expect(ctx.page.login_mobile()).toBe('0655512345');
-    expect(ctx.page.messages()).toEqual(['Your account is verified, but you could not be signed in. Please log in.', reason]);
+    expect(ctx.page.messages().map((m) => english(m))).toEqual(['Your account is verified, but you could not be signed in. Please log in.', english(reason)]);
     expect(ctx.store.has('authCode')).toBe(false);
     expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
   });
@@ -216,7 +217,7 @@ describe('the code panel', () => {
     const ctx = await onCodePanel([{ status: 200 }], 'fails');
     typed(ctx.code, '1234');
     await vi.advanceTimersByTimeAsync(300);
-    expect(ctx.page.messages()[0]).toMatch(/^Your account is verified, but your profile could not be loaded/);
+    expect(english(ctx.page.messages()[0]!)).toMatch(/^Your account is verified, but your profile could not be loaded/);
     expect(ctx.page.profileRetry()).toBe(true);
     expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
 
@@ -260,7 +261,7 @@ describe('password recovery', () => {
     ]);
     expect(ctx.calls.every((c) => JSON.stringify(c.headers) === JSON.stringify({ 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }))).toBe(true);
     const alert = ctx.ui.alert.mock.calls[0]![0] as { header: string; subHeader: string; buttons: { text: string; handler: () => void }[] };
-    expect([alert.header, alert.subHeader, alert.buttons[0]!.text]).toEqual(['Success', 'Password Reset Successfully!', 'OK']);
+    expect([alert.header, alert.subHeader, alert.buttons[0]!.text].map((t) => english(t))).toEqual(['Success', 'Password Reset Successfully!', 'OK']);
     expect(ctx.nav.push).not.toHaveBeenCalled();
     alert.buttons[0]!.handler();
     expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');

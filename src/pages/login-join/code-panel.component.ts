@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular';
 import { PASSCODE_LENGTH, addDigit, cellFilled, deleteDigit } from '../../core/passcode';
 import { AccountProvider } from '../../providers/account.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
 
-const VERIFIED_PROFILE_FAILED = 'Your account is verified, but your profile could not be loaded. Check your connection and press Try again.';
+const VERIFIED_PROFILE_FAILED = 'code.profileFailed';
 /** Followed by the reason the sign-in gave. */
-export const VERIFIED_NOT_SIGNED_IN = 'Your account is verified, but you could not be signed in. Please log in.';
+export const VERIFIED_NOT_SIGNED_IN = 'code.notSignedIn';
 /** The wait between the fourth digit and sending the code. */
 const CODE_SEND_DELAY_MS = 300;
 
@@ -16,7 +17,7 @@ const CODE_SEND_DELAY_MS = 300;
   selector: 'code-panel',
   templateUrl: './code-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, MessageListComponent],
+  imports: [IonButton, MessageListComponent, TranslatePipe],
 })
 export class CodePanelComponent {
   readonly state = inject(LoginJoinState);

@@ -15,6 +15,8 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { LoginJoinPage } from './login-join.page';
 import { memoryStore } from '../../testing/memory-store';
+import { provideTables } from '../../testing/translate';
+import { english } from '../../testing/tables';
 import { GRANT_FAILED } from '../../providers/account.provider';
 import { SIGN_IN_FAILED } from '../../core/login-rules';
 import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
@@ -57,6 +59,7 @@ function setup(grant: unknown, profile: unknown = PROFILE) {
       { provide: PushProvider, useValue: push },
       { provide: BackButtonProvider, useValue: { register: vi.fn() } },
       { provide: UtilProvider, useValue: {} },
+      provideTables(),
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginJoinPage());
@@ -116,7 +119,7 @@ describe('sign-in', () => {
     const ctx = setup({ access_token: 'A' }, 'fails');
     await ctx.login.loginUserAccount();
     expect(ctx.page.nlloader()).toBe(false);
-    expect(ctx.page.messages()[0]).toMatch(/^You are signed in, but your profile could not be loaded/);
+    expect(english(ctx.page.messages()[0]!)).toMatch(/^You are signed in, but your profile could not be loaded/);
     expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
   });
 

@@ -1,3 +1,5 @@
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
 import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { lazyElements } from '../../components/lazy-elements';
@@ -21,7 +23,7 @@ export type { Panel } from './login-join.state';
   // The panels' own views take these styles too.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, LoginPanelComponent, SignupPanelComponent, CodePanelComponent, RecoveryPanelComponent],
+  imports: [IonContent, TranslatePipe, LanguageChoiceComponent, LoginPanelComponent, SignupPanelComponent, CodePanelComponent, RecoveryPanelComponent],
   providers: [{ provide: LoginJoinState, useExisting: LoginJoinPage }],
 })
 export class LoginJoinPage extends LoginJoinState {

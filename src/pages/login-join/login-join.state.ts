@@ -6,6 +6,7 @@ import { APP_SETTINGS } from '../../providers/settings';
 import { PushProvider } from '../../providers/device/push.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
+import type { Text } from '../../core/texts';
 import { loadSignupElements } from './signup-elements';
 
 export type Panel = 'login' | 'signup' | 'otp' | 'forgot' | 'tokenANDnewpass';
@@ -25,7 +26,7 @@ export class LoginJoinState {
 
   readonly cssShow = signal<Panel>('login');
   readonly resetCSS = signal<'token' | 'pass'>('token');
-  readonly messages = signal<string[]>([]);
+  readonly messages = signal<Text[]>([]);
   readonly nlloader = signal(false);
   readonly login_mobile = signal('');
   readonly login_password = signal('');
@@ -94,7 +95,7 @@ export class LoginJoinState {
     this.show('login');
   }
 
-  fail(message: string): void {
+  fail(message: Text): void {
     this.nlloader.set(false);
     this.messages.update((list) => [...list, message]);
   }
@@ -109,7 +110,7 @@ export class LoginJoinState {
    * screen's place (a signed-in user has no way back into the form) and registers for push;
    * false, with a message, when the fetch failed.
    */
-  async enter(mobile: string, failure: string): Promise<boolean> {
+  async enter(mobile: string, failure: Text): Promise<boolean> {
     let profile: UserProfile;
     try {
       profile = await this.rest.getUserProfile(mobile);

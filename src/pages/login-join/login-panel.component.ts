@@ -1,18 +1,19 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonSpinner } from '@ionic/angular';
 import { validateLogin } from '../../core/login-rules';
 import { AccountProvider } from '../../providers/account.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
 
-const PROFILE_FAILED = 'You are signed in, but your profile could not be loaded. Check your connection and press Login again.';
+const PROFILE_FAILED = 'signIn.profileFailed';
 
 /** The sign-in panel: number, password, and the ways to the other panels. */
 @Component({
   selector: 'login-panel',
   templateUrl: './login-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonSpinner, MessageListComponent],
+  imports: [IonButton, IonSpinner, MessageListComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPanelComponent {

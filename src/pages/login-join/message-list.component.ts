@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject } from '@angular/core';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { LoginJoinState } from './login-join.state';
 
 /** The screen's one message list, shown by each panel that has one. */
@@ -8,13 +9,14 @@ import { LoginJoinState } from './login-join.state';
   template: `
     <div class="messages" role="alert">
       @for (message of state.messages(); track $index) {
-        <p class="message-list">{{ message }}</p>
+        <p class="message-list">{{ labels.say(message) }}</p>
       }
     </div>
   `,
 })
 export class MessageListComponent {
   readonly state = inject(LoginJoinState);
+  protected readonly labels = inject(LabelsProvider);
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement;

@@ -1,7 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular';
 import { validateNewPassword, validateRecoveryMobile, validateResetToken } from '../../core/recovery-rules';
 import { AccountProvider, type Outcome } from '../../providers/account.provider';
+import type { Text } from '../../core/texts';
 import { UiProvider } from '../../providers/ui.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
@@ -11,7 +13,7 @@ import { MessageListComponent } from './message-list.component';
   selector: 'recovery-panel',
   templateUrl: './recovery-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, MessageListComponent],
+  imports: [IonButton, MessageListComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecoveryPanelComponent {
@@ -20,7 +22,7 @@ export class RecoveryPanelComponent {
   private readonly ui = inject(UiProvider);
 
   /** Runs one recovery request at a time; a press while one is under way does nothing. */
-  private async recover(problems: string[], send: () => Promise<Outcome>, then: () => void): Promise<void> {
+  private async recover(problems: Text[], send: () => Promise<Outcome>, then: () => void): Promise<void> {
     const s = this.state;
     if (s.recovering) return;
     s.messages.set(problems);
@@ -68,9 +70,9 @@ export class RecoveryPanelComponent {
       () => this.account.saveRecoveredPassword(s.forgotMobile(), s.resetToken(), password),
       () =>
         void this.ui.alert({
-          header: 'Success',
-          subHeader: 'Password Reset Successfully!',
-          buttons: [{ text: 'OK', handler: () => void s.nav.push('NewsPage') }],
+          header: 'recovery.success',
+          subHeader: 'recovery.resetDone',
+          buttons: [{ text: 'common.ok', handler: () => void s.nav.push('NewsPage') }],
           backdropDismiss: false,
         }),
     );

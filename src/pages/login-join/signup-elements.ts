@@ -6,7 +6,6 @@ export function loadSignupElements(): Promise<void> {
   return (loading ??= Promise.all([
     import('@ionic/core/components/ion-select.js'),
     import('@ionic/core/components/ion-select-option.js'),
-    import('@ionic/core/components/ion-datetime.js'),
     import('@ionic/core/components/ion-modal.js'),
   ])
     .then((modules) => modules.forEach((m) => m.defineCustomElement()))

@@ -1,6 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular';
 import { PROVINCES, adultBirthDay, dobDisplay, isoDay, localDay, validateSignup } from '../../core/signup-rules';
+import { DayPickerComponent } from '../../components/day-picker/day-picker.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
@@ -11,7 +13,7 @@ import { loadSignupElements } from './signup-elements';
   selector: 'signup-panel',
   templateUrl: './signup-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, MessageListComponent],
+  imports: [IonButton, MessageListComponent, TranslatePipe, DayPickerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SignupPanelComponent {
@@ -24,6 +26,8 @@ export class SignupPanelComponent {
   readonly dobDisplay = dobDisplay;
   /** Where an untouched picker stands: the youngest date of birth that may sign up. */
   readonly dobStart = adultBirthDay(localDay());
+  /** The latest day the picker offers; a later one than `dobStart` is refused with its message. */
+  readonly today = localDay();
 
   async sendToSignupPage(): Promise<void> {
     const s = this.state;
@@ -53,7 +57,11 @@ export class SignupPanelComponent {
     s.show('otp');
   }
 
+  /** The day on the picker while its dialog is open. */
+  readonly dobDraft = signal('');
+
   openDob(): void {
+    this.dobDraft.set(this.state.signup_dob() || this.dobStart);
     void loadSignupElements().then(() => this.dobOpen.set(true));
   }
 

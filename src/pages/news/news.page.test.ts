@@ -24,7 +24,7 @@ function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }
       return fresh;
     }),
   };
-  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined), preload: vi.fn() };
+  const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined), preload: vi.fn(), buildAhead: vi.fn() };
   const browser = { open: vi.fn(async (_url: string) => true) };
   const loading = { dismiss: vi.fn() };
   TestBed.configureTestingModule({

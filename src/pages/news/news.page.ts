@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
 import type { NewsItem } from '../../core/models';
@@ -14,6 +15,7 @@ import { ServerMarkupDirective } from '../../components/server-markup/server-mar
 import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 import { NavProvider } from '../../providers/nav.provider';
+import { nextTask } from '../../providers/idle-work';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -32,7 +34,7 @@ import { START_NEWS, START_TAP } from './start-news';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unscoped (its rules start at page-news): the entries taken over from the start page are styled as the screen's own.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {
@@ -192,10 +194,14 @@ export class NewsPage {
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
+    // A subscriber goes on to the screens of the bottom bar: they are made while the news is read.
+    else this.nav.buildAhead();
   }
 
   async logIn(): Promise<void> {
     await this.session.signOut();
+    // At the start the sign-in screen follows the news in a task of its own.
+    await nextTask();
     void this.nav.push('LoginJoinPage');
   }
 

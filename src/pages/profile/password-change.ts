@@ -5,15 +5,16 @@ import { passwordGrantBody } from '../../core/session';
 import { NO_MOBILE, passwordChangeBody, storedMobile, validatePasswordChange } from '../../core/wallet';
 import { isAccepted, isRefusal, refusalText } from '../../core/replies';
 import { failureLine } from '../../core/retry-later';
+import type { Text } from '../../core/texts';
 import { CLIENT_ID, RestProvider, failureSummary } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
 export const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
-export const INVALID_OLD_PASSWORD = 'Invalid old password';
-export const CHANGE_FAILED = 'The password could not be changed: the service could not be reached or did not answer properly. Please try again.';
+export const INVALID_OLD_PASSWORD = 'password.invalidOld';
+export const CHANGE_FAILED = 'password.changeFailed';
 /** The change itself refused by the service, with no reason of its own (as when the session has ended). */
-export const CHANGE_REFUSED = 'The password could not be changed. Please sign in again and retry.';
+export const CHANGE_REFUSED = 'password.changeRefused';
 
 export interface PasswordHost {
   readonly user: Signal<UserProfile>;
@@ -34,7 +35,7 @@ export class PasswordChange {
   readonly oldPassword = signal('');
   readonly newPassword = signal('');
   readonly newPassword2 = signal('');
-  readonly messages = signal<string[]>([]);
+  readonly messages = signal<Text[]>([]);
   readonly busy = signal(false);
 
   constructor(private readonly host: PasswordHost) {}
@@ -43,7 +44,7 @@ export class PasswordChange {
     this.passwordForm.set(true);
   }
 
-  private say(message: string): void {
+  private say(message: Text): void {
     this.messages.update((list) => [...list, message]);
   }
 
@@ -86,14 +87,14 @@ export class PasswordChange {
         console.warn(`password change failed: ${failureSummary(err)}`);
         return this.say(isRefusal(err) ? CHANGE_REFUSED : failureLine(err, CHANGE_FAILED));
       }
-      if (!isAccepted(reply)) return this.say(refusalText(reply, 'The password could not be changed.'));
+      if (!isAccepted(reply)) return this.say(refusalText(reply, 'password.notChanged'));
 
       // The silent sign-in that renews tokens uses the stored credentials: keep them current.
       await this.session.keepPassword(newPassword);
       void this.ui.alert({
-        header: 'Completed',
-        message: 'Password Changed Successfully!',
-        buttons: [{ text: 'Close', handler: () => this.closeForm() }],
+        header: 'common.completed',
+        message: 'password.changed',
+        buttons: [{ text: 'common.close', handler: () => this.closeForm() }],
       });
     } finally {
       this.busy.set(false);

@@ -28,12 +28,12 @@ export const SUBSCRIPTION_PATH = '/application/request/subscription';
 export const DEPOSIT_PATH = '/application/account/credit';
 export const PAYOUT_PATH = '/rest/submit/user/payout/request';
 
-export const AMOUNT_REQUIRED = 'Please enter amount greater than 0';
-export const TOPUP_FAILED = 'The payment request could not be sent: the service could not be reached or did not answer properly. Please try again.';
-export const WITHDRAW_CONFIRM_TITLE = 'Confirm withdrawal';
-export const WITHDRAW_FAILED = 'The withdrawal request could not be sent: the service could not be reached or did not answer properly. Please try again.';
+export const AMOUNT_REQUIRED = 'wallet.amountRequired';
+export const TOPUP_FAILED = 'wallet.topupFailed';
+export const WITHDRAW_CONFIRM_TITLE = 'wallet.confirmTitle';
+export const WITHDRAW_FAILED = 'wallet.withdrawFailed';
 
-const UNEXPECTED = 'Something went wrong. Please try again.';
+const UNEXPECTED = 'common.somethingWrong';
 const POLL_EVERY_MS = 2500;
 const POLL_CALLS = 7;
 
@@ -103,7 +103,7 @@ export class ProfileWallet {
   paySubbbscription(): void {
     if (this.busy()) return;
     if (isSubscribed(this.host.user().package)) {
-      void this.ui.systemAlert('User already subscribed');
+      void this.ui.systemAlert('wallet.alreadySubscribed');
       return;
     }
     if (readNumber(this.selectedSubb()) > 0) {
@@ -111,7 +111,7 @@ export class ProfileWallet {
       void this.newSaveTheDayDeposit();
       return;
     }
-    void this.ui.alert({ header: 'Select Subscription', subHeader: 'Please select a subscription package', buttons: ['OK'] });
+    void this.ui.alert({ header: 'wallet.selectTitle', subHeader: 'wallet.selectLine', buttons: ['common.ok'] });
   }
 
   newSaveTheDayDeposit(): Promise<void> {
@@ -136,7 +136,7 @@ export class ProfileWallet {
       const sure = await this.ui.confirm({
         header: WITHDRAW_CONFIRM_TITLE,
         message: withdrawalQuestion(formatAmount(amount), account),
-        confirmText: 'Withdraw',
+        confirmText: 'withdraw_btn',
       });
       if (!sure) return;
       this.host.llloader.set('');
@@ -152,14 +152,14 @@ export class ProfileWallet {
       } catch {
         return void this.ui.systemAlert(WITHDRAW_FAILED);
       }
-      if (!isAccepted(reply)) return void this.ui.systemAlert('Error! ' + refusalText(reply, 'The withdrawal was refused.'));
+      if (!isAccepted(reply)) return void this.ui.systemAlert('wallet.withdrawRefused', { reason: refusalText(reply, 'wallet.withdrawRefusedPlain') });
 
       this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
       this.rest.getUserProfile(mobile).catch(() => undefined);
       this.withdrawAmount.set('');
       this.host.llloader.set('hidden');
       const text = await this.host.text('withdraw_success_msg');
-      if (text) this.celebrate(text, ['Close']);
+      if (text) this.celebrate(text, ['common.close']);
     });
   }
 
@@ -183,14 +183,14 @@ export class ProfileWallet {
       } catch {
         return void this.ui.systemAlert(TOPUP_FAILED);
       }
-      if (!isAccepted(reply)) return void this.ui.systemAlert('Error during topup! ' + refusalText(reply, 'The payment was refused.'));
+      if (!isAccepted(reply)) return void this.ui.systemAlert('wallet.topupRefused', { reason: refusalText(reply, 'wallet.topupRefusedPlain') });
 
       this.pollProfile();
       this.depositAmount.set('');
       this.host.llloader.set('hidden');
       const text = await this.host.text('topup_success_msg');
       if (!text) return;
-      const close = kind === 'subscription' ? { text: 'Close', handler: () => void this.nav.push('HomePage') } : 'Close';
+      const close = kind === 'subscription' ? { text: 'common.close', handler: () => void this.nav.push('HomePage') } : 'common.close';
       this.celebrate(text, [close]);
     });
   }
@@ -213,7 +213,7 @@ export class ProfileWallet {
 
   private celebrate(message: string, buttons: Parameters<UiProvider['alert']>[0]['buttons']): void {
     void this.util.showConfetti();
-    void this.ui.alert({ header: 'Completed', message, buttons });
+    void this.ui.alert({ header: 'common.completed', message, buttons });
   }
 
   /** The payment is confirmed on the phone later: follow the profile for a while so the screen sees it. */

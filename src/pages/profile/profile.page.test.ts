@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -12,6 +13,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
+import { english } from '../../testing/tables';
 import { ProfilePage } from './profile.page';
 import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
 import { CHANGE_FAILED, CHANGE_REFUSED } from './password-change';
@@ -64,14 +66,21 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
   };
   const util = { showConfetti: vi.fn(async () => undefined) };
   const push = { register: vi.fn(async () => true) };
-  const translate = { get: vi.fn((key: string) => of(EN[key] ?? key)), use: vi.fn(), setFallbackLang: vi.fn() };
+  const translate = {
+    get: vi.fn((key: string) => of(EN[key] ?? key)),
+    stream: (key: string) => of(EN[key] ?? key),
+    translate: () => signal(undefined),
+    currentLang: signal('en'),
+    use: vi.fn(),
+    setFallbackLang: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_SETTINGS, useValue: { ...SETTINGS, supportContactLine: '444 or email at help@zarvo.example' } },
       { provide: StoreProvider, useValue: store },
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
-      { provide: UiProvider, useValue: ui },
+      { provide: UiProvider, useValue: inEnglish(ui) },
       { provide: UtilProvider, useValue: util },
       { provide: PushProvider, useValue: push },
       { provide: TranslateService, useValue: translate },
@@ -81,6 +90,31 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
   });
   const page = TestBed.runInInjectionContext(() => new ProfilePage());
   return { page, store, rest, nav, ui, util, push, translate };
+}
+
+type Said = string | { key: string; params: Record<string, string | number> };
+type Button = string | { text: string; [more: string]: unknown };
+type Options = { header?: string; subHeader?: string; message?: Said; buttons?: Button[]; params?: Record<string, unknown>; [more: string]: unknown };
+
+/** The overlays as the user reads them in English: the spies record the texts, not the keys. */
+function inEnglish(ui: ReturnType<typeof setup>['ui']) {
+  const read = ({ params = {}, ...options }: Options) => {
+    const values = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? english(v) : v]));
+    const out: Record<string, unknown> = { ...options };
+    for (const field of ['header', 'subHeader', 'message', 'confirmText', 'cancelText'] as const) {
+      const text = options[field] as Said | undefined;
+      if (text !== undefined) out[field] = english(text, values);
+    }
+    if (options.buttons) out['buttons'] = options.buttons.map((b) => (typeof b === 'string' ? english(b) : { ...b, text: english(b.text) }));
+    return out;
+  };
+  return {
+    loading: ui.loading,
+    alert: (options: Options) => ui.alert(read(options) as Parameters<typeof ui.alert>[0]),
+    systemAlert: (text: Said, params?: Record<string, unknown>) => ui.systemAlert(read({ message: text, params })['message'] as string),
+    confirm: (options: Options) => ui.confirm(read(options) as Parameters<typeof ui.confirm>[0]),
+    confirmSignOut: () => ui.confirmSignOut(),
+  };
 }
 
 /** Shows the screen the way the navigation does and lets its reads finish. */
@@ -125,7 +159,6 @@ describe('showing the screen', () => {
     expect(page.sendToLogin).toBe(expected.sendToLogin);
     expect(rest.getUserProfile.mock.calls.map((c) => c[0])).toEqual(expected.fetched ? [expected.fetched] : []);
     expect(calls(rest, PACKAGES)).toHaveLength(expected.panel === 'subscribe' ? 1 : 0);
-    expect(page.cssCheck()).toEqual({ en: 'active', sm: '' });
   });
 
   it('a refresh held back for rate keeps the user signed in and says when to try again', async () => {
@@ -134,7 +167,7 @@ describe('showing the screen', () => {
     const { page } = await shown(ctx);
     expect(page.cssDisplay().loggedIn).toBe('');
     expect(page.refreshFailed()).toBe(true);
-    expect(page.loadFailedText()).toBe('Too many requests. Please try again in 40 seconds.');
+    expect(english(page.loadFailedText())).toBe('Too many requests. Please try again in 40 seconds.');
     expect(ctx.store.remove).not.toHaveBeenCalled();
   });
 
@@ -208,7 +241,7 @@ describe('subscribing', () => {
     if (given.pick !== null) page.wallet.setSelectedOption(page.wallet.subOptions()[given.pick]!, given.pick);
     page.wallet.paySubbbscription();
     await vi.advanceTimersByTimeAsync(0);
-    if ('system' in expected) expect(ui.systemAlert).toHaveBeenCalledWith(expected.system);
+    if ('system' in expected) expect(ui.systemAlert).toHaveBeenCalledWith(english(expected.system));
     if ('alert' in expected) expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ header: expected.alert, subHeader: 'Please select a subscription package' }));
     expect(calls(rest, SUBSCRIBE)).toHaveLength('reply' in given ? 1 : 0);
     expect(page.llloader()).toBe('hidden');
@@ -307,7 +340,7 @@ describe('withdrawing', () => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
     await page.wallet.requestToWithdraw();
-    expect(ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(ui.systemAlert).toHaveBeenCalledWith(english(message));
     expect(calls(rest, PAYOUT)).toHaveLength(typeof amount === 'number' && amount > 0 ? 1 : 0);
     expect(page.wallet.withdrawAmount()).toBe(amount);
     expect(page.llloader()).toBe('hidden');
@@ -327,7 +360,7 @@ describe('withdrawing', () => {
     await page.wallet.requestToWithdraw();
     expect(calls(rest, PAYOUT)).toHaveLength(0);
     if (pushed) expect(nav.push).toHaveBeenCalledWith(pushed);
-    if (message) expect(ui.systemAlert).toHaveBeenCalledWith(message);
+    if (message) expect(ui.systemAlert).toHaveBeenCalledWith(english(message));
     expect(page.llloader()).toBe('hidden');
   });
 
@@ -413,7 +446,7 @@ describe('changing the password', () => {
     const { page, rest, store } = await form(replies);
     fill(page, 'old-pass', 'new-pass');
     await page.password.changePassword();
-    expect(page.password.messages()).toEqual(messages);
+    expect(page.password.messages().map((m) => english(m))).toEqual(messages.map((m) => english(m)));
     expect(calls(rest, CHANGE)).toHaveLength(changes);
     expect(store.data.get('userInfo')).toEqual(credentials);
     expect(page.password.passwordForm()).toBe(true);
@@ -438,29 +471,13 @@ describe('changing the password', () => {
     const { page, rest } = await form({}, stored);
     fill(page, old, next, again);
     await page.password.changePassword();
-    expect(page.password.messages()).toEqual(messages);
+    expect(page.password.messages().map((m) => english(m))).toEqual(messages);
     expect(rest.postToUrl).not.toHaveBeenCalledWith(GRANT, expect.anything(), expect.anything());
     expect(calls(rest, CHANGE)).toHaveLength(0);
   });
 });
 
-describe('language, help and signing out', () => {
-  it('switches the language, stores it and marks its button', async () => {
-    const { page, translate, store } = await shown(setup({}));
-    page.changeLanguageNew('sm');
-    expect(store.data.get('langg')).toBe('sm');
-    expect(translate.use).toHaveBeenCalledWith('sm');
-    expect(translate.setFallbackLang).toHaveBeenCalledWith('sm');
-    expect(page.cssCheck()).toEqual({ en: '', sm: 'active' });
-  });
-
-  it('marks Somali for any marker text but "hello"', async () => {
-    const ctx = setup({});
-    ctx.translate.get.mockImplementation((key: string) => of(key === 'language_check' ? 'Haye' : key));
-    await shown(ctx);
-    expect(ctx.page.cssCheck()).toEqual({ en: '', sm: 'active' });
-  });
-
+describe('help and signing out', () => {
   it('the help alert shows the support contact line', async () => {
     const { page, ui } = await shown(setup({}));
     page.goToCall();

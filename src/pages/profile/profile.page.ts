@@ -1,11 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, call, chatbubbles, mail, personCircleOutline, settingsOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../../providers/settings';
 import { lazyElements } from '../../components/lazy-elements';
+import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import type { GameSlip, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
@@ -14,10 +14,12 @@ import { showsPackageLine, storedMobile } from '../../core/wallet';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { LOAD_FAILED, isRefusal } from '../../core/replies';
 import { failureLine } from '../../core/retry-later';
+import type { Text } from '../../core/texts';
 import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -27,8 +29,6 @@ import { ProfileWallet } from './profile-wallet';
 
 type Mark = '' | 'hidden';
 
-type Lang = 'en' | 'sm';
-
 /** The signed-in user's profile and wallet. */
 @Component({
   selector: 'page-profile',
@@ -36,7 +36,7 @@ type Lang = 'en' | 'sm';
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
@@ -47,23 +47,23 @@ export class ProfilePage {
   private readonly ui = inject(UiProvider);
   private readonly slip = inject(SlipProvider);
   private readonly push = inject(PushProvider);
-  private readonly translate = inject(TranslateService);
+  protected readonly labels = inject(LabelsProvider);
   private readonly backButton = inject(BackButtonProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly content = viewChild(IonContent);
 
-  readonly versionLabel = this.settings.appVersionLabel;
+  /** The version's number, as its label writes it ("0.50"). */
+  readonly versionNumber = this.settings.appVersionLabel.replace(/^\D+/, '');
   readonly user = signal<UserProfile>({});
   /** The profile check got no usable answer: the stored profile is shown, with a line and a retry. */
   readonly refreshFailed = signal(false);
-  readonly loadFailedText = signal(LOAD_FAILED);
+  readonly loadFailedText = signal<Text>(LOAD_FAILED);
   readonly cssDisplay = signal<{ loggedIn: Mark; loggedOut: Mark }>({ loggedIn: 'hidden', loggedOut: '' });
   readonly cssShow = signal<{ NOTsubscribed: Mark; subscribed: Mark }>({ NOTsubscribed: 'hidden', subscribed: '' });
   /** The news list beneath: its subscriber gate would open this panel again at once. */
   private readonly newsBeneath = signal(false);
   /** The title bar's back control shows only where going back leads somewhere. */
   readonly backLeadsAway = computed(() => !(this.newsBeneath() && this.cssShow().NOTsubscribed !== 'hidden'));
-  readonly cssCheck = signal<{ en: '' | 'active'; sm: '' | 'active' }>({ en: '', sm: '' });
   sendToLogin = false;
   readonly llloader = signal<string>('hidden');
   signedInOnEntry = false;
@@ -83,12 +83,12 @@ export class ProfilePage {
   ionViewWillEnter(): void {
     this.backButton.register(() => this.nav.pop());
     void this.nav.previousName().then((name) => this.newsBeneath.set(name === 'NewsPage'));
-    const loading = this.ui.loading('loading...', 3000);
+    const loading = this.ui.loading('common.loading', 3000);
     void this.refreshProfile(loading);
   }
 
   retryRefresh(): void {
-    void this.refreshProfile(this.ui.loading('loading...', 3000));
+    void this.refreshProfile(this.ui.loading('common.loading', 3000));
   }
 
   ionViewDidEnter(): void {
@@ -102,19 +102,12 @@ export class ProfilePage {
       this.signedInOnEntry = signedIn;
       if (!signedIn) this.sendToLogin = true;
     });
-    void this.text('language_check').then((check) => {
-      this.cssCheck.set(check === 'hello' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
-    });
   }
 
   /** The text of a key in the active language; undefined when the table cannot give it. */
   async text(key: string): Promise<string | undefined> {
-    try {
-      const value = await firstValueFrom(this.translate.get(key));
-      return typeof value === 'string' ? value : undefined;
-    } catch {
-      return undefined;
-    }
+    const value = await this.labels.text(key);
+    return value === key ? undefined : value;
   }
 
   private signedIn(): void {
@@ -174,13 +167,6 @@ export class ProfilePage {
     setTimeout(() => void this.push.register(options), 3000);
   }
 
-  changeLanguageNew(lang: Lang): void {
-    void this.store.set('langg', lang);
-    this.translate.setFallbackLang(lang);
-    this.translate.use(lang);
-    this.cssCheck.set(lang === 'en' ? { en: 'active', sm: '' } : { en: '', sm: 'active' });
-  }
-
   /** The support address as a mail link; null when the setting holds no usable address. */
   readonly supportMail = supportMailLink(this.settings.supportEmail);
   /** The answers to what subscribers ask, shown under the help tiles. */
@@ -204,9 +190,10 @@ export class ProfilePage {
 
   goToCall(): void {
     void this.ui.alert({
-      header: 'Need Help?',
-      message: 'Contact Us info some number to call ' + this.settings.supportContactLine,
-      buttons: ['Close'],
+      header: 'common.needHelp',
+      message: 'common.contactLine',
+      params: { contact: this.settings.supportContactLine },
+      buttons: ['common.close'],
     });
   }
 
@@ -226,8 +213,7 @@ export class ProfilePage {
 
   async goToSubscribe(): Promise<void> {
     if (isSubscribed(this.user().package)) {
-      const message = await this.text('subscription_existing');
-      void this.ui.alert({ header: 'Subscribe!', message, buttons: ['Close'] });
+      void this.ui.alert({ header: 'profile.subscribeTitle', message: 'subscription_existing', buttons: ['common.close'] });
       return;
     }
     this.showSubscribePanel();

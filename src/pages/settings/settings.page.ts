@@ -5,6 +5,8 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
 import { APP_SETTINGS } from '../../providers/settings';
 import type { UserProfile } from '../../core/models';
 import { NavProvider } from '../../providers/nav.provider';
@@ -17,7 +19,7 @@ import { UiProvider } from '../../providers/ui.provider';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, LanguageChoiceComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsPage {
@@ -52,9 +54,10 @@ export class SettingsPage {
 
   goToCall(): Promise<unknown> {
     return this.ui.alert({
-      header: 'Need Help?',
-      message: 'Contact Us info some number to call ' + this.settings.supportPhone,
-      buttons: ['Close'],
+      header: 'common.needHelp',
+      message: 'common.contactLine',
+      params: { contact: this.settings.supportPhone },
+      buttons: ['common.close'],
     });
   }
 

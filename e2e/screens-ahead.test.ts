@@ -1,0 +1,56 @@
+// Screens built ahead: while the news is read, the bottom bar's screens and the
+// profile are made without a word to the service; the tap puts one on the stack
+// and only then does it ask for its data, as a screen made at the tap would.
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
+import { homeLoaded } from './helpers/play';
+import { PROFILE_PATH, screen, signInToNews } from './helpers/startup';
+
+const HOME_PATHS = ['/application/games/fetch/gametype', '/application/fetch/jackpot/banner/all', '/application/games/fetch/game/fixture'];
+const TICKETS_PATH = '/application/fetch/user/tickets';
+const JACKPOT_PATH = '/application/games/fetch/jackpot';
+const SCREEN_PATHS = [...HOME_PATHS, TICKETS_PATH, JACKPOT_PATH, PROFILE_PATH];
+
+/** Every request to the screens' endpoints from now on, by path, in the order sent. */
+function screenRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (SCREEN_PATHS.includes(path)) sent.push(path);
+  });
+  return sent;
+}
+
+const allHeld = (page: Page) => expect(page.locator('html')).toHaveAttribute('data-screens-ahead', '4', { timeout: 20_000 });
+
+test('the bottom bar\'s screens are made while the news is read and ask for their data on the tap', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signInToNews(page);
+  const sent = screenRequests(page);
+  await allHeld(page);
+  expect(sent).toEqual([]);
+
+  await screen(page, 'page-news').locator('ion-fab-button').click();
+  const home = await homeLoaded(page);
+  await expect.poll(() => sent).toEqual(expect.arrayContaining(HOME_PATHS));
+
+  // Made again for the next tap, still without a request.
+  await allHeld(page);
+  sent.length = 0;
+  await home.locator('footer-menu .entry').nth(1).click();
+  await expect(screen(page, 'page-shared-lists').locator('footer-menu')).toBeVisible();
+  await expect.poll(() => sent).toEqual(expect.arrayContaining([TICKETS_PATH]));
+
+  await allHeld(page);
+  sent.length = 0;
+  await screen(page, 'page-shared-lists').locator('footer-menu .entry').nth(3).click();
+  const jackpot = screen(page, 'page-jackpot');
+  await expect(jackpot.locator('footer-menu')).toBeVisible();
+  await expect.poll(() => sent).toEqual(expect.arrayContaining([JACKPOT_PATH]));
+
+  await allHeld(page);
+  sent.length = 0;
+  await jackpot.getByRole('button', { name: 'Profile' }).click();
+  await expect(screen(page, 'page-profile').locator('.profile-panel')).toBeVisible();
+  await expect.poll(() => sent).toEqual(expect.arrayContaining([PROFILE_PATH]));
+});
