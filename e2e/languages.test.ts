@@ -17,7 +17,7 @@ import type Database from 'better-sqlite3';
  * tables: in Somali their walk is expected to fail until then (Playwright
  * reports it when one passes, so the list cannot go stale).
  */
-const PENDING_IN_SOMALI = new Set<string>(['news list and article', 'home, its alerts and the game slip', 'jackpot', 'My Plays and the other lists']);
+const PENDING_IN_SOMALI = new Set<string>([]);
 
 const LANGS: Lang[] = ['sm', 'en'];
 

@@ -13,6 +13,8 @@ import { NEWS_PATH } from './helpers/startup';
 async function articleLeftByDeviceBack(page: Page): Promise<void> {
   const news = screen(page, 'page-news');
   await expect(news.locator('li.news-entry').first()).toBeVisible();
+  // Right after sign-in the sign-in screen leaves the stack once the news list is shown: count after it has gone.
+  await expect(page.locator('page-login-join')).toHaveCount(0);
   const depth = await stackPages(page).count();
   await news.locator('li.news-entry').first().click();
   const article = screen(page, 'page-news-detail');

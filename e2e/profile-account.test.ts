@@ -84,7 +84,8 @@ test('the switch to Somali survives a restart', async ({ page, db }) => {
   await screen(page, 'page-news').locator('ion-fab-button').click();
   const home = screen(page, 'page-home');
   await expect(home.locator('footer-menu')).toContainText('Bogga hore');
-  await home.getByRole('button', { name: 'Profile' }).click();
+  // In Somali the button is named in Somali too.
+  await home.getByRole('button', { name: 'Xogtayda' }).click();
   await expect(profileScreen(page).locator('button.lang[data-lang=sm]')).toHaveClass(/\bactive\b/);
   await expect(profileScreen(page).locator('.withdraw-btn')).toContainText('Lacag Qaado');
   logs.check();

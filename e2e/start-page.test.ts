@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { policyReports, serveHostileNews } from './helpers/hostile-news';
-import { NEWS_PATH, screen } from './helpers/startup';
+import { NEWS_PATH, presetStored, screen } from './helpers/startup';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Holds the application's script back until the returned function is called. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -38,10 +40,15 @@ test.describe('start page', () => {
     await expect(frame.locator('.news-title b').first()).toHaveText('Horseed');
     await expect(frame.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
 
+    // Each entry drawn, marked to be known again.
+    await frame.locator('li.news-entry').evaluateAll((els) => els.forEach((el, n) => Object.assign(el, { startEntry: n })));
+
     release();
-    // The news screen draws the same entries and the frame goes; the signed-out user is sent on.
+    // The news screen takes over the very entries drawn (nothing drawn again) and the frame goes; the signed-out user is sent on.
     await expect(screen(page, 'page-login-join')).toBeVisible();
     await expect(page.locator('page-news li.news-entry')).toHaveCount(drawn);
+    const taken = await page.locator('page-news li.news-entry').evaluateAll((els) => els.map((el) => (el as HTMLElement & { startEntry?: number }).startEntry));
+    expect(taken).toEqual(Array.from({ length: drawn }, (_, n) => n));
     await expect(frame).toHaveCount(0);
     expect(newsRequests).toHaveLength(1);
     expect(problems.filter((p) => /Content Security Policy|Refused to/i.test(p))).toEqual([]);
@@ -65,5 +72,31 @@ test.describe('start page', () => {
     await expect(page.locator('page-news').locator('script, iframe, [onerror], [onload], [onclick]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran ?? null)).toBeNull();
     expect(reports).toEqual([]);
+  });
+
+  test('writes the news dates in the language chosen, and the entries taken over follow a change of language', async ({ page }) => {
+    const months = (lang: string) =>
+      (JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n', `${lang}.json`), 'utf8')) as { dates: { newsMonths: string } }).dates.newsMonths.split(' ');
+    const somaliDate = new RegExp(`^\\d{1,2} (${months('sm').join('|')}) \\d{4}$`);
+    const englishDate = new RegExp(`^(${months('en').join('|')}) \\d{1,2}, \\d{4}$`);
+    await presetStored(page, 'langg', 'sm');
+    const release = await holdAppScript(page);
+
+    await page.goto('/', { waitUntil: 'commit' });
+    const frameDate = page.locator('#start-frame li.news-entry .news-date').first();
+    await expect(frameDate).toHaveText(somaliDate);
+    await page.locator('#start-frame li.news-entry').evaluateAll((els) => els.forEach((el, n) => Object.assign(el, { startEntry: n })));
+
+    release();
+    const login = screen(page, 'page-login-join');
+    await expect(login).toBeVisible();
+    const dates = page.locator('page-news li.news-entry .news-date');
+    await expect(dates.first()).toHaveText(somaliDate);
+    // The English button of the sign-in screen: the news beneath speaks English at once, in the very entries taken over.
+    await login.locator('button.lang[data-lang=en]').click();
+    await expect(dates.first()).toHaveText(englishDate);
+    await expect(dates.last()).toHaveText(englishDate);
+    const taken = await page.locator('page-news li.news-entry').evaluateAll((els) => els.map((el) => (el as HTMLElement & { startEntry?: number }).startEntry));
+    expect(taken[0]).toBe(0);
   });
 });

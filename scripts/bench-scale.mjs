@@ -1,6 +1,8 @@
 // The scale part of npm run bench: how the home, My Plays and news screens
 // cope with long lists, each against a hand-written page (bench/plain-lists.html,
-// bench/plain-news.html) drawing the same rows in the same run. The list replies
+// bench/plain-news.html) drawing the same rows in the same run, and the home and
+// My Plays screens also against a hand-written page that keeps only the rows near
+// the view in the document (bench/plain-windowed.html), the best reference. The list replies
 // are generated here and served at once (Playwright routes), the app's own files
 // come without delay (as from the phone) and the CPU is 4x slower, so the
 // figures are the screens' own work. It measures and reports only.
@@ -14,6 +16,11 @@ export const SCALE_SIZES = {
 /** Pairs (app, page) per size: fewer at the largest sizes, where one load takes seconds. */
 const pairsFor = (n) => (n >= 1000 ? 2 : 3);
 const TAPS_PER_LOAD = 3;
+/** Scrolling: frames of a steady scroll through the list, this far each frame. */
+const SCROLL_FRAMES = 150;
+const SCROLL_STEP_PX = 100;
+/** Lists this long and longer are scrolled. */
+const SCROLL_FROM = 1000;
 const BETS_PER_TICKET = 5;
 const FIXTURES_PER_DAY = 8;
 const CPU_SLOWDOWN = 4;
@@ -30,8 +37,10 @@ const isoDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDa
 export function fixturesReply(n) {
   const today = new Date();
   const fixtures = [];
+  // Sales close from a day ahead on, whatever the hour of the run: no row is closed.
+  const stamp = (d) => `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
   for (let i = 0; i < n; i++) {
-    const day = new Date(today.getTime() + Math.floor(i / FIXTURES_PER_DAY) * 3600_000 * 2);
+    const saleClose = new Date(today.getTime() + 86_400_000 + i * 60_000);
     const id = 900_000 + i;
     fixtures.push({
       fixtureId: id,
@@ -41,8 +50,8 @@ export function fixturesReply(n) {
       homeTeamAbrv: `H${i}`,
       awayTeam: `Away team ${i}`,
       awayTeamAbrv: `A${i}`,
-      closeTime: `${isoDay(day)} 18:${pad(i % 60)}:00`,
-      saleCloseTime: `${isoDay(day)} 17:${pad(i % 60)}:00`,
+      closeTime: stamp(new Date(saleClose.getTime() + 3_600_000)),
+      saleCloseTime: stamp(saleClose),
       options: ['1', 'X', '2'].map((title, k) => ({ optionId: id * 10 + k, title, value: (1.5 + ((i + k) % 9) / 4).toFixed(2) })),
     });
   }
@@ -171,7 +180,7 @@ async function appHome(page, cdp, base, n) {
   await noOverlay(page);
   await page.evaluate((last) => window.__bench.watch({
     first: ['page-home .fixture-row[data-fixture]', 'visible'],
-    last: [`page-home .fixture-row[data-fixture="${last}"]`, 'attached'],
+    last: [`page-home .fixture-row[data-fixture="${last}"], page-home [aria-setsize="${last - 900_000 + 1}"]`, 'attached'],
   }), 900_000 + n - 1);
   await page.locator('page-news ion-fab-button').tap();
   const tapAt = await lastTapAt(page);
@@ -179,22 +188,24 @@ async function appHome(page, cdp, base, n) {
   const req = await page.evaluate((p) => window.__bench.requestStart(p), FIXTURE_PATH);
   await noOverlay(page);
   const taps = await markTaps(page, page.locator('page-home .fixture-row[data-fixture] button.option:not(.active)'), optionActive);
-  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+  const print = await footprint(page, cdp);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, scroll: await scrollFrames(page, 'page-home ion-content', n) };
 }
 
-async function pageHome(page, cdp, base, n) {
+async function pageHome(page, cdp, base, n, file = 'plain-lists.html') {
   served.home = n;
-  await page.goto(base + '/plain-lists.html?screen=home');
-  await page.evaluate((last) => window.__bench.watch({
+  await page.goto(base + `/${file}?screen=home`);
+  await page.evaluate(([last, count]) => window.__bench.watch({
     first: ['.fixture-row[data-fixture]', 'visible'],
-    last: [`.fixture-row[data-fixture="${last}"]`, 'attached'],
-  }), 900_000 + n - 1);
+    last: [`.fixture-row[data-fixture="${last}"], [aria-setsize="${count}"]`, 'attached'],
+  }), [900_000 + n - 1, n]);
   await page.locator('#open').tap();
   const tapAt = await lastTapAt(page);
   const m = await waitForMarks(page, ['first', 'last']);
   const req = await page.evaluate((p) => window.__bench.requestStart(p), FIXTURE_PATH);
   const taps = await markTaps(page, page.locator('.fixture-row[data-fixture] button.option:not(.active)'), optionActive);
-  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+  const print = await footprint(page, cdp);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, scroll: await scrollFrames(page, null, n) };
 }
 
 /** The app: home screen (20 fixtures), tap "My Plays" in the footer, the tickets. */
@@ -207,32 +218,61 @@ async function appPlays(page, cdp, base, n) {
   await page.locator('page-news ion-fab-button').tap();
   await page.locator('page-home .fixture-row[data-fixture]').first().waitFor({ state: 'visible' });
   await noOverlay(page);
-  await page.evaluate((last) => window.__bench.watch({
+  await page.evaluate(([last, count]) => window.__bench.watch({
     first: ['page-shared-lists .ticket-card[data-receipt]', 'visible'],
-    last: [`page-shared-lists .ticket-card[data-receipt="${last}"]`, 'attached'],
-  }), `R${100000 + n - 1}`);
+    last: [`page-shared-lists .ticket-card[data-receipt="${last}"], page-shared-lists [data-area=plays] [aria-setsize="${count}"]`, 'attached'],
+  }), [`R${100000 + n - 1}`, n]);
   await page.locator('page-home footer-menu .entry').nth(1).tap();
   const tapAt = await lastTapAt(page);
   const m = await waitForMarks(page, ['first', 'last']);
   const req = await page.evaluate((p) => window.__bench.requestStart(p), TICKETS_PATH);
   await noOverlay(page);
   const taps = await markTaps(page, page.locator('page-shared-lists [data-area=plays] .ticket-card[data-receipt]'), cardOpen);
-  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+  const print = await footprint(page, cdp);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, scroll: await scrollFrames(page, 'page-shared-lists ion-content', n) };
 }
 
-async function pagePlays(page, cdp, base, n) {
+async function pagePlays(page, cdp, base, n, file = 'plain-lists.html') {
   served.plays = n;
-  await page.goto(base + '/plain-lists.html?screen=plays');
-  await page.evaluate((last) => window.__bench.watch({
+  await page.goto(base + `/${file}?screen=plays`);
+  await page.evaluate(([last, count]) => window.__bench.watch({
     first: ['.ticket-card[data-receipt]', 'visible'],
-    last: [`.ticket-card[data-receipt="${last}"]`, 'attached'],
-  }), `R${100000 + n - 1}`);
+    last: [`.ticket-card[data-receipt="${last}"], [aria-setsize="${count}"]`, 'attached'],
+  }), [`R${100000 + n - 1}`, n]);
   await page.locator('#open').tap();
   const tapAt = await lastTapAt(page);
   const m = await waitForMarks(page, ['first', 'last']);
   const req = await page.evaluate((p) => window.__bench.requestStart(p), TICKETS_PATH);
   const taps = await markTaps(page, page.locator('.ticket-card[data-receipt]'), cardOpen);
-  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...(await footprint(page, cdp)) };
+  const print = await footprint(page, cdp);
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, scroll: await scrollFrames(page, null, n) };
+}
+
+/**
+ * The largest lists only: a steady scroll from the top, SCROLL_STEP_PX each frame
+ * for SCROLL_FRAMES frames (or to the end), of the screen's scroll area (the app:
+ * its ion-content's) or the page's; the median time between frames, in ms.
+ */
+async function scrollFrames(page, contentSelector, n) {
+  if (n < SCROLL_FROM) return null;
+  return page.evaluate(async ([selector, frames, step]) => {
+    const content = selector ? document.querySelector(`${selector}`) : null;
+    const area = content ? await content.getScrollElement() : document.scrollingElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    area.scrollTop = 0;
+    await frame();
+    await frame();
+    const gaps = [];
+    let last = await frame();
+    for (let k = 0; k < frames && area.scrollTop + area.clientHeight < area.scrollHeight - 1; k++) {
+      area.scrollTop += step;
+      const t = await frame();
+      gaps.push(t - last);
+      last = t;
+    }
+    gaps.sort((a, b) => a - b);
+    return gaps.length ? gaps[Math.floor(gaps.length / 2)] : null;
+  }, [contentSelector, SCROLL_FRAMES, SCROLL_STEP_PX]);
 }
 
 /** The app's start: navigation to the first and last entry (the start script's and the news screen's own). */
@@ -285,31 +325,36 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
     return { page, cdp };
   };
 
+  const windowedHome = (page, cdp, b, n) => pageHome(page, cdp, b, n, 'plain-windowed.html');
+  const windowedPlays = (page, cdp, b, n) => pagePlays(page, cdp, b, n, 'plain-windowed.html');
   const screens = {
-    home: [appHome, pageHome],
-    plays: [appPlays, pagePlays],
-    news: [appNews, pageNews],
+    home: [appHome, pageHome, windowedHome],
+    plays: [appPlays, pagePlays, windowedPlays],
+    news: [appNews, pageNews, null],
   };
   const out = {};
-  for (const [screen, [runApp, runPage]] of Object.entries(screens)) {
+  for (const [screen, [runApp, runPage, runWindowed]] of Object.entries(screens)) {
     out[screen] = [];
     for (const n of SCALE_SIZES[screen]) {
-      const loads = { app: [], page: [] };
+      const loads = { app: [], page: [], windowed: [] };
+      const run = { app: runApp, page: runPage, windowed: runWindowed };
       for (let i = 0; i < pairsFor(n); i++) {
-        const order = i % 2 === 0 ? ['app', 'page'] : ['page', 'app'];
+        const order = (i % 2 === 0 ? ['app', 'page', 'windowed'] : ['windowed', 'page', 'app']).filter((side) => run[side]);
         for (const side of order) {
           let target = side === 'app' ? app : plain;
           let own = null;
           if (screen === 'news') target = own = await fresh(target);
           const t = Date.now();
-          const r = await (side === 'app' ? runApp : runPage)(target.page, target.cdp, base, n);
-          say(`    ${screen} ${n} ${side}: first ${round(r.first)} ms, last ${round(r.last)} ms, taps [${r.taps.join(', ')}] (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+          const r = await run[side](target.page, target.cdp, base, n);
+          say(`    ${screen} ${n} ${side}: first ${round(r.first)} ms, last ${round(r.last)} ms, taps [${r.taps.join(', ')}]` +
+            (r.scroll ? `, scroll frame ${round(r.scroll, 1)} ms` : '') + ` (${((Date.now() - t) / 1000).toFixed(1)} s)`);
           if (own) await own.page.close();
           loads[side].push(r);
         }
       }
       const sum = (side) => {
         const l = loads[side];
+        if (!l.length) return null;
         const pick = (k) => round(median(l.map((x) => x[k])), 1);
         return {
           firstMs: pick('first'),
@@ -318,6 +363,7 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
           ownLastMs: pick('ownLast'),
           requestMs: pick('request'),
           tapMs: round(median(l.flatMap((x) => x.taps)), 1),
+          scrollFrameMs: round(median(l.map((x) => x.scroll ?? null).filter((x) => x !== null)), 1),
           heapMB: round(median(l.map((x) => x.heap)) / 1024 / 1024, 1),
           elements: median(l.map((x) => x.elements)),
           listeners: median(l.map((x) => x.listeners)),
@@ -326,13 +372,21 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
       };
       const a = sum('app');
       const p = sum('page');
-      const ratio = (k) => (a[k] && p[k] ? round(a[k] / p[k], 2) : null);
-      const row = { n, pairs: pairsFor(n), app: a, page: p, ratio: { first: ratio('firstMs'), last: ratio('lastMs'), tap: ratio('tapMs'), heap: ratio('heapMB') } };
+      const w = sum('windowed');
+      const ratioTo = (ref) => (k) => (ref && a[k] && ref[k] ? round(a[k] / ref[k], 2) : null);
+      const ratios = (ref) => {
+        const r = ratioTo(ref);
+        return { first: r('firstMs'), last: r('lastMs'), tap: r('tapMs'), heap: r('heapMB'), scrollFrame: r('scrollFrameMs') };
+      };
+      const row = { n, pairs: pairsFor(n), app: a, page: p, windowed: w, ratio: ratios(p), windowedRatio: w ? ratios(w) : null };
       out[screen].push(row);
       say(`  ${screen} ${n}: first ${a.firstMs}/${p.firstMs} ms (${row.ratio.first}), last ${a.lastMs}/${p.lastMs} ms (${row.ratio.last}), ` +
         `tap ${a.tapMs}/${p.tapMs} ms, heap ${a.heapMB}/${p.heapMB} MB, elements ${a.elements}/${p.elements}, listeners ${a.listeners}/${p.listeners}` +
         (a.requestMs !== null ? `, request after ${a.requestMs}/${p.requestMs} ms` : '') +
-        (screen === 'news' ? `, news screen's own list ${a.ownFirstMs}..${a.ownLastMs} ms` : ''));
+        (screen === 'news' ? `, news screen's own list ${a.ownFirstMs}..${a.ownLastMs} ms` : '') +
+        (a.scrollFrameMs !== null ? `, scroll frame ${a.scrollFrameMs}/${p.scrollFrameMs} ms` : '') +
+        (w ? `; windowed page: first ${w.firstMs} ms (${row.windowedRatio.first}), tap ${w.tapMs} ms, heap ${w.heapMB} MB, elements ${w.elements}` +
+          (w.scrollFrameMs !== null ? `, scroll frame ${w.scrollFrameMs} ms` : '') : ''));
     }
   }
   await app.context.close();
@@ -344,7 +398,9 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
       `option tap = pointerdown to the frame showing "active", ${TAPS_PER_LOAD} taps spread over the list per load. plays: from the home screen (20 fixtures), tap on the footer's "My Plays" to the first and last ticket card, ` +
       `tickets of ${BETS_PER_TICKET} bets; tap = card tap to the frame showing it open (aria-expanded). news: navigation to the first entry visible and the last entry attached (first = whoever draws it, the start script or the screen; own = the news screen's list). ` +
       'heap = JSHeapUsedSize after HeapProfiler.collectGarbage, listeners = Memory.getDOMCounters jsEventListeners, elements = document.getElementsByTagName("*") (shadow roots not counted). ' +
-      'Medians over the loads; 3 pairs per size, 2 at 1000 rows and more.',
+      `scroll (${SCROLL_FROM} rows and more) = median time between frames of a steady scroll of the list's scroll area, ${SCROLL_STEP_PX} px a frame for up to ${SCROLL_FRAMES} frames. ` +
+      'windowed = bench/plain-windowed.html, the page drawing only the rows near the view (home and plays). "last" is the last row attached, or for a windowed list the first row carrying the whole list\'s size (aria-setsize). ' +
+      'Medians over the loads; 3 rounds per size (app, page, windowed page), 2 at 1000 rows and more.',
     ...out,
   };
 }
@@ -366,6 +422,15 @@ export function scaleLines(scale) {
         `${a.tapMs ?? '-'}/${p.tapMs ?? '-'} ms, ${a.heapMB}/${p.heapMB} MB (x${r.ratio.heap}), ${a.elements}/${p.elements}, ${a.listeners}/${p.listeners}` +
           (a.requestMs !== null ? `; request after ${a.requestMs}/${p.requestMs} ms` : ''),
       ]);
+      if (a.scrollFrameMs !== null) lines.push([`  median frame while scrolling`, `${a.scrollFrameMs}/${p.scrollFrameMs} ms (x${r.ratio.scrollFrame})`]);
+      const w = r.windowed;
+      if (w) {
+        lines.push([
+          `  windowed page: first / tap / heap / elements`,
+          `${w.firstMs} ms (app x${r.windowedRatio.first}), ${w.tapMs ?? '-'} ms (app x${r.windowedRatio.tap}), ${w.heapMB} MB (app x${r.windowedRatio.heap}), ${w.elements}` +
+            (w.scrollFrameMs !== null ? `, scroll frame ${w.scrollFrameMs} ms (app x${r.windowedRatio.scrollFrame})` : ''),
+        ]);
+      }
     }
   }
   return lines;

@@ -38,7 +38,7 @@ const RUN_LIMIT_MS = 15 * 60_000;
 const PAIRS = 5;
 const PLAIN_PAGE = 'plain-news.html';
 /** Hand-written pages served beside index.html. */
-const PLAIN_PAGES = [PLAIN_PAGE, 'plain-lists.html', 'plain-footer.html'];
+const PLAIN_PAGES = [PLAIN_PAGE, 'plain-lists.html', 'plain-windowed.html', 'plain-footer.html'];
 const HOME_LOADS = 3;
 const OPTION_TAPS = 20;
 const SESSION_TAPS = 60;

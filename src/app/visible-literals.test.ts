@@ -13,27 +13,7 @@ const src = join(root, 'src');
  * tables; each leaves this list once it is done (the last check below holds
  * the list to files that still have a literal).
  */
-const PENDING = new Set<string>([
-  'src/app/root.component.html',
-  'src/components/fixture-row/fixture-row.component.html',
-  'src/components/slider/slider.component.ts',
-  'src/components/ticket-card/ticket-card.component.html',
-  'src/core/news.ts',
-  'src/core/ticket.ts',
-  'src/pages/home/app-update.ts',
-  'src/pages/home/exit-confirm.ts',
-  'src/pages/home/fixture-list.component.html',
-  'src/pages/home/home.page.html',
-  'src/pages/home/home.page.ts',
-  'src/pages/jackpot/jackpot.page.html',
-  'src/pages/jackpot/jackpot.page.ts',
-  'src/pages/news-detail/news-detail.page.html',
-  'src/pages/news/news.page.html',
-  'src/pages/news/news.page.ts',
-  'src/pages/shared-lists/shared-lists.page.html',
-  'src/pages/shared-lists/shared-lists.page.ts',
-  'src/providers/play.provider.ts',
-]);
+const PENDING = new Set<string>([]);
 
 const KEYS = new Set(flatEntries(TABLES.en).map(([key]) => key));
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { english } from '../testing/tables';
 import { areaFor, canExpand, expandItem, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
 
 describe('areaFor', () => {
@@ -89,6 +90,6 @@ describe('resultLabel', () => {
     [undefined, ''],
     [null, ''],
   ])('%j shows %j', (result, label) => {
-    expect(resultLabel(result)).toBe(label);
+    expect(english(resultLabel(result))).toBe(label);
   });
 });

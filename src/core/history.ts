@@ -79,12 +79,12 @@ export function readListReply<T extends object>(reply: unknown): ListReply<T> {
   return { kind: 'list', records: list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r)) };
 }
 
-/** The line of a signed-in user's empty list. */
+/** The line of a signed-in user's empty list (translation keys). */
 export const NONE_YET: Record<HistoryList, string> = {
-  tickets: 'You have no plays yet.',
-  jackpot: 'You have no jackpot tickets yet.',
-  deposits: 'You have no deposits yet.',
-  withdrawals: 'You have no withdrawals yet.',
+  tickets: 'lists.noPlays',
+  jackpot: 'lists.noJackpotTickets',
+  deposits: 'lists.noDeposits',
+  withdrawals: 'lists.noWithdrawals',
 };
 
 /** Fresh ticket records, all collapsed, each with a list of bet records. */
@@ -117,9 +117,9 @@ export function expandItem(tickets: Iterable<TicketRecord>, tapped: TicketRecord
   return true;
 }
 
-const RESULT_LABELS: Record<string, string> = { WINNER: 'Won', LOSER: 'Lost', ACTIVE: 'Active' };
+const RESULT_LABELS: Record<string, string> = { WINNER: 'lists.won', LOSER: 'lists.lost', ACTIVE: 'lists.active' };
 
-/** "Won", "Lost", "Active"; another result as received; nothing when missing. */
+/** The key of "Won", "Lost" or "Active"; another result as received (no table holds it); nothing when missing. */
 export function resultLabel(result: unknown): string {
   if (result === undefined || result === null) return '';
   const text = String(result);

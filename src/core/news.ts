@@ -16,5 +16,5 @@ export function introIsCut(intro: unknown): boolean {
   return intro != null && Array.from(String(intro)).length > INTRO_LENGTH;
 }
 
-/** The line of a news reply without entries, under the refresher that can ask again. */
-export const NO_NEWS_YET = 'There is no news yet. Pull down to check again.';
+/** The line (its key) of a news reply without entries, under the refresher that can ask again. */
+export const NO_NEWS_YET = 'news.none';

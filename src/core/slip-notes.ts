@@ -9,11 +9,11 @@ import { hasTooFewPicks, jackpotIncomplete } from './ticket';
 export type SlipNote =
   /** Fewer picks than a play needs. */
   | { kind: 'too-few'; minBets: LimitsRecord['minBets'] }
-  /** A jackpot pick is missing; `text` is the problem found then. */
+  /** A jackpot pick is missing; `text` is the problem found then (a key of the tables). */
   | { kind: 'jackpot'; text: string; games: JackpotGames | null | undefined }
   /** The service refused the play because this pick's sale had closed. */
   | { kind: 'closed-pick'; text: string; fixtureId: string }
-  /** Anything else: it stays until the next attempt or an empty slip. */
+  /** Anything else (a key of the tables, or the service's own reason): it stays until the next attempt or an empty slip. */
   | { kind: 'text'; text: string };
 
 /** Whether a note still says something true of the slip. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { english, somali } from '../testing/tables';
 import type { GameSlip, SlipEntry } from './models';
 import {
   buildTicket,
@@ -95,7 +96,10 @@ describe('jackpotIncomplete', () => {
     ['no reserves in the jackpot', { fixtures: { '1': {} }, reserves: {} }, slipOf(jackpotPick(1)), null],
     ['maps left out', {}, {}, null],
   ])('%s', (_label, record, slip, expected) => {
-    expect(jackpotIncomplete(record, slip)).toBe(expected);
+    const key = jackpotIncomplete(record, slip);
+    // In English the messages read as they always have; Somali has its own entry for each.
+    expect(key === null ? null : english(key)).toBe(expected);
+    if (key !== null) expect(somali(key)).not.toBe(key);
   });
 });
 

@@ -68,15 +68,15 @@ function hasPick(slip: GameSlip | null | undefined, fixtureId: string): boolean 
 }
 
 /**
- * Null when every jackpot game and reserve game has a pick, else the message
- * to show; missing fixtures win over missing reserves.
+ * Null when every jackpot game and reserve game has a pick, else the key of
+ * the message to show; missing fixtures win over missing reserves.
  */
 export function jackpotIncomplete(games: JackpotGames | null | undefined, slip: GameSlip | null | undefined): string | null {
-  if (games == null) return 'Error in jackpot ';
+  if (games == null) return 'slip.jackpotError';
   const missing = (map: Record<string, unknown> | null | undefined) =>
     Object.keys(map ?? {}).some((id) => !hasPick(slip, id));
-  if (missing(games.fixtures)) return 'You have to select on all the games.';
-  if (missing(games.reserves)) return 'You have to select on all the reserve games;';
+  if (missing(games.fixtures)) return 'slip.allGames';
+  if (missing(games.reserves)) return 'slip.allReserves';
   return null;
 }
 
@@ -86,5 +86,5 @@ export function hasTooFewPicks(count: number, limits: LimitsRecord | null | unde
   return !Number.isNaN(minBets) && count < minBets;
 }
 
-/** The line shown when the play was not accepted. */
-export const PLAY_NOT_SENT = 'The play could not be sent. Please try again.';
+/** The line (its key) shown when the play was not accepted without a reason. */
+export const PLAY_NOT_SENT = 'slip.playNotSent';

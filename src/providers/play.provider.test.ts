@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLAY_NOT_SENT } from '../core/ticket';
 import { FAILED, REFUSED, SEND_FAILED, drawn, entry, play, setup, signedIn, threePicks, ticketCalls } from '../testing/slip-context';
+import { english, somali } from '../testing/tables';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +22,7 @@ describe('play submission', () => {
       username: '252612345678', amount: '1', currency: 'USD', ticketNumber: '4070', source: 'WALLET', requestSource: 'APP',
       bets: [{ fixture: 12, option: 1 }, { fixture: 25, option: 2 }, { fixture: 30, option: 3 }],
     });
-    expect(ctx.ui.alert.mock.calls[0][0].header).toBe('Sent Successful');
+    expect(english(ctx.ui.alert.mock.calls[0][0].header ?? '')).toBe('Sent Successful');
     expect(ctx.data.has('betSlip')).toBe(false);
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(ctx.menu.close).toHaveBeenCalled();
@@ -32,7 +33,7 @@ describe('play submission', () => {
   it.each([
     ['a refusal with its reason', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sales have closed for fixture 12'],
     ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
-    ['a refusal without a reason', { status: 400 }, PLAY_NOT_SENT],
+    ['a refusal without a reason', { status: 400 }, english(PLAY_NOT_SENT)],
     ['a reply without any status', { desc: 'odd' }, 'odd'],
     ['a request that failed', 'fails', SEND_FAILED],
   ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {
@@ -44,6 +45,15 @@ describe('play submission', () => {
     expect(ctx.data.get('randomBetNumber')).toBeUndefined();
     expect(ctx.player.lloader()).toBe('hidden');
     expect(ctx.player.holdingSubmit).toBe(true);
+  });
+
+  it('says its own lines in the language chosen, also once shown; the service\'s reasons stay as received', async () => {
+    const ctx = await play(await drawn(setup(signedIn, { ticket: 'fails' })));
+    ctx.slip.note({ kind: 'text', text: 'Sales have closed for fixture 12' });
+    ctx.lang.next('sm');
+    expect(ctx.slip.menuMessages()).toEqual([somali('slip.sendFailed'), 'Sales have closed for fixture 12']);
+    ctx.lang.next('en');
+    expect(ctx.slip.menuMessages()).toEqual([SEND_FAILED, 'Sales have closed for fixture 12']);
   });
 
   it('marks a pick whose sale has closed when drawn, keeps the mark through the play, and adds the one a refusal names', async () => {
@@ -81,7 +91,7 @@ describe('play submission', () => {
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
     expect(ctx.nav.setRoot).toHaveBeenCalledWith(page);
     expect(ctx.menu.close).toHaveBeenCalled();
-    if (page === 'ProfilePage') expect(ctx.ui.systemAlert).toHaveBeenCalledWith('No User Subscriptions');
+    if (page === 'ProfilePage') expect(ctx.ui.systemAlert.mock.calls.map(([text]) => english(text))).toEqual(['No User Subscriptions']);
     expect(ctx.player.lloader()).toBe('hidden');
     expect(ctx.player.holdingSubmit).toBe(true);
   });
@@ -100,6 +110,9 @@ describe('play submission', () => {
     const ctx = await drawn(setup({ ...signedIn, betSlip: { '12': entry(12, 1, 2), '25': entry(25, 2, 3) } }));
     await ctx.player.newSaveTheDayPlaceBet();
     expect(ctx.slip.menuMessages()).toEqual(['Please pick at least 3 games, then try again.']);
+    ctx.lang.next('sm');
+    expect(ctx.slip.menuMessages()).toEqual(['Fadlan isku day mar kale, waa inaad doorataa ugu yaraan 3 ciyaar.']);
+    ctx.lang.next('en');
     await ctx.player.newSaveTheDayPlaceBet();
     expect(ctx.slip.menuMessages()).toHaveLength(1);
     // The third pick makes the message untrue: it goes without another press.
@@ -130,7 +143,7 @@ describe('play submission', () => {
     const ctx = await play(await drawn(setup(initial)));
     expect(ctx.slip.menuGameTotal()).toBe(5000);
     expect(ctx.slip.menuMessages()).toEqual([message]);
-    expect(ctx.ui.systemAlert).toHaveBeenCalledWith(message);
+    expect(ctx.ui.systemAlert.mock.calls.map(([text]) => english(text))).toEqual([message]);
     expect(ticketCalls(ctx.rest)).toHaveLength(0);
   });
 });

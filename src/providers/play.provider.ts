@@ -15,8 +15,8 @@ import { UiProvider } from './ui.provider';
 
 const PLAY_PATH = '/rest/bet/submit/ticket';
 const JACKPOT_PATH = '/application/games/submit/jackpot/ticket';
-const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
-const NO_LIMITS = 'The games have not loaded yet. Open the games and try again.';
+const SEND_FAILED = 'slip.sendFailed';
+const NO_LIMITS = 'slip.noLimits';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -90,7 +90,7 @@ export class PlayProvider {
     }
     this.slip.betAamount.set(decimalText(profile?.package));
     if (!isSubscribed(this.slip.betAamount())) {
-      void this.ui.systemAlert('No User Subscriptions');
+      void this.ui.systemAlert('slip.noSubscriptions');
       this.leaveTo('ProfilePage');
       return this.endAttempt();
     }
@@ -145,11 +145,11 @@ export class PlayProvider {
 
   showSuccessBet(): Promise<unknown> {
     return this.ui.alert({
-      header: 'Sent Successful',
-      message: 'Play sent successfully. Keep playing to win more',
+      header: 'slip.sentTitle',
+      message: 'slip.sentMessage',
       buttons: [
         {
-          text: 'Close',
+          text: 'common.close',
           handler: () => {
             this.rest.getUserProfile(this.username).catch(() => undefined);
           },

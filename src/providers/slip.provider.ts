@@ -49,6 +49,8 @@ export class SlipProvider {
   /** The current jackpot's screen order and reserve games, for listing a jackpot slip as its screen does. */
   private readonly jackpotLayout = signal<JackpotLayout | null>(null);
   private readonly isJackpot = computed(() => this.gameCategoryNAME() === JACKPOT_CATEGORY_NAME);
+  /** The slip's heading, a key: the jackpot's own, or the game type's title (looked up as a key, shown as is when none). */
+  readonly categoryHeading = computed(() => (this.isJackpot() ? 'slip.jackpotHeading' : this.gameCategoryNAME()));
   readonly menuBetKeys = computed(() => {
     if (this.showEmpty()) return [];
     const keys = this.drawn().keys;
@@ -86,8 +88,9 @@ export class SlipProvider {
     return this.isJackpot() && !!this.jackpotLayout()?.reserves.includes(fixtureId);
   }
 
+  /** A note in the current language: its key's text, or the service's own words as received. */
   private noteText(note: SlipNote): string {
-    if (note.kind !== 'too-few') return note.text;
+    if (note.kind !== 'too-few') return this.labels.say(note.text);
     return this.labels.format('slip_too_few', { count: note.minBets });
   }
 

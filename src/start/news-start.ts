@@ -3,6 +3,8 @@
 // and draws them into the frame if they arrive before the news screen is up.
 import { drawStartList } from './start-frame';
 import { leaveStartNews, readLastNews, requestNews } from './start-news';
+import type { DateWords } from '../core/dates';
+import { START_DATES, startLang } from './start-texts';
 
 declare const START_SERVICE_BASE_URL: string;
 declare const START_REQUEST_TIMEOUT_MS: number;
@@ -49,13 +51,16 @@ setTimeout(boot, BOOT_LATEST_MS);
 const reply = requestNews(globalThis.fetch.bind(globalThis), START_SERVICE_BASE_URL, START_REQUEST_TIMEOUT_MS);
 leaveStartNews(reply);
 let fresh = false;
-const draw = (news: unknown, fallBack: () => void) => {
+// Read while the news is on its way; the dates are written in the language chosen.
+const words = startLang().then((lang) => START_DATES[lang]);
+const draw = (news: unknown, fallBack: () => void) => void words.then((dates) => drawIn(news, dates, fallBack));
+const drawIn = (news: unknown, dates: DateWords, fallBack: () => void) => {
   // The frame follows this script in the page: wait for it while the page is still being read.
-  if (drawStartList(document, news, globalThis, START_SERVICE_BASE_URL)) {
+  if (drawStartList(document, news, globalThis, START_SERVICE_BASE_URL, dates)) {
     hideSplash();
     bootAfterPaint();
   } else if (document.readyState !== 'loading') fallBack();
-  else requestAnimationFrame(() => draw(news, fallBack));
+  else requestAnimationFrame(() => drawIn(news, dates, fallBack));
 };
 /** The news kept from an earlier answer, drawn unless a fresh answer was drawn first. */
 const drawLastNews = () =>

@@ -1,4 +1,4 @@
-import { mediumDate } from '../core/dates';
+import { ENGLISH_DATES, mediumDate, type DateWords } from '../core/dates';
 import { introIsCut, introText } from '../core/news';
 import { appendSafeMarkup } from './safe-markup';
 
@@ -13,7 +13,7 @@ export const START_FRAME_ID = 'start-frame';
 /** Addresses a picture may be loaded from: the web's own schemes and relative paths. */
 const SAFE_URL = /^(?:https?:|[^&:/?#]*(?:[/?#]|$))/i;
 
-function entry(doc: Document, item: Record<string, unknown>, first: boolean, serviceBaseUrl: string): HTMLLIElement {
+function entry(doc: Document, item: Record<string, unknown>, first: boolean, serviceBaseUrl: string, words: DateWords): HTMLLIElement {
   const li = doc.createElement('li');
   li.className = first ? 'news-entry headline' : 'news-entry';
   const title = item['title'] == null ? '' : String(item['title']);
@@ -41,7 +41,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean, ser
   }
   const date = doc.createElement('p');
   date.className = 'news-date';
-  date.textContent = mediumDate(item['date']);
+  date.textContent = mediumDate(item['date'], words);
   text.appendChild(date);
   li.appendChild(text);
   return li;
@@ -56,28 +56,48 @@ export function replyItems(reply: unknown): Record<string, unknown>[] {
 /** Where the frame notes the entry tapped before the news screen was up. */
 export const START_TAP_KEY = '__zarvoStartTap';
 type TapHolder = Record<string, number | undefined>;
+/** Where the frame's list keeps the reply it shows, for the news screen to take its entries over. */
+const DRAWN_REPLY = '__zarvoDrawnReply';
+type ReplyHolder = Element & { [DRAWN_REPLY]?: unknown };
 
 /**
  * Draws the reply's entries into the frame; false when there is no frame (not
  * parsed yet, or already replaced by the news screen). A tap on an entry is
  * noted in `holder`, for the news screen to open that article once it is up;
  * a link in it does not take the page away (the app opens links outside it).
- * `serviceBaseUrl` is the service's address, whose own pictures markup may show.
+ * `serviceBaseUrl` is the service's address, whose own pictures markup may show;
+ * `words` write the dates in the language the user chose.
  */
-export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis, serviceBaseUrl = ''): boolean {
+export function drawStartList(doc: Document, reply: unknown, holder: object = globalThis, serviceBaseUrl = '', words: DateWords = ENGLISH_DATES): boolean {
   const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list');
   if (!list) return false;
   const items = replyItems(reply);
-  const entries = items.map((item, n) => entry(doc, item, n === 0, serviceBaseUrl));
-  entries.forEach((li, n) =>
-    li.addEventListener('click', (event) => {
-      if ((event.target as Element | null)?.closest?.('a')) event.preventDefault();
-      (holder as TapHolder)[START_TAP_KEY] = n;
-    }),
-  );
+  const entries = items.map((item, n) => entry(doc, item, n === 0, serviceBaseUrl, words));
+  if (!list.hasAttribute('data-drawn')) {
+    // One listener for the list; the entries carry none, so the news screen can take them over as they are.
+    list.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.('a')) event.preventDefault();
+      const li = target?.closest?.('li.news-entry');
+      const n = li ? Array.prototype.indexOf.call(list.children, li) : -1;
+      if (n >= 0) (holder as TapHolder)[START_TAP_KEY] = n;
+    });
+  }
   list.replaceChildren(...entries);
   list.setAttribute('data-drawn', '');
+  (list as ReplyHolder)[DRAWN_REPLY] = reply;
   return true;
+}
+
+/**
+ * The frame's entries, when what it shows is this very reply (the one the news
+ * screen is about to show): the screen takes them over instead of drawing them
+ * again. Null otherwise (another reply, none drawn, no frame).
+ */
+export function startEntries(reply: unknown, doc: Document = document): HTMLLIElement[] | null {
+  const list = doc.getElementById(START_FRAME_ID)?.querySelector('.news-list[data-drawn]') as ReplyHolder | null | undefined;
+  if (!list || reply === undefined || list[DRAWN_REPLY] !== reply) return null;
+  return Array.from(list.children).filter((el): el is HTMLLIElement => el.localName === 'li');
 }
 
 /** The place in the list of the entry tapped in the frame, once; null when none was. */

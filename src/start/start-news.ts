@@ -54,10 +54,10 @@ export function takeStartNews(holder: object = globalThis): Promise<unknown> | n
   return reply ?? null;
 }
 
-/** Where the news screen keeps the last news list, as the store's Preferences backend names it. */
-const LAST_NEWS_KEY = 'zarvo.' + LAST_KNOWN_KEYS.news;
 /** The Preferences plugin's own prefix of its keys in localStorage, on the web. */
 const WEB_PREFIX = 'CapacitorStorage.';
+/** The store's own prefix of its keys (StoreProvider). */
+const STORE_PREFIX = 'zarvo.';
 
 interface Bridge {
   isNativePlatform?: () => boolean;
@@ -65,23 +65,27 @@ interface Bridge {
 }
 
 /**
- * The last news list the news screen kept, as a reply the frame can draw, or
- * null when none is kept or it cannot be read. On the phone it is read through
- * the native bridge (the app's store is not in localStorage there).
+ * A value the app keeps in its store under `key`, decoded; null when none is
+ * kept or it cannot be read. On the phone it is read through the native bridge
+ * (the app's store is not in localStorage there).
  */
-export async function readLastNews(holder: object = globalThis): Promise<{ responseObject: unknown[] } | null> {
+export async function readStored(key: string, holder: object = globalThis): Promise<unknown> {
   try {
     const bridge = (holder as { Capacitor?: Bridge }).Capacitor;
     let text: unknown;
     if (bridge?.isNativePlatform?.() && typeof bridge.nativePromise === 'function') {
-      text = ((await bridge.nativePromise('Preferences', 'get', { key: LAST_NEWS_KEY })) as { value?: unknown } | null)?.value;
+      text = ((await bridge.nativePromise('Preferences', 'get', { key: STORE_PREFIX + key })) as { value?: unknown } | null)?.value;
     } else {
-      text = (holder as { localStorage?: Storage }).localStorage?.getItem(WEB_PREFIX + LAST_NEWS_KEY);
+      text = (holder as { localStorage?: Storage }).localStorage?.getItem(WEB_PREFIX + STORE_PREFIX + key);
     }
-    if (typeof text !== 'string') return null;
-    const record = recalledRecord(JSON.parse(text));
-    return record && Array.isArray(record.value) ? { responseObject: record.value } : null;
+    return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
   } catch {
     return null;
   }
+}
+
+/** The last news list the news screen kept, as a reply the frame can draw, or null when none is kept or it cannot be read. */
+export async function readLastNews(holder: object = globalThis): Promise<{ responseObject: unknown[] } | null> {
+  const record = recalledRecord(await readStored(LAST_KNOWN_KEYS.news, holder));
+  return record && Array.isArray(record.value) ? { responseObject: record.value } : null;
 }

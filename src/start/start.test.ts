@@ -4,8 +4,11 @@ import { APP_SETTINGS, SETTINGS } from '../providers/settings';
 import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';
-import { START_FRAME_ID, drawStartList, dropStartFrame, startListDrawn, takeStartTap } from './start-frame';
+import { START_FRAME_ID, drawStartList, dropStartFrame, startEntries, startListDrawn, takeStartTap } from './start-frame';
 import { NEWS_PATH, leaveStartNews, readLastNews, requestNews, takeStartNews } from './start-news';
+import { START_DATES, startLang } from './start-texts';
+import { dateWords } from '../core/dates';
+import { TABLES } from '../testing/tables';
 
 const BASE = 'https://api.zarvo.test';
 
@@ -121,6 +124,24 @@ describe('the start frame', () => {
     expect(takeStartTap(holder)).toBeNull();
   });
 
+  it('hands its entries over only for the very reply it shows, one listener for the list whatever it redraws', () => {
+    const doc = frame();
+    const holder = {};
+    const first = { responseObject: [{ title: 'a' }] };
+    const second = { responseObject: [{ title: 'b' }, { title: 'c' }] };
+    drawStartList(doc, first, holder);
+    drawStartList(doc, second, holder);
+    expect(startEntries(first, doc)).toBeNull();
+    expect(startEntries({ ...second }, doc)).toBeNull();
+    const entries = startEntries(second, doc)!;
+    expect(entries.map((li) => li.textContent?.trim().slice(0, 1))).toEqual(['b', 'c']);
+    entries[1]!.click();
+    expect(takeStartTap(holder)).toBe(1);
+    expect(takeStartTap(holder)).toBeNull();
+    dropStartFrame(doc);
+    expect(startEntries(second, doc)).toBeNull();
+  });
+
   it.each([[{ status: 200 }], [{ responseObject: null }], [null]])('draws no entries for %j', (reply) => {
     const doc = frame();
     expect(drawStartList(doc, reply)).toBe(true);
@@ -151,5 +172,37 @@ describe('the last news kept, as the start page reads them', () => {
     expect(nativePromise).toHaveBeenCalledWith('Preferences', 'get', { key: 'zarvo.lastNews' });
     nativePromise.mockRejectedValueOnce(new Error('bridge down'));
     expect(await readLastNews(holder)).toBeNull();
+  });
+});
+
+describe('the start page\'s language', () => {
+  const web = (stored: string | null) => ({ localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.zarvo.langg' ? stored : null) } });
+
+  it.each([
+    ['Somali chosen', web(JSON.stringify('sm')), 'sm'],
+    ['English chosen', web(JSON.stringify('en')), 'en'],
+    ['nothing chosen yet', web(null), 'en'],
+    ['a value the app never writes', web(JSON.stringify('fr')), 'en'],
+    ['a damaged value', web('"sm'), 'en'],
+    ['no storage at all', {}, 'en'],
+  ])('%s: %s', async (_name, holder, lang) => {
+    expect(await startLang(holder)).toBe(lang);
+  });
+
+  it('on the phone, from the native store', async () => {
+    const nativePromise = vi.fn(async () => ({ value: JSON.stringify('sm') }));
+    expect(await startLang({ ...web(null), Capacitor: { isNativePlatform: () => true, nativePromise } })).toBe('sm');
+    expect(nativePromise).toHaveBeenCalledWith('Preferences', 'get', { key: 'zarvo.langg' });
+  });
+
+  it('writes the news dates as the app does in that language', () => {
+    for (const lang of ['en', 'sm'] as const) {
+      const { newsMonths, newsDate } = dateWords(TABLES[lang]['dates'] as Record<string, unknown>);
+      expect({ newsMonths: START_DATES[lang].newsMonths, newsDate: START_DATES[lang].newsDate }).toEqual({ newsMonths, newsDate });
+    }
+    const doc = document.implementation.createHTMLDocument('start');
+    doc.body.innerHTML = `<div id="${START_FRAME_ID}"><ul class="news-list"></ul></div>`;
+    drawStartList(doc, { responseObject: [{ title: 'a', date: '2019-06-05' }, { title: 'b', date: '2019-08-31' }] }, {}, '', START_DATES.sm);
+    expect([...doc.querySelectorAll('.news-date')].map((d) => d.textContent)).toEqual(['5 Juun 2019', '31 Ogosto 2019']);
   });
 });

@@ -2,7 +2,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { BehaviorSubject, map } from 'rxjs';
 import { vi } from 'vitest';
 import { EventsProvider } from '../providers/events.provider';
 import { NavProvider } from '../providers/nav.provider';
@@ -13,6 +13,7 @@ import { StoreProvider } from '../providers/store.provider';
 import { UiProvider } from '../providers/ui.provider';
 import { UtilProvider } from '../providers/util.provider';
 import { memoryStore } from './memory-store';
+import { says } from './tables';
 
 export const entry = (fixtureId: number, optionId: number, value: number, extra: object = {}) => ({
   optionId, value, title: '1', gameCategory: 7, gameCategoryNAME: 'football_normal', jackpotIdentity: '',
@@ -27,15 +28,14 @@ export const signedIn = {
   betSlip: threePicks,
 };
 
-/** The English table, as far as the slip reads it. */
-const TABLE: Record<string, string> = { slip_too_few: 'Please pick at least {{count}} games, then try again.' };
-
 /** The slip and the play with every collaborator faked; the store is a plain map. */
 export const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
 export const REFUSED = { kind: 'refused', reason: 'no such user', status: 0, body: '' };
 export const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
 
 export function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
+  // The app's own tables, English first; `lang.next('sm')` switches as the language choice does.
+  const lang = new BehaviorSubject<'en' | 'sm'>('en');
   const store = memoryStore(initial);
   const data = store.data;
   const rest = {
@@ -61,14 +61,14 @@ export function setup(initial: Record<string, unknown>, replies: { profile?: unk
       { provide: NavProvider, useValue: nav },
       { provide: UiProvider, useValue: ui },
       { provide: UtilProvider, useValue: {} },
-      { provide: TranslateService, useValue: { stream: (key: string) => of(TABLE[key] ?? key) } },
+      { provide: TranslateService, useValue: { stream: (key: string) => lang.pipe(map((l) => says(l, key))) } },
       EventsProvider,
     ],
   });
   const slip = TestBed.inject(SlipProvider);
   const player = TestBed.inject(PlayProvider);
   slip.randomBetNumber = '4070';
-  return { slip, player, store, rest, nav, menu, ui, data };
+  return { slip, player, store, rest, nav, menu, ui, data, lang };
 }
 
 /** Draws the stored slip the way the side menu does before a play. */

@@ -22,7 +22,8 @@ export function says(lang: 'en' | 'sm', text: Text, extra: Record<string, unknow
   const params: Record<string, unknown> = { ...textParams(text), ...extra };
   const found = key.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Table)[part] : undefined), TABLES[lang]);
   if (typeof found !== 'string') return key;
-  return found.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(params[name] ?? ''));
+  // A place without its parameter stays as written, as the translation service leaves it.
+  return found.replace(/\{\{\s*(\w+)\s*\}\}/g, (place, name: string) => (name in params ? String(params[name] ?? '') : place));
 }
 
 /** What the user reads in English for a key (or a service text, which no table holds). */

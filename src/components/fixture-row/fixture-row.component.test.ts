@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fixture, GameSlip, SlipEntry } from '../../core/models';
 import { FixtureRowComponent } from './fixture-row.component';
 import { NO_PICK, PickMarks } from './pick-marks';
+import { provideTables } from '../../testing/translate';
 
 const fixture = (fixtureId: number): Fixture => ({
   fixtureId, homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`,
@@ -35,7 +36,10 @@ function render() {
   return { el, marks, pressed, take };
 }
 
-beforeEach(() => TestBed.resetTestingModule());
+beforeEach(() => {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTables()] });
+});
 
 describe('fixture rows and their picks', () => {
   it('marks the picked option of each fixture, a numeric text matching its number', () => {
@@ -58,6 +62,21 @@ describe('fixture rows and their picks', () => {
     expect([before, [one(), two()]]).toEqual([[11, 21], [11, 22]]);
     marks.take({});
     expect([one(), two(), marks.of(99)()]).toEqual([NO_PICK, NO_PICK, NO_PICK]);
+  });
+
+  it('a closed sale touches only the rows it opens or closes, and disables their unpicked options', () => {
+    const { el, marks, take } = render();
+    const closed = () => [...el.querySelectorAll('.fixture-row')].map((row) => row.classList.contains('closed'));
+    take(slip({ 2: 21 }));
+    marks.takeClosed(new Set(['2', '3']));
+    take(marks.shown);
+    expect(closed()).toEqual([false, true, true]);
+    expect([...el.querySelectorAll('[data-fixture="2"] button.option')].map((b) => (b as HTMLButtonElement).disabled)).toEqual([false, true]);
+    expect(el.querySelector('[data-fixture="3"] .sale-closed')?.textContent).toBe('Sale closed');
+    const one = marks.closedOf(1);
+    const three = marks.closedOf(3);
+    marks.takeClosed(new Set(['2']));
+    expect([one(), marks.closedOf(2)(), three()]).toEqual([false, true, false]);
   });
 
   it('a fixture seen first after its pick starts marked', () => {

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Fixture, FixtureOption } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { NO_PICK, PickMarks } from './pick-marks';
 
 /**
- * One fixture of the home screen: its teams and one button per option. The row
- * reads only its own fixture's pick, so a pick redraws this row alone. Taps are
- * handled by the list (one listener for all rows), from the buttons' data-option.
+ * One fixture row: its teams and one plain button per option. The row reads
+ * only its own fixture's pick and closed sale, so a pick (or the clock) redraws
+ * this row alone. Taps are handled by the list (one listener for all rows), from
+ * the buttons' place in the row.
  */
 @Component({
   selector: '[fixtureRow]',
@@ -17,13 +19,17 @@ import { NO_PICK, PickMarks } from './pick-marks';
 })
 export class FixtureRowComponent {
   private readonly marks = inject(PickMarks);
+  /** One signal for every row, not a translation pipe per row. */
+  protected readonly saleClosedLabel = inject(LabelsProvider).label('home.saleClosed');
   readonly fixture = input.required<Fixture>({ alias: 'fixtureRow' });
   /** The number of option headings, which sets the buttons' width class. */
   readonly optionCount = input(0);
-  /** The fixture's sale has closed: said in words, and only its pick (if any) can still be tapped, to take it back. */
-  readonly closed = input(false);
+  /** The time shown under the teams: the game's start, or (jackpot) the close of its sale. */
+  readonly timeField = input<'closeTime' | 'saleCloseTime'>('closeTime');
 
   private readonly picked = computed(() => this.marks.of(this.fixture().fixtureId)());
+  /** The fixture's sale has closed: said in words, and only its pick (if any) can still be tapped, to take it back. */
+  protected readonly closed = computed(() => this.marks.closedOf(this.fixture().fixtureId)());
 
   isPicked(option: FixtureOption): boolean {
     const picked = this.picked();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SliderComponent } from './slider.component';
+import { provideTables } from '../../testing/translate';
 
 function preferReducedMotion(reduce: boolean) {
   vi.spyOn(window, 'matchMedia').mockImplementation(
@@ -10,6 +11,7 @@ function preferReducedMotion(reduce: boolean) {
 
 /** A slider with two pictures on a 300 px wide track; resolves the track's scrollTo spy. */
 async function slider() {
+  TestBed.configureTestingModule({ providers: [provideTables()] });
   const fixture = TestBed.createComponent(SliderComponent);
   fixture.componentRef.setInput('items', [{ url: '/a.png' }, { url: '/b.png' }]);
   fixture.componentRef.setInput('delayMs', 5000);

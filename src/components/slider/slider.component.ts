@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, input, output, signal, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export interface SliderItem {
   url?: string | null;
@@ -15,8 +16,9 @@ export interface SliderItem {
 @Component({
   selector: 'app-slider',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   template: `
-    <div class="track" #track tabindex="0" role="region" aria-label="Banners" (scroll)="onScroll()" (touchstart)="hold(true)" (touchend)="hold(false)">
+    <div class="track" #track tabindex="0" role="region" [attr.aria-label]="'home.banners' | translate" (scroll)="onScroll()" (touchstart)="hold(true)" (touchend)="hold(false)">
       @for (item of items(); track $index) {
         <img class="slide" [src]="item.url" alt="" (click)="tapped.emit(item)" decoding="async" [attr.loading]="$index ? 'lazy' : 'eager'" />
       }

@@ -1,5 +1,5 @@
-import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
 
 /** The foot of a main screen: the number of picks in the game slip above the footer menu. */

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTables } from '../../testing/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../../core/history';
-import { TicketCardComponent } from './ticket-card.component';
+import { TicketCardComponent, tappedCard } from './ticket-card.component';
 
 function open(ticket: TicketRecord, jackpot = false, expanded = true) {
   const fixture = TestBed.createComponent(TicketCardComponent);
@@ -22,7 +23,8 @@ const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' '
 
 beforeEach(() => {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  TestBed.configureTestingModule({ providers: [provideTables()] });
+  TestBed.inject(TranslateService).use('en');
 });
 
 describe('ticket card', () => {
@@ -39,8 +41,8 @@ describe('ticket card', () => {
         { fixtureId: 100004 },
       ],
     });
-    expect(text(el.querySelector('.receipt'))).toBe('receipt: ZT00000001');
-    expect(text(el.querySelector('.status'))).toBe('status: LOST');
+    expect(text(el.querySelector('.receipt'))).toBe('Receipt: ZT00000001');
+    expect(text(el.querySelector('.status'))).toBe('Status: LOST');
     expect(text(el.querySelector('.possible'))).toBe('Possible Winnings: $1,234.50');
     const bets = [...el.querySelectorAll('.bet')];
     const lines = [...bets[0]!.querySelectorAll('.line')].map((line) => [...line.children].map(text));
@@ -73,7 +75,7 @@ describe('ticket card', () => {
 
   it('builds its games the first time it opens and keeps them while closed', () => {
     const { el, expand } = open({ submissionId: 'Z1', status: 'OPEN', bets: [{ fixtureId: 1 }, { fixtureId: 2 }] }, false, false);
-    expect(text(el.querySelector('.receipt'))).toBe('receipt: Z1');
+    expect(text(el.querySelector('.receipt'))).toBe('Receipt: Z1');
     expect(el.querySelectorAll('.bet, .possible')).toHaveLength(0);
     expand(true);
     const bets = [...el.querySelectorAll('.bet')];
@@ -83,8 +85,46 @@ describe('ticket card', () => {
     expect(el.querySelector('.expand-wrapper')?.classList).toContain('collapsed');
   });
 
+  it('speaks the language chosen at once, while the service\'s own results stay as sent', () => {
+    const { el, expand } = open({ submissionId: 'Z1', possibleWinning: 2, bets: [{ fixtureId: 7, choice: 'X', result: 'WINNER' }, { fixtureId: 8, result: 'VOID' }] });
+    TestBed.inject(TranslateService).use('sm');
+    expand(true);
+    expect(text(el.querySelector('.receipt'))).toBe('Rasiid: Z1');
+    expect(text(el.querySelector('.possible'))).toBe('Guusha Suurtagalka ah: $2.00');
+    expect(text(el.querySelector('.bet .line'))).toBe('Lambarka Ciyaarta: 7');
+    expect([...el.querySelectorAll('.result')].map(text)).toEqual(['Guuleystay', 'VOID']);
+  });
+
   it('does not crash on a ticket with null fields', () => {
     const el = render({ createdAt: null, submissionId: null, status: null, bets: null });
     expect(el.querySelectorAll('.bet')).toHaveLength(0);
+  });
+});
+
+describe('the one listener of a list of cards', () => {
+  const list = () => {
+    const root = document.createElement('section');
+    root.innerHTML = '<h2>My Plays</h2><div data-at="0"><ticket-card tabindex="0"><p class="receipt">a</p></ticket-card></div>' +
+      '<div data-at="7"><ticket-card tabindex="0"><p class="receipt">b</p></ticket-card></div>';
+    return { root, cards: [...root.querySelectorAll('ticket-card')] };
+  };
+  const key = (target: Element, k: string) => {
+    const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'target', { value: target });
+    return event;
+  };
+
+  it.each([
+    ['a tap on a card', (c: Element[]) => ({ target: c[1] }) as unknown as Event, 7, false],
+    ['a tap inside a card', (c: Element[]) => ({ target: c[0]!.firstElementChild }) as unknown as Event, 0, false],
+    ['a tap beside the cards', (c: Element[]) => ({ target: c[0]!.closest('section')!.firstElementChild }) as unknown as Event, null, false],
+    ['Enter on a card', (c: Element[]) => key(c[1]!, 'Enter'), 7, false],
+    ['Space on a card', (c: Element[]) => key(c[0]!, ' '), 0, true],
+    ['another key on a card', (c: Element[]) => key(c[0]!, 'a'), null, false],
+    ['Enter inside a card', (c: Element[]) => key(c[0]!.firstElementChild!, 'Enter'), null, false],
+  ] as const)('%s', (_name, make, at, prevented) => {
+    const event = make(list().cards);
+    expect(tappedCard(event)).toBe(at);
+    expect(event.defaultPrevented ?? false).toBe(prevented);
   });
 });

@@ -1,21 +1,22 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { footballOutline } from 'ionicons/icons';
 import { JACKPOT_DEFAULT_WINNING, canExpand, resultLabel, type TicketRecord } from '../../core/history';
 import { formatAmount } from '../../core/amount';
 import { DisplayDatePipe } from '../../pipes/display-date.pipe';
 import { ExpandableComponent } from '../expandable/expandable.component';
 import { LabelsProvider } from '../../providers/labels.provider';
 
-/** One ticket of the history lists; a tap asks to open or close its games. */
+/**
+ * One ticket of the history lists: plain elements (its icon drawn inline), no
+ * listener of its own. The list listens once for taps, Enter and Space on its
+ * cards (see `tappedCard`) to open or close their games.
+ */
 @Component({
   selector: 'ticket-card',
   templateUrl: './ticket-card.component.html',
   styleUrl: './ticket-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, TranslatePipe, DisplayDatePipe, ExpandableComponent],
+  imports: [TranslatePipe, DisplayDatePipe, ExpandableComponent],
   host: {
     class: 'ticket-card',
     role: 'button',
@@ -24,9 +25,6 @@ import { LabelsProvider } from '../../providers/labels.provider';
     '[class.fixed]': '!expandableTicket()',
     '[attr.aria-expanded]': 'expandableTicket() ? expanded() : null',
     '[attr.data-receipt]': 'ticket().submissionId',
-    '(click)': 'tapped.emit(ticket())',
-    '(keydown.enter)': 'tapped.emit(ticket())',
-    '(keydown.space)': '$event.preventDefault(); tapped.emit(ticket())',
   },
 })
 export class TicketCardComponent {
@@ -34,12 +32,11 @@ export class TicketCardComponent {
   readonly expanded = input(false);
   /** Jackpot cards show a fixed amount when the ticket carries none. */
   readonly jackpot = input(false);
-  readonly tapped = output<TicketRecord>();
 
-  readonly resultLabel = resultLabel;
-  private readonly labels = inject(LabelsProvider);
+  protected readonly labels = inject(LabelsProvider);
   protected readonly receiptLabel = this.labels.label('receipt');
   protected readonly statusLabel = this.labels.label('status');
+  protected readonly possibleLabel = this.labels.label('lists.possibleWinnings');
   /**
    * The games are built the first time the card opens and kept after (closing
    * only hides them): a long list of closed cards costs only their heads.
@@ -55,7 +52,26 @@ export class TicketCardComponent {
     return formatAmount(value);
   });
 
-  constructor() {
-    addIcons({ footballOutline });
+  /** "Won", "Lost", "Active" in the language chosen; another result as the service sent it. */
+  protected result(value: unknown): string {
+    const key = resultLabel(value);
+    return key ? this.labels.label(key)() : '';
   }
+}
+
+/**
+ * The card a tap, Enter or Space landed on, for the one listener of a list of
+ * cards: its place among the list's cards (the card's `data-at`). Space is kept
+ * from scrolling the screen.
+ */
+export function tappedCard(event: Event): number | null {
+  const card = (event.target as Element | null)?.closest?.('ticket-card');
+  const at = card?.closest('[data-at]')?.getAttribute('data-at');
+  if (!card || at === null || at === undefined) return null;
+  if (event instanceof KeyboardEvent) {
+    // Keys count only on the card itself (it is what takes the focus).
+    if (event.target !== card || (event.key !== 'Enter' && event.key !== ' ')) return null;
+    if (event.key === ' ') event.preventDefault();
+  }
+  return Number(at);
 }

@@ -43,10 +43,11 @@ export class AppUpdate {
 
   showAlertUpdateAlert(version: unknown): Promise<unknown> {
     return this.ui.alert({
-      header: 'Update Available!',
-      message: 'Found new update ' + version + ' please update before using the app.',
+      header: 'home.updateTitle',
+      message: 'home.updateMessage',
+      params: { version: String(version) },
       backdropDismiss: false,
-      buttons: [{ text: 'Download', handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
+      buttons: [{ text: 'home.download', handler: () => { void this.browser.open(this.config.downloadPageUrl); } }],
     });
   }
 }

@@ -32,11 +32,11 @@ export class ExitConfirm {
   async showConfirm(): Promise<void> {
     let closing = false;
     const alert = await this.ui.alert({
-      header: 'Exit App?',
-      message: 'Press Close to exit the app. Cancel to continue with Zarvo Plays',
+      header: 'home.exitTitle',
+      message: 'home.exitMessage',
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Close', handler: () => { closing = true; void this.appExit.exit(); } },
+        { text: 'common.cancel', role: 'cancel' },
+        { text: 'common.close', handler: () => { closing = true; void this.appExit.exit(); } },
       ],
     });
     // However the alert goes away (Cancel, a tap beside it, the back button), the screen must not stay locked.

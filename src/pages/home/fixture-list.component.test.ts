@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTables } from '../../testing/translate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fixture, GameSlip, SlipEntry } from '../../core/models';
 import { FixtureListComponent, type FixturesBlock, type OptionTap } from './fixture-list.component';
@@ -25,7 +26,8 @@ class HostComponent {
 }
 
 function render() {
-  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  TestBed.configureTestingModule({ providers: [provideTables()] });
+  TestBed.inject(TranslateService).use('en');
   const host = TestBed.createComponent(HostComponent);
   host.detectChanges();
   const el = host.nativeElement as HTMLElement;

@@ -1,10 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
-import { PickMarks } from '../../components/fixture-row/pick-marks';
-import { progressiveCount } from '../../components/progressive-count';
-import type { Fixture, FixtureOption, GameSlip } from '../../core/models';
+import { PickMarks, tappedOption, type OptionTap } from '../../components/fixture-row/pick-marks';
+import { IonScrollAreaDirective } from '../../components/windowed/ion-scroll-area.directive';
+import { MeasuredRowsDirective, WINDOW_AFTER } from '../../components/windowed/measured-rows';
+import type { Fixture, GameSlip } from '../../core/models';
+
+export type { OptionTap } from '../../components/fixture-row/pick-marks';
 
 /** The fixtures block as the home screen holds it. */
 export interface FixturesBlock {
@@ -14,23 +19,31 @@ export interface FixturesBlock {
   fixtures?: Record<string, Fixture[]>;
 }
 
-/** A tap on one option of one fixture. */
-export interface OptionTap {
-  option: FixtureOption;
+/** One fixture of the list; the first of its date carries the date's heading. */
+interface FixtureItem {
   fixture: Fixture;
+  date: string;
+  heading: boolean;
+  /** Its place in the whole list, from 0. */
+  at: number;
 }
+
+/** Heights of a row and of a date's heading with its option labels, before they are measured. */
+const ROW_PX = 72;
+const HEADING_PX = 52;
 
 /**
  * The home screen's fixtures: the game type's heading with its rules button,
- * then each date with its rows. A long list is drawn a screenful first, then
- * step by step; one tap listener serves every option button.
+ * then each date with its rows. A long list is windowed inside the screen's
+ * scroll area (only the rows near the view are in the document, each telling
+ * its place in the whole list); one tap listener serves every option button.
  */
 @Component({
   selector: 'home-fixture-list',
   templateUrl: './fixture-list.component.html',
   styleUrl: './fixture-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, TranslatePipe, FixtureRowComponent],
+  imports: [IonButton, TranslatePipe, NgTemplateOutlet, FixtureRowComponent, CdkVirtualScrollViewport, CdkVirtualForOf, IonScrollAreaDirective, MeasuredRowsDirective],
   providers: [PickMarks],
   host: { class: 'fixtures', 'data-testid': 'fixtures', '(click)': 'optionTapped($event)' },
 })
@@ -46,40 +59,29 @@ export class FixtureListComponent {
   readonly picked = output<OptionTap>();
   readonly rules = output<void>();
 
+  protected readonly windowAfter = WINDOW_AFTER;
   /** Every fixture of the block, in the order of its dates. */
-  private readonly allFixtures = computed(() => Object.values(this.block().fixtures ?? {}).flat());
-  private readonly fixtureById = computed(() => new Map(this.allFixtures().map((f) => [String(f.fixtureId), f])));
-  private readonly drawnRows = progressiveCount(computed(() => this.allFixtures().length));
-  readonly shownFixtures = computed(() => {
+  readonly rows = computed(() => {
     const all = this.block().fixtures ?? {};
-    let left = this.drawnRows();
-    const shown: { date: string; fixtures: Fixture[] }[] = [];
+    const rows: FixtureItem[] = [];
     for (const date of this.keys()) {
-      if (left <= 0) break;
-      const list = all[date] ?? [];
-      shown.push({ date, fixtures: left >= list.length ? list : list.slice(0, left) });
-      left -= list.length;
+      (all[date] ?? []).forEach((fixture, n) => rows.push({ fixture, date, heading: n === 0, at: rows.length }));
     }
-    return shown;
+    return rows;
   });
+  private readonly fixtureById = computed(() => new Map(this.rows().map((r) => [String(r.fixture.fixtureId), r.fixture])));
+  protected readonly estimate = (index: number) => (this.rows()[index]?.heading ? ROW_PX + HEADING_PX : ROW_PX);
+  protected readonly byFixture = (_: number, row: FixtureItem) => row.fixture.fixtureId;
 
   constructor() {
-    // Each row reads only its own fixture's mark, so a pick redraws the rows it changes.
+    // Each row reads only its own fixture's marks, so a pick or the clock redraws the rows it changes.
     effect(() => this.marks.take(this.picks()));
-  }
-
-  isClosed(fixture: Fixture): boolean {
-    return this.closedIds().has(String(fixture.fixtureId));
+    effect(() => this.marks.takeClosed(this.closedIds()));
   }
 
   /** A tap anywhere in the block: a tap on an option button picks it. */
   optionTapped(event: Event): void {
-    const button = (event.target as Element | null)?.closest?.('button.option');
-    const row = button?.closest('.fixture-row[data-fixture]');
-    if (!button || !row) return;
-    const fixture = this.fixtureById().get(row.getAttribute('data-fixture') ?? '');
-    // The buttons follow the fixture's options one for one.
-    const option = fixture?.options?.[[...row.querySelectorAll('button.option')].indexOf(button)];
-    if (fixture && option) this.picked.emit({ option, fixture });
+    const tap = tappedOption(event, (id) => this.fixtureById().get(id));
+    if (tap) this.picked.emit(tap);
   }
 }

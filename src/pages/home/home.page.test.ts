@@ -13,6 +13,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
+import { english } from '../../testing/tables';
 import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
 
@@ -69,7 +70,7 @@ function setup({
       { provide: BrowserProvider, useValue: { open: vi.fn() } },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
-      { provide: TranslateService, useValue: { stream: (key: string) => of(key === 'slip_brought_back' ? 'Your {{count}} game picks are back in your slip.' : key) } },
+      { provide: TranslateService, useValue: { stream: (key: string) => of(english(key)) } },
       EventsProvider,
     ],
   });
@@ -78,7 +79,7 @@ function setup({
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const updateAlerts = (alerts: Array<{ header?: string }>) => alerts.filter((a) => a.header === 'Update Available!').length;
+const updateAlerts = (alerts: Array<{ header?: string }>) => alerts.filter((a) => english(a.header ?? '') === 'Update Available!').length;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -277,7 +278,7 @@ describe('home screen', () => {
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
     page.addToBetSlip(f.options![0], f);
     page.changeGameType(page.gameTypes()[0]);
-    expect(page.slipNotice()).toBe(SLIP_EMPTIED_NOTICE);
+    expect(page.slipNotice()).toBe(english(SLIP_EMPTIED_NOTICE));
     await settle();
     const g = page.gameFixtures().fixtures!['2026-12-24'][0];
     page.addToBetSlip(g.options![0], g);
@@ -329,7 +330,7 @@ describe('home screen', () => {
     const ctx = setup();
     ctx.page.ionViewWillEnter();
     await settle();
-    const exits = () => ctx.alerts.filter((a) => a.header === 'Exit App?').length;
+    const exits = () => ctx.alerts.filter((a) => english(a.header ?? '') === 'Exit App?').length;
     await ctx.back();
     expect(exits()).toBe(0);
     await ctx.back();

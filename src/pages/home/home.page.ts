@@ -47,8 +47,8 @@ interface GamesBlock extends LimitsRecord {
 const isGamesBlock = (block: unknown): block is GamesBlock & { fixtures: Array<Fixture | null | undefined> } =>
   !!block && typeof block === 'object' && Array.isArray((block as { fixtures?: unknown }).fixtures);
 
-/** Said when a change of game type has emptied a slip that held picks. */
-export const SLIP_EMPTIED_NOTICE = 'Your game slip was emptied: a slip holds the picks of one game type only.';
+/** Said (its key) when a change of game type has emptied a slip that held picks. */
+export const SLIP_EMPTIED_NOTICE = 'home.slipEmptied';
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
 
@@ -110,11 +110,11 @@ export class HomePage implements OnDestroy {
   /** The ids of the shown fixtures whose sale has closed. */
   readonly closedIds = computed(() => closedFixtureIds(this.allFixtures(), this.clock()));
   /** A short word about the slip (emptied by a change of game type, or picks back from beside the jackpot); goes with the next pick. */
-  private readonly notice = signal<{ text: string } | { key: string; count: number } | null>(null);
+  private readonly notice = signal<{ key: string; count?: number } | null>(null);
+  /** In the language chosen, also when it changes while shown. */
   readonly slipNotice = computed(() => {
     const notice = this.notice();
-    if (!notice) return '';
-    return 'text' in notice ? notice.text : this.labels.format(notice.key, { count: notice.count });
+    return notice ? this.labels.format(notice.key, { count: notice.count }) : '';
   });
 
   private loading?: LoadingHandle;
@@ -162,7 +162,7 @@ export class HomePage implements OnDestroy {
 
   getData(): void {
     this.loading?.dismiss();
-    this.loading = this.ui.loading('loading...', 3000);
+    this.loading = this.ui.loading();
     this.getGameTypes();
     this.getBanners();
     this.getGameFixtures(7);
@@ -279,7 +279,7 @@ export class HomePage implements OnDestroy {
 
   changeGameType(type: GameType): void {
     this.update.askAgain();
-    this.notice.set(this.gameSlipCount() > 0 ? { text: SLIP_EMPTIED_NOTICE } : null);
+    this.notice.set(this.gameSlipCount() > 0 ? { key: SLIP_EMPTIED_NOTICE } : null);
     this.slip.emptyForGameType();
     this.gameActiveID.set(type.id ?? '');
     this.getGameFixtures(type.id ?? '');
@@ -317,7 +317,8 @@ export class HomePage implements OnDestroy {
   }
 
   showGameInfo(): void {
-    void this.ui.alert({ header: 'Game Rules', message: this.gameFixtures().descr ?? '', buttons: ['OK'] });
+    // The rules themselves are the service's text, shown as received.
+    void this.ui.alert({ header: 'home.gameRules', message: this.gameFixtures().descr ?? '', buttons: ['common.ok'] });
   }
 
   settings(): void {

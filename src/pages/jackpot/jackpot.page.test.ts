@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { english } from '../../testing/tables';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fixture } from '../../core/models';
 import { EventsProvider } from '../../providers/events.provider';
+import { PickMarks } from '../../components/fixture-row/pick-marks';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
@@ -41,8 +43,10 @@ function setup(reply: unknown = REPLY, initial: Record<string, unknown> = {}) {
       { provide: RestProvider, useValue: rest },
       { provide: UiProvider, useValue: ui },
       { provide: NavProvider, useValue: { push: vi.fn() } },
-      { provide: TranslateService, useValue: { stream: (key: string) => of(key === 'slip_kept_aside' ? 'Your {{count}} game picks are kept aside.' : key) } },
+      { provide: TranslateService, useValue: { stream: (key: string) => of(english(key)) } },
       EventsProvider,
+      // The screen's own provider, as its element gives it.
+      PickMarks,
     ],
   });
   const slip = TestBed.inject(SlipProvider);
@@ -138,7 +142,7 @@ describe('jackpot screen', () => {
     const { page, data, slip } = setup(REPLY, { betSlip: { '77': { ...home, fixtureId: 77 }, '78': { ...home, fixtureId: 78 } } });
     await settle();
     page.ionViewWillEnter();
-    expect(page.asideNotice()).toBe('Your 2 game picks are kept aside.');
+    expect(page.asideNotice()).toBe(english('slip_kept_aside', { count: 2 }));
     expect(page.gameSlipCount()).toBe(0);
     await settle();
     expect(data.has('betSlip')).toBe(false);
@@ -192,6 +196,6 @@ describe('jackpot screen', () => {
     const { page, ui } = setup();
     await settle();
     page.showAlert();
-    expect(ui.alert).toHaveBeenCalledWith({ header: 'T', subHeader: 'Terms', buttons: ['OK'] });
+    expect(ui.alert).toHaveBeenCalledWith({ header: 'T', subHeader: 'Terms', buttons: ['common.ok'] });
   });
 });

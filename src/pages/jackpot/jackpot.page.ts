@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -9,6 +9,8 @@ import { AmountPipe } from '../../pipes/amount.pipe';
 import { DisplayDatePipe } from '../../pipes/display-date.pipe';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
+import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.component';
+import { PickMarks, tappedOption } from '../../components/fixture-row/pick-marks';
 import { closedFixtureIds, type DateGroups } from '../../core/fixtures';
 import { jackpotLayout, jackpotView, optionHeadings, type JackpotReply, type JackpotRules, type JackpotView } from '../../core/jackpot';
 import type { Fixture, FixtureOption } from '../../core/models';
@@ -43,7 +45,8 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './jackpot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, TranslatePipe, AmountPipe, DisplayDatePipe, StaleNoteComponent],
+  providers: [PickMarks],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, SlipFooterComponent, FixtureRowComponent, TranslatePipe, AmountPipe, DisplayDatePipe, StaleNoteComponent],
 })
 export class JackpotPage implements OnDestroy {
   static readonly pageName = 'JackpotPage';
@@ -55,6 +58,7 @@ export class JackpotPage implements OnDestroy {
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
   private readonly lastKnown = inject(LastKnownProvider);
+  private readonly marks = inject(PickMarks);
 
   /** The navigation parameter, when the opener passes one; not used. */
   readonly param = input<unknown>(undefined);
@@ -83,17 +87,21 @@ export class JackpotPage implements OnDestroy {
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
   readonly clock = signal(new Date());
   /** The ids of the games and reserve games whose sale has closed. */
-  readonly closedIds = computed(() => {
+  private readonly allFixtures = computed(() => {
     const { fixtures, reseervees } = this.gameFixtures();
-    const all = [...Object.values(fixtures), ...Object.values(reseervees)].flatMap((list) => list ?? []);
-    return closedFixtureIds(all, this.clock());
+    return [...Object.values(fixtures), ...Object.values(reseervees)].flatMap((list) => list ?? []);
   });
+  readonly closedIds = computed(() => closedFixtureIds(this.allFixtures(), this.clock()));
+  private readonly fixtureById = computed(() => new Map(this.allFixtures().map((f) => [String(f.fixtureId), f])));
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ footballOutline, personOutline });
+    // Each row reads only its own fixture's marks, so a pick or the clock redraws the rows it changes.
+    effect(() => this.marks.take(this.betSlip()));
+    effect(() => this.marks.takeClosed(this.closedIds()));
     lazyElements.footer();
     useRefresher();
     // Made ahead of its push, the screen asks for nothing until it is on the stack.
@@ -118,7 +126,7 @@ export class JackpotPage implements OnDestroy {
   }
 
   getJackpotGames(): Promise<void> {
-    const loading = this.ui.loading('loading...', 3000);
+    const loading = this.ui.loading();
     this.loadFailed.set(false);
     return this.rest
       .postToUrl<{ responseObject?: JackpotReply | null }>(JACKPOT_PATH, '', FORM_HEADERS)
@@ -176,6 +184,12 @@ export class JackpotPage implements OnDestroy {
     return !!entry && looseEquals(entry.optionId, option.optionId);
   }
 
+  /** One listener per list: a tap on an option button picks it. */
+  optionTapped(event: Event): void {
+    const tap = tappedOption(event, (id) => this.fixtureById().get(id));
+    if (tap) this.addToBetSlipJackpot(tap.option, tap.fixture);
+  }
+
   /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
   addToBetSlipJackpot(option: FixtureOption, fixture: Fixture): void {
     const now = new Date();
@@ -211,7 +225,7 @@ export class JackpotPage implements OnDestroy {
   showAlert(): void {
     const { teaser, terms } = this.rules();
     // Title and subtitle are set as text, so markup in them is shown, never rendered.
-    void this.ui.alert({ header: teaser || undefined, subHeader: terms || undefined, buttons: ['OK'] });
+    void this.ui.alert({ header: teaser || undefined, subHeader: terms || undefined, buttons: ['common.ok'] });
   }
 
   settings(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { NewsItem } from '../../core/models';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
@@ -11,7 +12,7 @@ import { NavProvider } from '../../providers/nav.provider';
   templateUrl: './news-detail.page.html',
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective, TranslatePipe],
 })
 export class NewsDetailPage {
   static readonly pageName = 'NewsDetailPage';

@@ -9,6 +9,7 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { NewsPage } from './news.page';
 import { memoryStore } from '../../testing/memory-store';
+import { provideTables } from '../../testing/translate';
 import { START_NEWS, START_TAP } from './start-news';
 
 /** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
@@ -29,6 +30,7 @@ function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }
   const loading = { dismiss: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      provideTables(),
       { provide: APP_SETTINGS, useValue: { ...SETTINGS, isPlayStore, downloadPageUrl: 'https://dl.example/app' } },
       { provide: StoreProvider, useValue: store },
       { provide: RestProvider, useValue: rest },

@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, effect, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
+import { mediumDate } from '../../core/dates';
 import type { NewsItem } from '../../core/models';
 import { NO_NEWS_YET, introIsCut, introText } from '../../core/news';
 import { isSubscribed } from '../../core/numbers';
@@ -19,10 +20,11 @@ import { nextTask } from '../../providers/idle-work';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { LabelsProvider } from '../../providers/labels.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { BrowserProvider } from '../../providers/device/browser.provider';
 import { APP_SETTINGS } from '../../providers/settings';
-import { dropStartFrame, startListDrawn } from '../../start/start-frame';
+import { dropStartFrame, startEntries, startListDrawn } from '../../start/start-frame';
 import { NEWS_PATH } from '../../start/start-news';
 import { START_NEWS, START_TAP } from './start-news';
 
@@ -32,6 +34,8 @@ import { START_NEWS, START_TAP } from './start-news';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Unscoped (its rules start at page-news): the entries taken over from the start page are styled as the screen's own.
+  encapsulation: ViewEncapsulation.None,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -41,6 +45,7 @@ export class NewsPage {
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
+  private readonly labels = inject(LabelsProvider);
   private readonly util = inject(UtilProvider);
   private readonly browser = inject(BrowserProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -58,13 +63,20 @@ export class NewsPage {
   readonly noNewsText = NO_NEWS_YET;
   /** When the shown list was fetched, while it is one kept from an earlier answer; null while fresh. */
   readonly staleSince = signal<number | null>(null);
-  /** A long list is drawn a screenful first (then the start page's copy goes), the rest step by step. */
+  /**
+   * The list shows the start page's own entries (taken over, not drawn again)
+   * while it holds the reply the start page drew; the screen draws the entries of
+   * any other reply itself, a long list a screenful first, the rest step by step.
+   */
+  private readonly adopted = signal<readonly HTMLLIElement[]>([]);
   private readonly drawn = progressiveCount(computed(() => this.items().length));
   readonly shownItems = computed(() => {
+    if (this.adopted().length) return [];
     const items = this.items();
     const n = this.drawn();
     return n >= items.length ? items : items.slice(0, n);
   });
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   user: Record<string, unknown> = {};
   readonly introText = introText;
   readonly introIsCut = introIsCut;
@@ -72,11 +84,29 @@ export class NewsPage {
   constructor() {
     addIcons({ gameControllerOutline });
     useRefresher();
+    effect(() => this.redateAdopted());
+  }
+
+  /**
+   * The entries taken over carry the dates the start page wrote, in the language
+   * it read from the store: once the language's table is there, and at every
+   * change of language, their dates are written in the language shown.
+   */
+  private redateAdopted(): void {
+    const taken = this.adopted();
+    const words = this.labels.dates();
+    // Until a table has answered, its key stands for itself: the start page's words stand too.
+    if (!taken.length || this.labels.label('dates.newsDate')() === 'dates.newsDate') return;
+    const items = this.items();
+    taken.forEach((li, n) => {
+      const date = li.querySelector('.news-date');
+      if (date) date.textContent = mediumDate(items[n]?.date, words);
+    });
   }
 
   ionViewWillEnter(): void {
     this.getNews();
-    const loading = this.ui.loading('loading...', 3000);
+    const loading = this.ui.loading();
     if (!this.util.isPlayStore) void this.gate().finally(() => loading.dismiss());
   }
 
@@ -105,6 +135,7 @@ export class NewsPage {
         // A reply that holds no list is a failed load: the last list kept is shown, and the screen says so.
         if (!list) return this.showLastKnown(undefined, early);
         const items = list.filter((i) => i && typeof i === 'object');
+        this.takeOver(early ? startEntries(reply) : null, items.length);
         this.items.set(items);
         this.answered.set(true);
         this.staleSince.set(null);
@@ -124,6 +155,32 @@ export class NewsPage {
       );
   }
 
+  /**
+   * Shows the start page's entries as this screen's list (moved, so the same
+   * nodes stay painted), or lets the screen draw its own: the entries taken over
+   * before go in the same frame as the screen's own appear.
+   */
+  private takeOver(entries: HTMLLIElement[] | null, count: number): void {
+    const before = this.adopted();
+    const taken = entries && entries.length === count && count > 0 ? entries : [];
+    if (!taken.length && !before.length) return;
+    this.adopted.set(taken);
+    afterNextRender(
+      () => {
+        before.forEach((li) => li.remove());
+        const list = this.host?.nativeElement.querySelector?.('ul.news-list');
+        if (!list || !taken.length) return;
+        taken.forEach((li, n) => {
+          li.setAttribute('data-entry', String(n));
+          li.setAttribute('role', 'link');
+          li.tabIndex = 0;
+        });
+        list.append(...taken);
+      },
+      { injector: this.injector },
+    );
+  }
+
   /** An entry tapped in the start page's list, before this screen was up, opens now. */
   private openStartTap(early: unknown): void {
     const tapped = early ? this.startTap() : null;
@@ -136,6 +193,7 @@ export class NewsPage {
     this.loadFailed.set(true);
     const kept = await this.lastKnown.recallAfter<NewsItem[]>(err, 'news');
     if (!kept || !Array.isArray(kept.value)) return;
+    this.takeOver(null, 0);
     this.items.set(kept.value.filter((i) => i && typeof i === 'object'));
     this.staleSince.set(kept.fetchedAt);
     this.openStartTap(early);
@@ -168,8 +226,19 @@ export class NewsPage {
     void this.nav.push('LoginJoinPage');
   }
 
-  /** One listener for the whole list: a tap (or Enter) on an entry opens its article. */
+  /**
+   * One listener for the whole list: a tap (or Enter) on an entry opens its
+   * article. A link in an entry taken over from the start page opens in the
+   * browser instead (the screen's own entries handle their links themselves).
+   */
   entryTapped(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('li.news-entry a');
+    if (link) {
+      event.preventDefault();
+      const href = link.getAttribute('href');
+      if (href) void this.browser.open(href);
+      return;
+    }
     const entry = (event.target as Element | null)?.closest?.('li.news-entry[data-entry]');
     const item = entry ? this.items()[Number(entry.getAttribute('data-entry'))] : undefined;
     if (item) this.itemTapped(event, item);

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTables } from '../../testing/translate';
+import { english } from '../../testing/tables';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
@@ -34,6 +36,7 @@ function setup(param: unknown, stored: Record<string, unknown> = { userAccount: 
   const ui = { loading: vi.fn(() => { const l = { dismiss: vi.fn() }; loadings.push(l); return l; }) };
   TestBed.configureTestingModule({
     providers: [
+      provideTables(),
       { provide: StoreProvider, useValue: store },
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
@@ -148,7 +151,7 @@ describe('history lists: an empty list of a signed-in user', () => {
     expect(page.showTabs()).toBe(tabs);
     const note = page.listNote();
     expect(note?.kind).toBe('none');
-    expect(page.noneYet[note!.list]).toBe(line);
+    expect(english(page.noneYet[note!.list])).toBe(line);
   });
 
   it('an empty answer after a full one empties the list', async () => {

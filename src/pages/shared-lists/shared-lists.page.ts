@@ -5,7 +5,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, squareOutline } from 'ionicons/icons';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
-import { TicketCardComponent } from '../../components/ticket-card/ticket-card.component';
+import { TicketCardComponent, tappedCard } from '../../components/ticket-card/ticket-card.component';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { IonScrollAreaDirective } from '../../components/windowed/ion-scroll-area.directive';
+import { MeasuredRowsDirective, WINDOW_AFTER } from '../../components/windowed/measured-rows';
 import type { GameSlip, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
 import { AmountPipe } from '../../pipes/amount.pipe';
@@ -30,7 +33,6 @@ import { RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
-import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 
 /** The lists kept for reading without a connection, under their kind of last-known answer. */
@@ -43,7 +45,7 @@ const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'play
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, IonScrollAreaDirective, MeasuredRowsDirective],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
@@ -68,12 +70,11 @@ export class SharedListsPage {
   readonly openTicket = signal<TicketRecord | null>(null);
   /** The tab last chosen between My Plays and Jackpot. */
   readonly tab = signal<'plays' | 'jackpot'>('plays');
-  /** Ticket cards drawn so far: a long list shows a screenful first, the rest step by step. */
-  readonly drawnCards = progressiveCount(computed(() => Math.max(this.plays().length, this.winnings().length, this.jackpot().length)));
-  drawn(tickets: TicketRecord[]): TicketRecord[] {
-    const n = this.drawnCards();
-    return n >= tickets.length ? tickets : tickets.slice(0, n);
-  }
+  /** A long list of cards is windowed: only the cards near the view are in the document. */
+  readonly windowAfter = WINDOW_AFTER;
+  /** A closed card's height before it is measured. */
+  readonly cardHeight = () => 84;
+  readonly byReceipt = (n: number, ticket: TicketRecord) => ticket.submissionId ?? n;
 
   user: UserProfile = {};
   /** Whether a user held an access token when the screen was about to be shown. */
@@ -165,6 +166,13 @@ export class SharedListsPage {
     return this.fetchUserJackpot();
   }
 
+  /** The one listener of a list of cards: a tap, Enter or Space on a card opens or closes it. */
+  cardTapped(event: Event, tickets: TicketRecord[]): void {
+    const at = tappedCard(event);
+    const ticket = at === null ? undefined : tickets[at];
+    if (ticket) this.expandItem(ticket);
+  }
+
   expandItem(ticket: TicketRecord): void {
     if (!expandItem([...this.plays(), ...this.winnings(), ...this.jackpot()], ticket)) return;
     this.openTicket.set(ticket.expanded ? ticket : null);
@@ -195,7 +203,7 @@ export class SharedListsPage {
       this.cssDisplay.set('emptyList');
       return;
     }
-    const loading = this.ui.loading('loading...', 3000);
+    const loading = this.ui.loading();
     try {
       const reply = await this.rest.postToUrl(
         LIST_PATHS[list],
