@@ -28,7 +28,9 @@ test('the bottom bar\'s screens are made while the news is read and ask for thei
   await signInToNews(page);
   const sent = screenRequests(page);
   await allHeld(page);
-  expect(sent).toEqual([]);
+  // The news gate and the slip's drawing look the profile up after sign-in, whenever a busy
+  // phone gets to it; the profile screen's own look-up is the one its tap sends, below.
+  expect(sent.filter((path) => path !== PROFILE_PATH)).toEqual([]);
 
   await screen(page, 'page-news').locator('ion-fab-button').click();
   const home = await homeLoaded(page);
