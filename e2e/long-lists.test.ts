@@ -57,6 +57,19 @@ async function scrollTo(screenEl: Locator, top: number | 'end'): Promise<void> {
   }, top);
 }
 
+/** Whether the drawn rows cover the content's view from top to bottom (or reach the list's end). */
+function viewDrawn(content: HTMLElement): boolean {
+  const view = content.getBoundingClientRect();
+  const rows = [...content.querySelectorAll('.fixture-item')].map((el) => el.getBoundingClientRect());
+  if (!rows.length) return false;
+  const covers = (y: number) => rows.some((r) => r.top <= y && r.bottom >= y);
+  const items = content.querySelectorAll('.fixture-item');
+  const place = (el: Element | undefined) => el?.getAttribute('aria-posinset');
+  const atStart = place(items[0]) === '1' && rows[0]!.top >= view.top;
+  const atEnd = place(items[items.length - 1]) === items[0]!.getAttribute('aria-setsize') && rows.at(-1)!.bottom <= view.bottom;
+  return (covers(view.top + 1) || atStart) && (covers(view.bottom - 1) || atEnd);
+}
+
 /** The place in the whole list (aria-posinset) of each item in the document, in document order. */
 const places = (items: Locator) => items.evaluateAll((els) => els.map((el) => Number(el.getAttribute('aria-posinset'))));
 
@@ -84,8 +97,11 @@ test.describe('long lists', () => {
     expect(end.length).toBeLessThan(FIXTURES / 4);
     // Through the whole list: each date's first fixture, and only it, carries the date's heading, in order.
     const headings = new Map<number, string>();
-    for (let top = 0; ; top += 2000) {
+    // A screenful at a time, each read once the rows in view are drawn, so that no row goes by unread.
+    const step = await home.locator('ion-content').evaluate((el) => el.clientHeight);
+    for (let top = 0; ; top += step) {
       await scrollTo(home, top);
+      await expect.poll(() => home.locator('ion-content').evaluate(viewDrawn)).toBe(true);
       const seen = await items.evaluateAll((els) => els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('.date-heading')?.textContent ?? null] as const));
       for (const [pos, heading] of seen) if (heading !== null) headings.set(pos, heading);
       if (seen.at(-1)?.[0] === FIXTURES) break;

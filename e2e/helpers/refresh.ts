@@ -2,6 +2,7 @@
 // screen's content and drags down well past the refresher's pull distance.
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from '../harness/fixtures';
+import { settled } from './axe';
 
 /** Drags the content of the visible screen down with one finger, then lifts it. */
 export async function pullDown(page: Page, screenEl: Locator): Promise<void> {
@@ -19,15 +20,28 @@ export async function pullDown(page: Page, screenEl: Locator): Promise<void> {
     el.removeAttribute('data-refreshed');
     el.addEventListener('ionRefresh', () => el.setAttribute('data-refreshed', ''), { once: true });
   });
+  // The screen's entry is over and its content at the top, where a pull starts the refresher.
+  await settled(page);
+  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });
   // A finger moves once a frame; the gesture reads the moves frame by frame.
   const frame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 260; dy += 10) {
-    await touch('touchMove', dy);
-    await frame();
+  const pull = async () => {
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 260; dy += 10) {
+      await touch('touchMove', dy);
+      await frame();
+    }
+  };
+  await pull();
+  // A refresher that set up its gesture just after the screen came in can miss a first pull;
+  // a finger then lifts and pulls again.
+  const took = await expect(refresher).toHaveAttribute('data-refreshed', { timeout: 2000 }).then(() => true, () => false);
+  if (!took) {
+    await touch('touchEnd');
+    await pull();
   }
   // Lifted once the refresher has taken the pull.
   await expect(refresher).toHaveAttribute('data-refreshed');
