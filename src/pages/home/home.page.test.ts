@@ -82,7 +82,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const updateAlerts = (alerts: Array<{ header?: string }>) => alerts.filter((a) => english(a.header ?? '') === 'Update Available!').length;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The fixtures are dated around 24 December 2026: the tests run on that day, whatever today is.
+  vi.useFakeTimers({ now: new Date(2026, 11, 24, 12, 0, 0) });
   TestBed.resetTestingModule();
 });
 afterEach(() => vi.useRealTimers());

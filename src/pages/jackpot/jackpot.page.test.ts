@@ -60,7 +60,8 @@ function setup(reply: unknown = REPLY, initial: Record<string, unknown> = {}) {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The fixtures close their sale on 30 December 2026: the tests run two days before it, whatever today is.
+  vi.useFakeTimers({ now: new Date(2026, 11, 28, 12, 0, 0) });
   TestBed.resetTestingModule();
 });
 afterEach(() => vi.useRealTimers());
