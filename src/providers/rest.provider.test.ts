@@ -158,3 +158,21 @@ it('redacts access tokens from addresses', () => {
   expect(redactUrl('/x?a=a&access_token=abc.def&b=1')).toBe('/x?a=a&access_token=[redacted]&b=1');
   expect(redactUrl('/x?access_token=abc')).toBe('/x?access_token=[redacted]');
 });
+
+describe('profile look-ups shared', () => {
+  const profile = { status: 200, body: { status: 200, responseObject: { username: '252612345678', package: 1 } } };
+
+  it('look-ups at the same time send one request; one after a change sends its own', async () => {
+    const { rest, answers, requests } = setup();
+    answers.push(profile, ok, profile);
+    const both = await settle(Promise.all([rest.getUserProfile('0612345678'), rest.getUserProfile('0612345678')]));
+    expect(both.value).toHaveLength(2);
+    await settle(rest.postToUrl('/rest/bet/submit/ticket', {}, JSON_HEADERS));
+    await settle(rest.getUserProfile('0612345678'));
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/application/fetch/user/profile',
+      '/rest/bet/submit/ticket',
+      '/application/fetch/user/profile',
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Envelope, GrantReply, UserProfile } from '../core/models';
 import { isAccepted, isRestError, restFailure as failure, type RestError } from '../core/replies';
 import { retryAfterSeconds } from '../core/retry-later';
+import { isLookUpPath, profileLookUpKey, sharedLookups } from '../core/shared-lookup';
 import { SessionProvider } from './session.provider';
 import { APP_SETTINGS } from './settings';
 
@@ -51,6 +52,9 @@ export function failureSummary(err: unknown): string {
   return `HTTP ${isRestError(err) ? err.status : 0}${code ? ` (${code})` : ''}`;
 }
 
+/** How long a profile answer serves another look-up of the same user. */
+const PROFILE_FRESH_MS = 1000;
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The token endpoint answers with a token record or an OAuth error; every other path of the first form with the envelope. */
@@ -82,6 +86,7 @@ export class RestProvider {
   private readonly settings = inject(APP_SETTINGS);
   private readonly session = inject(SessionProvider);
   private readonly fetchFn = inject(FETCH);
+  private readonly profiles = sharedLookups<UserProfile>(PROFILE_FRESH_MS);
 
   /** HTTP Basic of the client id and secret, sent with the token requests. */
   clientAuthorization(): string {
@@ -108,9 +113,15 @@ export class RestProvider {
    * Fetches the profile, keeps it under "userAccount" and yields it. Refused when
    * the service answers that there is no such user; failed when the request fails
    * (a look-up held back for rate among them) or the reply holds no profile
-   * record, and then the stored one stays as it was.
+   * record, and then the stored one stays as it was. Look-ups of the same user
+   * at the same time share one request, and an answer a second old serves the
+   * next, unless a request that may change it was sent since.
    */
-  async getUserProfile(username: string): Promise<UserProfile> {
+  getUserProfile(username: string): Promise<UserProfile> {
+    return this.profiles.get(profileLookUpKey(username), () => this.fetchUserProfile(username));
+  }
+
+  private async fetchUserProfile(username: string): Promise<UserProfile> {
     const reply = await this.postToUrl<Envelope<unknown>>(
       '/application/fetch/user/profile',
       'username=' + encodeURIComponent(username ?? ''),
@@ -137,7 +148,14 @@ export class RestProvider {
 
   private async call<T>(form: Form, target: string, body: RequestBody, headers: Headers, options: RequestOptions): Promise<T> {
     const token = options.auth ? await this.session.accessToken() : '';
-    return this.sendRenewing<T>(form, target, body, headers, token);
+    if (isLookUpPath(target)) return this.sendRenewing<T>(form, target, body, headers, token);
+    // A request that may change the profile: no answer from before its end serves a later look-up.
+    this.profiles.forget();
+    try {
+      return await this.sendRenewing<T>(form, target, body, headers, token);
+    } finally {
+      this.profiles.forget();
+    }
   }
 
   /** Sends; an "invalid_token" error goes to the session owner, which renews and re-sends. */
