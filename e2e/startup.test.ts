@@ -112,8 +112,8 @@ test.describe('the subscriber gate of the news list', () => {
         if (isApiReply(PROFILE_PATH)(r)) profileReplies++;
       });
       const news = await signInToNews(page, c.mobile);
-      // One profile fetch by the sign-in, one by the gate of the news list it opened.
-      await expect.poll(() => profileReplies).toBeGreaterThanOrEqual(2);
+      // The sign-in's profile answer serves the gate of the news list it opened, a moment later.
+      await expect.poll(() => profileReplies).toBeGreaterThanOrEqual(1);
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await expect(news).toBeVisible();
       await expect(page.locator('page-profile')).toHaveCount(0);

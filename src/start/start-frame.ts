@@ -1,5 +1,6 @@
 import { ENGLISH_DATES, mediumDate, type DateWords } from '../core/dates';
 import { introIsCut, introText } from '../core/news';
+import { recallPictureOnError } from '../providers/device/picture-cache';
 import { appendSafeMarkup } from './safe-markup';
 
 /**
@@ -23,6 +24,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean, ser
     img.className = 'news-picture';
     img.alt = title;
     img.decoding = 'async';
+    recallPictureOnError(img);
     img.src = String(image);
     li.appendChild(img);
   }

@@ -5,6 +5,7 @@ import type { NewsItem } from '../../core/models';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { NavProvider } from '../../providers/nav.provider';
+import { KeptPictureDirective } from '../../components/kept-picture.directive';
 
 /** One article in full. Everything shown comes from the item it was opened with. */
 @Component({
@@ -12,7 +13,7 @@ import { NavProvider } from '../../providers/nav.provider';
   templateUrl: './news-detail.page.html',
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective, TranslatePipe],
+  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective, TranslatePipe],
 })
 export class NewsDetailPage {
   static readonly pageName = 'NewsDetailPage';

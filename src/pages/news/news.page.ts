@@ -27,6 +27,8 @@ import { APP_SETTINGS } from '../../providers/settings';
 import { dropStartFrame, startEntries, startListDrawn } from '../../start/start-frame';
 import { NEWS_PATH } from '../../start/start-news';
 import { START_NEWS, START_TAP } from './start-news';
+import { KeptPictureDirective } from '../../components/kept-picture.directive';
+import { keepOnlyPictures } from '../../providers/device/picture-cache';
 
 /** The subscribers' news, first screen at start. */
 @Component({
@@ -36,7 +38,7 @@ import { START_NEWS, START_TAP } from './start-news';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unscoped (its rules start at page-news): the entries taken over from the start page are styled as the screen's own.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
+  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {
@@ -140,7 +142,10 @@ export class NewsPage {
         this.answered.set(true);
         this.staleSince.set(null);
         this.openStartTap(early);
-        return this.lastKnown.keep('news', boundedEntries(items, MAX_ENTRIES.news));
+        const kept = boundedEntries(items, MAX_ENTRIES.news);
+        // Only the pictures of the entries kept for offline reading stay in the cache.
+        void keepOnlyPictures(kept.map((item) => item.image));
+        return this.lastKnown.keep('news', kept);
       })
       .catch((err) => this.showLastKnown(err, early))
       .finally(() =>
