@@ -9,6 +9,7 @@
 //   npm run bench -- scale   only the long-list figures (bench-scale.mjs)
 //   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
 //   npm run bench -- lighthouse  only Lighthouse's mobile performance on "/" (bench-lighthouse.mjs)
+//   npm run bench -- data    only the requests and bytes of a start, a sign-in and a play (bench-data.mjs)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import * as lib from './lib.mjs';
 import { scaleFigures, scaleLines } from './bench-scale.mjs';
 import { footerFigures, footerLines } from './bench-footer.mjs';
 import { lighthouseFigures, lighthouseLines } from './bench-lighthouse.mjs';
+import { dataFigures, dataLines } from './bench-data.mjs';
 import { median, round, sleep } from './bench-figures.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
@@ -27,10 +29,12 @@ const STATIC_DIR = process.env.ZARVO_BENCH_BUILD || lib.browserDir('full');
 const ONLY_SCALE = process.argv.includes('scale');
 const ONLY_FOOTER = process.argv.includes('footer');
 const ONLY_LIGHTHOUSE = process.argv.includes('lighthouse');
+const ONLY_DATA = process.argv.includes('data');
 const REPORT = join(root, 'reports', 'bench.json');
 const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
 const FOOTER_REPORT = join(root, 'reports', 'bench-footer.json');
 const LIGHTHOUSE_REPORT = join(root, 'reports', 'bench-lighthouse.json');
+const DATA_REPORT = join(root, 'reports', 'bench-data.json');
 const CHROMIUM = lib.findChromium();
 if (!CHROMIUM) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 const RUN_LIMIT_MS = 15 * 60_000;
@@ -472,6 +476,16 @@ async function main() {
     say('Lighthouse: mobile performance of "/", signed out');
     return lighthouseFigures({ base, chromium: CHROMIUM, chromiumArgs: lib.CHROMIUM_ARGS, say });
   };
+  if (ONLY_DATA) {
+    say('data: requests and bytes of a start, a sign-in and a play');
+    const data = await dataFigures({ base, newContext, signIn, say });
+    const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, data, runSeconds: round((Date.now() - started) / 1000, 1) };
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(DATA_REPORT, JSON.stringify(report, null, 2) + '\n');
+    printRows(dataLines(data), `Chromium ${browser.version()}, requests to the backend and bytes on the wire`);
+    console.log(`\n[bench] written ${DATA_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
+    return;
+  }
   if (ONLY_LIGHTHOUSE) {
     const lighthouse = await lighthouseRun();
     const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, lighthouse, runSeconds: round((Date.now() - started) / 1000, 1) };
