@@ -10,6 +10,7 @@ import {
   AMINA,
   PLAY_PATH,
   alertTitled,
+  homeLoaded,
   openFixtures,
   openHome,
   openSlip,
@@ -29,17 +30,22 @@ const RECEIVED = 'Your play was received';
 interface Kind {
   name: string;
   path: string;
-  /** From the news list after sign-in: every pick made, the slip open; the number of picks. */
-  fill(page: Page, db: Database.Database): Promise<number>;
+  /** From the news list or the home screen: every pick made, the slip open; the number of picks. */
+  fill(page: Page, db: Database.Database, from: 'news' | 'home'): Promise<number>;
+}
+
+async function startHome(page: Page, from: 'news' | 'home'): Promise<void> {
+  if (from === 'news') await openHome(page);
+  else await homeLoaded(page);
 }
 
 const KINDS: Kind[] = [
   {
     name: 'a play',
     path: PLAY_PATH,
-    async fill(page, db) {
+    async fill(page, db, from) {
       const choices = openFixtures(db, 7, 3);
-      if (!(await screen(page, 'page-home').count())) await openHome(page);
+      await startHome(page, from);
       for (const choice of choices) await pick(page, choice);
       await openSlip(page);
       return choices.length;
@@ -48,9 +54,9 @@ const KINDS: Kind[] = [
   {
     name: 'a jackpot ticket',
     path: JACKPOT_TICKET_PATH,
-    async fill(page, db) {
+    async fill(page, db, from) {
       const jp = openJackpot(db);
-      if (!(await screen(page, 'page-home').count())) await openHome(page);
+      await startHome(page, from);
       await openJackpotFromFooter(page, 'page-home');
       const all = [...jp.fixtures, ...jp.reserves];
       for (const choice of all) await pickJackpot(page, choice);
@@ -81,10 +87,12 @@ async function closeAlert(alert: Locator): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-const RETRIES: { name: string; retry(page: Page): Promise<void> }[] = [
-  { name: 'the same press again', retry: (page) => slipMenu(page).locator('.slip-play').click() },
+/** A retry, and the screen it ends on: an accepted play's, or the start's. */
+const RETRIES: { name: string; retry(page: Page): Promise<void>; endsOn: 'news' | 'home' }[] = [
+  { name: 'the same press again', retry: (page) => slipMenu(page).locator('.slip-play').click(), endsOn: 'home' },
   {
     name: 'a restart',
+    endsOn: 'news',
     async retry(page) {
       // The store outlives the page; the app starts again on the news list.
       await page.reload();
@@ -95,11 +103,11 @@ const RETRIES: { name: string; retry(page: Page): Promise<void> }[] = [
 
 test.describe('a lost reply', () => {
   for (const kind of KINDS) {
-    for (const { name, retry } of RETRIES) {
+    for (const { name, retry, endsOn } of RETRIES) {
       test(`of ${kind.name}, then ${name}: received once, told so, and the next play goes through`, async ({ page, db }) => {
         test.setTimeout(90_000);
         await signIn(page, AMINA);
-        const picks = await kind.fill(page, db);
+        const picks = await kind.fill(page, db, 'news');
         const ticketNumber = String(await stored<string>(page, 'randomBetNumber'));
         const sent = recordRequests(page, kind.path);
         await loseFirstReply(page, kind.path);
@@ -126,7 +134,7 @@ test.describe('a lost reply', () => {
         await closeAlert(alert);
 
         // The next play is accepted under a new number.
-        await kind.fill(page, db);
+        await kind.fill(page, db, endsOn);
         const next = String(await stored<string>(page, 'randomBetNumber'));
         expect(next).not.toBe(ticketNumber);
         await expect(menu.locator('.slip-message')).toHaveCount(0);

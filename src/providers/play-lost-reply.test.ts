@@ -74,8 +74,11 @@ describe('the ticket number of a play without an answer', () => {
 
   it('is kept across a restart, where a renewal leaves it as it is', async () => {
     const before = await play(await drawn(setup(signedIn, { ticket: 'fails' })));
+    // A number written over it (by an older build, say) does not replace the one sent.
+    before.data.set('randomBetNumber', '9999');
     const after = await restart(before);
     expect(after.slip.randomBetNumber).toBe('4070');
+    expect(after.data.get('randomBetNumber')).toBe('4070');
     after.slip.renewTicketNumber();
     await vi.advanceTimersByTimeAsync(0);
     expect(after.data.get('randomBetNumber')).toBe('4070');
