@@ -71,8 +71,8 @@ const jackpotRows: Row[] = [
       await expect(slipMenu(page).locator('.slip-pick').first()).toBeVisible();
     },
     message: async (page) => void (await jackpotRefused(page)),
+    // Safe to retry, also when the fault let the ticket reach the service: the retry finds it there.
     recovers: playAgain,
-    mutates: true,
   },
 ];
 

@@ -166,9 +166,8 @@ const ROWS: Row[] = [
       if (!(await failed(slipMenu(page).locator('.slip-message'), sent))) return;
       if (NO_ANSWER.has(fault)) await expect(slipMenu(page).locator('.slip-message').first()).toContainText(NOT_REACHED);
     },
+    // Safe to retry, also when the fault let the ticket reach the service: the retry finds it there.
     recovers: playAgain,
-    // The ticket is stored once the request reaches the service.
-    mutates: true,
   },
 ];
 

@@ -264,6 +264,13 @@ const migrations: string[] = [
   UPDATE tokens SET family = 'legacy-' || id;
   CREATE INDEX tokens_family ON tokens(family);
   `,
+  `
+  -- A ticket keeps a digest of the request that made it, so a retry of that request gets the first
+  -- answer again and the same ticket number (or Idempotency-Key) with another body is refused.
+  ALTER TABLE tickets ADD COLUMN request_hash TEXT;
+  ALTER TABLE tickets ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX tickets_idempotency_key ON tickets(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  `,
 ];
 
 /**

@@ -220,10 +220,13 @@ export async function alertTitled(page: Page, title: string): Promise<Locator> {
   return alert;
 }
 
-/** Once a fault has ended: unless the play already went through, the same press sends it. */
+/**
+ * Once a fault has ended: unless the play already went through, the same press sends it, or
+ * finds it in the service's list when the fault let it arrive.
+ */
 export async function playAgain(page: Page): Promise<void> {
-  const sent = page.locator('ion-alert .alert-title', { hasText: 'Sent Successful' });
-  if (await sent.count()) return;
+  const done = page.locator('ion-alert .alert-title', { hasText: /^(Sent Successful|Your play was received)$/ });
+  if (await done.count()) return;
   await slipMenu(page).locator('.slip-play').click();
-  await expect(sent).toBeVisible();
+  await expect(done).toBeVisible();
 }

@@ -72,18 +72,73 @@ describe('play tickets', () => {
     expect((await submit(PLAY, ticket({ bets }))).json().status).toBe(200);
   });
 
-  it('stores only one of two identical tickets sent at once', async () => {
+  const count = (where = "ticket_number = '4711'") =>
+    (t.app.db.prepare(`SELECT count(*) AS n FROM tickets WHERE ${where}`).get() as { n: number }).n;
+
+  it('answers a second send of the same ticket as the first, and stores it once, also when both arrive at once', async () => {
     const replies = (await Promise.all([submit(PLAY, ticket()), submit(PLAY, ticket())])).map((r) => r.json());
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
-    expect(replies.find((r) => r.status === 400)).toEqual({
-      status: 400,
-      desc: 'Ticket number 4711 has already been used',
-      responseObject: null,
-    });
-    expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 1 });
+    expect(replies[0]).toMatchObject({ status: 200, desc: 'Ticket accepted', responseObject: { ticketNumber: '4711' } });
+    expect(replies[1]).toEqual(replies[0]);
+    // A retry later, sent with the ids as texts, is the same request too.
+    const asTexts = ticket({ amount: '1.00', bets: ticket().bets.map((b) => ({ fixture: String(b.fixture), option: String(b.option) })) });
+    expect((await submit(PLAY, asTexts)).json()).toEqual(replies[0]);
+    expect(count()).toBe(1);
+    const bets = t.app.db.prepare("SELECT count(*) AS n FROM bets WHERE ticket_id IN (SELECT id FROM tickets WHERE ticket_number = '4711')");
+    expect(bets.get()).toEqual({ n: 3 });
     // The same number is free for another user.
     const other = (await signIn(t.app, '634567890')).access_token;
     expect((await submit(PLAY, ticket({ username: '252634567890', amount: '0.5' }), other)).json().status).toBe(200);
+  });
+
+  it('answers a retry as the first send was answered, even once the sale has closed since', async () => {
+    const first = (await submit(PLAY, ticket())).json();
+    t.clock.advance(7 * 24 * 3600);
+    const fresh = (await signIn(t.app)).access_token;
+    expect((await submit(PLAY, ticket(), fresh)).json()).toEqual(first);
+    expect(count()).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown> | (() => Record<string, unknown>)]>([
+    ['other picks', () => ({ bets: open7.slice(3, 6).map((f) => pick(f)) })],
+    ['another option of one pick', () => ({ bets: [pick(open7[0]!, 1), ...open7.slice(1, 3).map((f) => pick(f))] })],
+    ['the same picks in another order', () => ({ bets: open7.slice(0, 3).map((f) => pick(f)).reverse() })],
+    ['another stake', { amount: '2' }],
+    ['another source', { source: 'USSD' }],
+  ])('refuses the same ticket number with %s, and changes nothing', async (_case, over) => {
+    const first = (await submit(PLAY, ticket())).json();
+    const r = (await submit(PLAY, ticket(typeof over === 'function' ? over() : over))).json();
+    expect(r).toEqual({ status: 400, desc: 'Ticket number 4711 has already been used for a different ticket: draw a new ticket number', responseObject: null });
+    expect(count()).toBe(1);
+    const bets = t.app.db.prepare('SELECT fixture_id AS fixture, option_id AS option FROM bets WHERE ticket_id = ? ORDER BY position').all(first.responseObject.ticketId);
+    expect(bets).toEqual(ticket().bets);
+  });
+
+  describe('with an Idempotency-Key', () => {
+    const keyed = (key: string, body: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${PLAY}${SUFFIX}&access_token=${token}`,
+        headers: { 'content-type': 'application/json', 'idempotency-key': key },
+        payload: JSON.stringify(body),
+      });
+
+    it('answers a second send with the key as the first, and refuses the key with another ticket', async () => {
+      const first = (await keyed('play-7f3a', ticket())).json();
+      expect(first).toMatchObject({ status: 200 });
+      expect((await keyed('play-7f3a', ticket())).json()).toEqual(first);
+      const other = (await keyed('play-7f3a', ticket({ ticketNumber: '4712' }))).json();
+      expect(other).toMatchObject({ status: 400, desc: expect.stringMatching(/^Idempotency-Key play-7f3a was already used for a different ticket/) });
+      expect(count("ticket_number IN ('4711', '4712')")).toBe(1);
+      // Another key is another request: a new ticket number makes a new ticket.
+      expect((await keyed('play-7f3b', ticket({ ticketNumber: '4712' }))).json()).toMatchObject({ status: 200 });
+      expect(count("ticket_number IN ('4711', '4712')")).toBe(2);
+    });
+
+    it('refuses a key that is no usable key, and stores nothing', async () => {
+      expect((await keyed(' ', ticket())).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/Idempotency-Key must be/) });
+      expect((await keyed('k'.repeat(256), ticket())).json()).toMatchObject({ status: 400 });
+      expect(count()).toBe(0);
+    });
   });
 
   it.each<[string, () => unknown, RegExp]>([
@@ -214,11 +269,18 @@ describe('jackpot tickets', () => {
     expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 0 });
   });
 
-  it('refuses a used ticket number and a user without a subscription', async () => {
+  it('answers a resent ticket as the first send, refuses its number with another body, and refuses a user without a subscription', async () => {
     const jp = await jackpot();
     const all = [...jp.fixtures, ...jp.reserves];
-    expect((await submit(JACKPOT, jackpotTicket(jp, all))).json().status).toBe(200);
-    expect((await submit(JACKPOT, jackpotTicket(jp, all))).json().desc).toBe('Ticket number 4711 has already been used');
+    const first = (await submit(JACKPOT, jackpotTicket(jp, all))).json();
+    expect(first.status).toBe(200);
+    expect((await submit(JACKPOT, jackpotTicket(jp, all))).json()).toEqual(first);
+    expect((await submit(JACKPOT, jackpotTicket(jp, all, { transactionId: '99' }))).json().desc).toBe(
+      'Ticket number 4711 has already been used for a different ticket: draw a new ticket number',
+    );
+    // A play may not take the number of a jackpot ticket either.
+    expect((await submit(PLAY, ticket())).json().desc).toMatch(/already been used for a different ticket/);
+    expect(t.app.db.prepare("SELECT count(*) AS n FROM tickets WHERE ticket_number = '4711'").get()).toEqual({ n: 1 });
     const tk = (await signIn(t.app, '623456789')).access_token;
     expect((await submit(JACKPOT, jackpotTicket(jp, all, { username: '252623456789' }), tk)).json().desc).toBe(
       'No active subscription: subscribe to play',

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { requireAccessToken } from '../auth';
 import { fixturesByIds, gameType, optionsOf, type FixtureRow, type OptionRow } from '../catalog';
 import type { Context, RouteGroup } from '../context';
@@ -11,6 +12,8 @@ import { isSubscribed, localNumber, userById } from '../users';
 const MAX_BETS = 100;
 const SHORT_TEXT = /^[\w.-]{1,40}$/;
 const TRANSACTION_ID = /^\d{1,14}$/;
+/** An Idempotency-Key header: visible ASCII, as the header's draft allows, of a sensible length. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 interface ParsedTicket {
   username: string;
@@ -101,20 +104,68 @@ function checkBets(
   return { fixtures, options };
 }
 
+interface EarlierTicket {
+  id: number;
+  ticket_number: string;
+  possible_win_cents: number;
+  request_hash: string | null;
+  idempotency_key: string | null;
+}
+
+/** A digest of the request as read: what a retry must repeat for it to count as the same request. */
+function requestHash(kind: Kind, t: ParsedTicket): string {
+  const fields = [kind, localNumber(t.username), t.amount, t.currency, t.ticketNumber, t.source, t.requestSource, t.jackpot, t.transactionId, t.bets.map((b) => [b.fixture, b.option])];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+/** The answer the ticket got when it was taken. */
+const acceptedAnswer = (ticketId: number, ticketNumber: string, possibleWinCents: number) =>
+  ok({ ticketId, ticketNumber, possibleWin: units(possibleWinCents) }, 'Ticket accepted');
+
+/**
+ * A ticket this user already made with the same Idempotency-Key or ticket number. The same
+ * request again (a retry after a lost reply) gets the first answer and changes nothing; another
+ * request under a key already used is refused. Null when the request is new.
+ */
+function replayOf(db: DB, userId: number, t: ParsedTicket, hash: string, key: string | null): Envelope<unknown> | null {
+  const columns = 'id, ticket_number, possible_win_cents, request_hash, idempotency_key';
+  const byKey = key === null
+    ? undefined
+    : (db.prepare(`SELECT ${columns} FROM tickets WHERE user_id = ? AND idempotency_key = ?`).get(userId, key) as EarlierTicket | undefined);
+  const earlier = byKey ?? (db.prepare(`SELECT ${columns} FROM tickets WHERE user_id = ? AND ticket_number = ?`).get(userId, t.ticketNumber) as EarlierTicket | undefined);
+  if (!earlier) return null;
+  if (earlier.request_hash === hash) return acceptedAnswer(earlier.id, earlier.ticket_number, earlier.possible_win_cents);
+  if (byKey) return refuse(`Idempotency-Key ${key} was already used for a different ticket: send a new key with a new ticket`);
+  return refuse(`Ticket number ${t.ticketNumber} has already been used for a different ticket: draw a new ticket number`);
+}
+
 function isUniqueViolation(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 type Kind = 'play' | 'jackpot';
 
-function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelope<unknown> {
+/** The request's Idempotency-Key: null without one, false when it is not a usable key. */
+function idempotencyKey(header: string | string[] | undefined): string | null | false {
+  if (header === undefined) return null;
+  const value = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return IDEMPOTENCY_KEY.test(value) ? value : false;
+}
+
+function submit(ctx: Context, userId: number, body: unknown, kind: Kind, keyHeader: string | string[] | undefined): Envelope<unknown> {
   const { db } = ctx;
+  const key = idempotencyKey(keyHeader);
+  if (key === false) return refuse('Idempotency-Key must be 1 to 255 visible characters');
   const t = parseTicket(body);
   if (typeof t === 'string') return refuse(t);
 
   const user = userById(db, userId);
   if (!user) return refuse('User not found');
   if (localNumber(t.username) !== localNumber(user.username)) return refuse('This ticket belongs to another user');
+  const hash = requestHash(kind, t);
+  // A retry is answered as the first send was, even once the sale or the subscription has ended since.
+  const replay = replayOf(db, user.id, t, hash, key);
+  if (replay) return replay;
   if (!isSubscribed(user)) return refuse('No active subscription: subscribe to play');
 
   const now = ctx.now();
@@ -169,14 +220,15 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
       possibleWin = centsOf(Number(prizes[0]?.amount ?? 0)) || 0;
     }
 
-    const used = db.prepare('SELECT 1 FROM tickets WHERE user_id = ? AND ticket_number = ?').get(user.id, t.ticketNumber);
-    if (used) return refuse(`Ticket number ${t.ticketNumber} has already been used`);
+    const again = replayOf(db, user.id, t, hash, key);
+    if (again) return again;
 
     const info = db
       .prepare(
         `INSERT INTO tickets (user_id, game_type_id, jackpot_id, amount, amount_cents, currency, ticket_number, source,
-                              request_source, transaction_id, possible_win, possible_win_cents, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+                              request_source, transaction_id, possible_win, possible_win_cents, status, created_at,
+                              request_hash, idempotency_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
       )
       .run(
         user.id,
@@ -192,13 +244,15 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
         units(possibleWin),
         possibleWin,
         nowText,
+        hash,
+        key,
       );
     const ticketId = Number(info.lastInsertRowid);
     const addBet = db.prepare(
       'INSERT INTO bets (ticket_id, position, fixture_id, option_id, value) VALUES (?, ?, ?, ?, ?)',
     );
     t.bets.forEach((b, i) => addBet.run(ticketId, i, b.fixture, b.option, (checked as Checked).options.get(b.option)!.value));
-    return ok({ ticketId, ticketNumber: t.ticketNumber, possibleWin: units(possibleWin) }, 'Ticket accepted');
+    return acceptedAnswer(ticketId, t.ticketNumber, possibleWin);
   });
 
   try {
@@ -211,8 +265,10 @@ function submit(ctx: Context, userId: number, body: unknown, kind: Kind): Envelo
 
 export const ticketRoutes: RouteGroup = async (app, { ctx }) => {
   const preHandler = requireAccessToken(ctx.db, ctx.now);
-  app.post('/rest/bet/submit/ticket', { preHandler }, async (request) => submit(ctx, request.userId!, request.body, 'play'));
+  app.post('/rest/bet/submit/ticket', { preHandler }, async (request) =>
+    submit(ctx, request.userId!, request.body, 'play', request.headers['idempotency-key']),
+  );
   app.post('/application/games/submit/jackpot/ticket', { preHandler }, async (request) =>
-    submit(ctx, request.userId!, request.body, 'jackpot'),
+    submit(ctx, request.userId!, request.body, 'jackpot', request.headers['idempotency-key']),
   );
 };

@@ -20,6 +20,7 @@ function setup(initial: Record<string, unknown>) {
   const nav = { setRoot: vi.fn(async (_page: string) => undefined), attach: vi.fn() };
   const menu = { toggle: vi.fn(async () => true) };
   const slip = { drawGameSlip: vi.fn(async () => undefined), loadTicketNumber: vi.fn(async () => undefined) };
+  const play = { checkPendingPlay: vi.fn(async () => undefined) };
   const quiet = { styleDefault: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), hide: vi.fn(), register: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -29,7 +30,7 @@ function setup(initial: Record<string, unknown>) {
       { provide: StoreProvider, useValue: store },
       { provide: NavProvider, useValue: nav },
       { provide: SlipProvider, useValue: slip },
-      { provide: PlayProvider, useValue: {} },
+      { provide: PlayProvider, useValue: play },
       { provide: StatusBarProvider, useValue: quiet },
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
@@ -38,7 +39,7 @@ function setup(initial: Record<string, unknown>) {
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  return { root, nav, menu, slip };
+  return { root, nav, menu, slip, play };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -46,12 +47,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => TestBed.resetTestingModule());
 
 describe('root component', () => {
-  it('once ready, draws the slip, takes the ticket number and redraws on every "user:login"', async () => {
+  it('once ready, draws the slip, takes the ticket number, looks up a play left unanswered and redraws on every "user:login"', async () => {
     const ctx = setup({});
     // It waits a task past the first screen.
     await vi.waitFor(() => expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1));
     await settle();
     expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
+    expect(ctx.play.checkPendingPlay).toHaveBeenCalledTimes(1);
     TestBed.inject(EventsProvider).publish('user:login');
     expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);
   });

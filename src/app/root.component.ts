@@ -89,6 +89,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.statusBar.setOverlaysWebView(false);
     void this.statusBar.setBackgroundColor('#3e86d9');
     void this.slip.loadTicketNumber();
+    // A play sent before a restart without an answer: the service's own list says what became of it.
+    void this.play.checkPendingPlay();
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
   }
 

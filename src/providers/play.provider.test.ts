@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLAY_NOT_SENT } from '../core/ticket';
-import { FAILED, REFUSED, SEND_FAILED, drawn, entry, play, setup, signedIn, threePicks, ticketCalls } from '../testing/slip-context';
+import { FAILED, REFUSED, SEND_FAILED, UNCONFIRMED, drawn, entry, play, setup, signedIn, threePicks, ticketCalls } from '../testing/slip-context';
 import { english, somali } from '../testing/tables';
 
 beforeEach(() => {
@@ -27,6 +27,7 @@ describe('play submission', () => {
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
     expect(ctx.menu.close).toHaveBeenCalled();
     expect(ctx.data.get('randomBetNumber')).toBe(ctx.slip.randomBetNumber);
+    expect(ctx.slip.randomBetNumber).not.toBe('4070');
     expect(ctx.player.lloader()).toBe('hidden');
   });
 
@@ -35,14 +36,16 @@ describe('play submission', () => {
     ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
     ['a refusal without a reason', { status: 400 }, english(PLAY_NOT_SENT)],
     ['a reply without any status', { desc: 'odd' }, 'odd'],
-    ['a request that failed', 'fails', SEND_FAILED],
+    ['a request without an answer, which the service may have taken', 'fails', UNCONFIRMED],
   ])('keeps the slip and shows a message on %s', async (_name, reply, message) => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: reply })));
     expect(ctx.slip.menuMessages()).toEqual([message]);
     expect(ctx.data.get('betSlip')).toEqual(threePicks);
     expect(ctx.ui.alert).not.toHaveBeenCalled();
     expect(ctx.nav.setRoot).not.toHaveBeenCalled();
-    expect(ctx.data.get('randomBetNumber')).toBeUndefined();
+    // The number sent stays for the next press: no new one is drawn without an acceptance.
+    expect(ctx.data.get('randomBetNumber')).toBe('4070');
+    expect(ctx.slip.randomBetNumber).toBe('4070');
     expect(ctx.player.lloader()).toBe('hidden');
     expect(ctx.player.holdingSubmit).toBe(true);
   });
@@ -51,9 +54,9 @@ describe('play submission', () => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: 'fails' })));
     ctx.slip.note({ kind: 'text', text: 'Sales have closed for fixture 12' });
     ctx.lang.next('sm');
-    expect(ctx.slip.menuMessages()).toEqual([somali('slip.sendFailed'), 'Sales have closed for fixture 12']);
+    expect(ctx.slip.menuMessages()).toEqual([somali('slip.unconfirmed'), 'Sales have closed for fixture 12']);
     ctx.lang.next('en');
-    expect(ctx.slip.menuMessages()).toEqual([SEND_FAILED, 'Sales have closed for fixture 12']);
+    expect(ctx.slip.menuMessages()).toEqual([UNCONFIRMED, 'Sales have closed for fixture 12']);
   });
 
   it('marks a pick whose sale has closed when drawn, keeps the mark through the play, and adds the one a refusal names', async () => {

@@ -138,7 +138,7 @@ describe('the slip beside the jackpot', () => {
 describe('ticket number', () => {
   it.each([
     ['keeps a stored number', { randomBetNumber: '123' }, '123'],
-    ['stores a new one when none is stored', {}, undefined],
+    ['stores a new one when none is stored', { randomBetNumber: null }, undefined],
   ])('at start it %s', async (_name, initial, expected) => {
     const ctx = setup(initial);
     await ctx.slip.loadTicketNumber();

@@ -6,12 +6,13 @@ import { decimalText, looseEquals, readNumber } from '../core/numbers';
 import { isRefusal } from '../core/replies';
 import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, makeSlipEntry, oddsProduct, pickOption, possibleScore } from '../core/slip';
 import { stillApplies, type SlipNote } from '../core/slip-notes';
-import { isJackpotSlip, newTicketNumber } from '../core/ticket';
+import { isJackpotSlip } from '../core/ticket';
 import { EventsProvider } from './events.provider';
 import { LabelsProvider } from './labels.provider';
 import { RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
 import { StoreProvider } from './store.provider';
+import { TicketKeyProvider } from './ticket-key.provider';
 
 const isSlip = (value: unknown): value is GameSlip => !!value && typeof value === 'object' && !Array.isArray(value);
 
@@ -29,7 +30,14 @@ export class SlipProvider {
   private readonly session = inject(SessionProvider);
   private readonly store = inject(StoreProvider);
 
-  randomBetNumber = '';
+  private readonly ticketKey = inject(TicketKeyProvider);
+  /** The ticket number of the next play; its lifetime is the ticket key's. */
+  get randomBetNumber(): string {
+    return this.ticketKey.number;
+  }
+  set randomBetNumber(value: string) {
+    this.ticketKey.number = value;
+  }
   private readonly picks = signal<GameSlip>({});
   /** The picks, map from fixture id to slip entry, as stored under "betSlip". */
   readonly betSlip = this.picks.asReadonly();
@@ -187,16 +195,13 @@ export class SlipProvider {
   }
 
   /** Takes the stored ticket number, or stores a new one when there is none. */
-  async loadTicketNumber(): Promise<void> {
-    const stored = await this.store.get<string>('randomBetNumber');
-    if (stored === null || stored === undefined || stored === '') this.renewTicketNumber();
-    else this.randomBetNumber = String(stored);
+  loadTicketNumber(): Promise<void> {
+    return this.ticketKey.ready();
   }
 
-  /** A new ticket number, held for the next play and stored. */
+  /** A new ticket number for the next play, unless the current one was sent without an answer. */
   renewTicketNumber(): void {
-    this.randomBetNumber = newTicketNumber();
-    void this.store.set('randomBetNumber', this.randomBetNumber);
+    void this.ticketKey.renew();
   }
 
   isClosedPick(fixtureId: string): boolean {

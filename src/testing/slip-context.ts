@@ -32,11 +32,20 @@ export const signedIn = {
 export const FAILED = { kind: 'failed', reason: 'no answer', status: 0, body: '' };
 export const REFUSED = { kind: 'refused', reason: 'no such user', status: 0, body: '' };
 export const SEND_FAILED = 'The play could not be sent: the service could not be reached or did not answer properly. Your picks are kept; please try again.';
+export const UNCONFIRMED =
+  'Your play could not be confirmed: the service could not be reached or did not answer properly. Your picks are kept; the app will check whether the play arrived before sending it again.';
 
-export function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: unknown } = {}) {
+/** The lists of the user's plays and jackpot tickets, where a lost play is looked up. */
+export const isListPath = (path: string) => path === '/application/fetch/user/tickets' || path === '/application/games/fetch/jackpot/tickets';
+
+/** A reply, or 'fails' for a request without an answer; a list of them is used up one per request, the last one kept. */
+type Reply = unknown;
+
+export function setup(initial: Record<string, unknown>, replies: { profile?: unknown; ticket?: Reply | Reply[]; list?: Reply | Reply[] } = {}) {
   // The app's own tables, English first; `lang.next('sm')` switches as the language choice does.
   const lang = new BehaviorSubject<'en' | 'sm'>('en');
-  const store = memoryStore(initial);
+  // The ticket number held for the next play, unless the test stores its own (null for none).
+  const store = memoryStore({ randomBetNumber: '4070', ...initial });
   const data = store.data;
   const rest = {
     getUserProfile: vi.fn(async () => {
@@ -44,11 +53,16 @@ export function setup(initial: Record<string, unknown>, replies: { profile?: unk
       if (profile === 'fails') throw FAILED;
       return profile;
     }),
-    postToUrl: vi.fn(async (_path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
-      const reply = replies.ticket === undefined ? { status: 200, desc: 'Ticket accepted' } : replies.ticket;
+    postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
+      const list = isListPath(path);
+      const given = list ? replies.list : replies.ticket;
+      const queue = Array.isArray(given) ? given : [given];
+      const next = queue.length > 1 ? queue.shift() : queue[0];
+      const reply = next === undefined ? (list ? { status: 200, desc: 'OK', responseObject: [] } : { status: 200, desc: 'Ticket accepted' }) : next;
       if (reply === 'fails') throw FAILED;
       return reply;
     }),
+    clientHeaders: () => ({ Authorization: 'Basic client', 'Content-Type': 'application/x-www-form-urlencoded' }),
   };
   const nav = { setRoot: vi.fn(async (_page: string) => undefined), push: vi.fn(), attach: vi.fn() };
   const menu = { close: vi.fn(async () => true), toggle: vi.fn(async () => true) };
@@ -67,7 +81,6 @@ export function setup(initial: Record<string, unknown>, replies: { profile?: unk
   });
   const slip = TestBed.inject(SlipProvider);
   const player = TestBed.inject(PlayProvider);
-  slip.randomBetNumber = '4070';
   return { slip, player, store, rest, nav, menu, ui, data, lang };
 }
 
@@ -85,4 +98,5 @@ export async function play(ctx: ReturnType<typeof setup>) {
   return ctx;
 }
 
-export const ticketCalls = (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mock.calls;
+export const ticketCalls = (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mock.calls.filter(([path]) => !isListPath(path));
+export const lookUps = (rest: ReturnType<typeof setup>['rest']) => rest.postToUrl.mock.calls.filter(([path]) => isListPath(path));
