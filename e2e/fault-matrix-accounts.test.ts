@@ -4,10 +4,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './harness/fixtures';
 import { codeAfter, createVerifiedAccount, fillSignup, freshMobile, smsCount, typeCode } from './helpers/accounts';
-import { NOT_REACHED, NO_ANSWER, failed, faultMatrix, holds, messages, type Row, type Tools } from './helpers/fault-matrix';
+import { NO_ANSWER, failed, faultMatrix, holds, messages, type Row, type Tools } from './helpers/fault-matrix';
 import { openSignIn, screen } from './helpers/play';
 
 const loginScreen = (page: Page) => screen(page, 'page-login-join');
+/** A request that changes something and got no usable answer may have been carried out: said so, never "not reached". */
+const UNCONFIRMED = /^We could not confirm/;
 
 const SIGNUP = { name: 'Faadumo', password: 'n3w&pass=', province: 'Woqooyi Galbee', dob: '1994-02-28' };
 
@@ -47,8 +49,8 @@ const signupRows: Row[] = [
     },
     async message(page, fault) {
       if (!(await signupRefused(page))) return;
-      // The network is not a wrong password.
-      if (NO_ANSWER.has(fault)) await expect(messages(loginScreen(page).locator('.signup-panel')).first()).toContainText(NOT_REACHED);
+      // The network is not a wrong password, and the account may have been made.
+      if (NO_ANSWER.has(fault)) await expect(messages(loginScreen(page).locator('.signup-panel')).first()).toContainText(UNCONFIRMED);
     },
     async recovers(page) {
       const keypad = loginScreen(page).locator('.otp-panel .keypad');
@@ -76,8 +78,8 @@ const signupRows: Row[] = [
     },
     async message(page, fault) {
       if (!(await codeRefused(page))) return;
-      // The network is not a wrong code.
-      if (NO_ANSWER.has(fault)) await expect(messages(loginScreen(page).locator('.otp-panel')).first()).toContainText(NOT_REACHED);
+      // The network is not a wrong code, and the code may have been taken.
+      if (NO_ANSWER.has(fault)) await expect(messages(loginScreen(page).locator('.otp-panel')).first()).toContainText(UNCONFIRMED);
     },
     async recovers(page) {
       const landed = page.locator('page-news:not(.ion-page-hidden), page-profile:not(.ion-page-hidden)');

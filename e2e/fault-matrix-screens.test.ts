@@ -107,8 +107,8 @@ const passwordRow = (name: string, path: string, mutates = false): Row => ({
   },
   async message(page, fault: Fault) {
     if (!(await failed(messages(passwordForm(page)), completed(page)))) return;
-    // The network is not the user's old password.
-    if (NO_ANSWER.has(fault)) await expect(messages(passwordForm(page)).first()).toContainText(NOT_REACHED);
+    // The network is not the user's old password; a change without an answer may have gone through.
+    if (NO_ANSWER.has(fault)) await expect(messages(passwordForm(page)).first()).toContainText(mutates ? /^We could not confirm/ : NOT_REACHED);
   },
   async recovers(page) {
     if (await completed(page).count()) return;

@@ -84,7 +84,8 @@ test.describe('password recovery', () => {
       await route.abort('connectionfailed');
     });
     await forgot.locator('.forgot-btn').dblclick();
-    await expect(forgot.locator('.message-list')).toHaveText(['The service could not be reached or did not answer properly. Please try again.']);
+    // The app cannot tell a request that never left from one whose reply was lost: the token may have been texted.
+    await expect(forgot.locator('.message-list')).toHaveText([/^We could not confirm that a reset token was sent/]);
     expect(calls).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../dates';
-import { SUFFIX, basic, grantBody, postForm, postJson, testServer, type TestServer } from '../test-helpers';
+import { SUFFIX, basic, grantBody, postForm, postJson, signIn, testServer, type TestServer } from '../test-helpers';
+import { RESET_TOKEN_USED } from './recovery';
 
 const CREATE = '/application/create/user/profile' + SUFFIX;
 const VERIFY = '/application/verify/sms/token' + SUFFIX;
@@ -96,6 +97,18 @@ describe('account creation', () => {
     expect([reply.desc, ...Object.values(reply.responseObject)].map(String)).not.toContain(code);
   });
 
+  it('a creation sent again before its code was typed (its reply lost) answers with the same account and texts a new code that verifies', async () => {
+    t = testServer();
+    const first = (await postJson(t.app, CREATE, NEW)).json();
+    const again = (await postJson(t.app, CREATE, NEW)).json();
+    expect(again).toMatchObject({ status: 200, responseObject: { username: '252655512345', id: first.responseObject.id } });
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('252655512345')).toEqual({ n: 1 });
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE to_number = ?').get('0655512345')).toEqual({ n: 2 });
+    const verified = await postForm(t.app, VERIFY, new URLSearchParams({ username: NEW.mobile, token: lastCode('0655512345') }).toString());
+    expect(verified.json()).toMatchObject({ status: 200 });
+    expect((await signInStatus(NEW.mobile, NEW.password)).access_token).toBeTruthy();
+  });
+
   it('refuses a mobile that already has an account, in any of its forms', async () => {
     t = testServer();
     for (const mobile of ['612345678', '0612345678', '252612345678']) {
@@ -149,7 +162,30 @@ describe('password recovery', () => {
     expect((await signInStatus('0612345678', 'demo1234')).error).toBe('invalid_grant');
     expect((await signInStatus('0612345678', 'fresh&1')).access_token).toBeTruthy();
     // Used once.
-    expect((await postForm(t.app, UPDATE, form({ username: '0612345678', token, password: 'again' }))).json()).toMatchObject({ status: 400, desc: 'This code has already been used' });
+    expect((await postForm(t.app, UPDATE, form({ username: '0612345678', token, password: 'again' }))).json()).toMatchObject({ status: 400, desc: RESET_TOKEN_USED });
+  });
+
+  it('the same reset sent again gets the first answer and changes nothing; another password with the spent token is refused', async () => {
+    // Few wrong codes allowed: the sends of the right, spent token must not count as guesses.
+    t = testServer({ limits: { codeGuessesPerNumber: 2 } });
+    await postForm(t.app, REQUEST, form({ username: '0612345678' }));
+    const token = lastCode('0612345678');
+    const reset = (password: string) => postForm(t.app, UPDATE, form({ username: '0612345678', token, password })).then((r) => r.json());
+    const hash = () => (t.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('0612345678') as { password_hash: string }).password_hash;
+
+    expect(await reset('fresh&1')).toMatchObject({ status: 200, desc: 'Password changed' });
+    const stored = hash();
+    // Signed in since: a replay must not end that session as the reset itself did the earlier ones.
+    const since = await signIn(t.app, '0612345678', 'fresh&1');
+    for (let i = 0; i < 3; i++) expect(await reset('fresh&1')).toMatchObject({ status: 200, desc: 'Password changed' });
+    expect(hash()).toBe(stored);
+    expect(t.app.db.prepare("SELECT revoked FROM tokens WHERE user_id = (SELECT id FROM users WHERE mobile = '0612345678') ORDER BY id DESC LIMIT 1").get()).toEqual({ revoked: 0 });
+    expect(since.access_token).toBeTruthy();
+
+    expect(await reset('other&1')).toMatchObject({ status: 400, desc: RESET_TOKEN_USED });
+    expect((await postForm(t.app, PROCESS, form({ username: '0612345678', token }))).json()).toMatchObject({ status: 400, desc: RESET_TOKEN_USED });
+    expect(hash()).toBe(stored);
+    expect((await signInStatus('0612345678', 'fresh&1')).access_token).toBeTruthy();
   });
 
   it.each([

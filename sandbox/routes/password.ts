@@ -21,7 +21,12 @@ export const passwordRoutes: RouteGroup = async (app, { ctx }) => {
     if (!user) return refuse('User not found');
     if (localNumber(body.username) !== localNumber(user.username)) return refuse('You can only change your own password');
     if (!passwordAcceptable(body.updatedPassword)) return refuse(PASSWORD_REFUSAL);
-    if (!(await verifyPassword(body.currentPassword, user.password_hash))) return refuse('The current password is wrong');
+    if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
+      // The same change sent again after it went through (its reply lost): the password already is
+      // the one asked for, so the first answer comes again and nothing changes.
+      if (await verifyPassword(body.updatedPassword, user.password_hash)) return ok(null, 'Password changed');
+      return refuse('The current password is wrong');
+    }
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(body.updatedPassword), user.id);
     return ok(null, 'Password changed');
   });

@@ -31,3 +31,26 @@ export function createdCredentials(received: unknown, typed: { mobile: string; p
   if (field(record, 'password') === null) record.password = typed.password;
   return record;
 }
+
+/**
+ * The password of a change sent without an answer yet, kept in the credentials record (the
+ * protected area) until a sign-in tells which password the service holds; null when none.
+ */
+export function pendingPasswordOf(record: unknown): string | null {
+  if (record === null || typeof record !== 'object') return null;
+  const value = (record as Record<string, unknown>)['pendingPassword'];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The credentials record with a change to `password` pending; a missing record starts with the user name. */
+export function withPendingPassword(record: unknown, username: string, password: string): Credentials {
+  const base: Credentials = record && typeof record === 'object' && !Array.isArray(record) ? { ...(record as Credentials) } : { username };
+  return { ...base, pendingPassword: password };
+}
+
+/** The record once the service said which password it holds: that one (or the kept one, for null), nothing pending. */
+export function settledPassword(record: unknown, holds: string | null): Credentials | null {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  const { pendingPassword: _pending, ...rest } = record as Credentials;
+  return holds === null ? rest : { ...rest, password: holds };
+}

@@ -164,6 +164,22 @@ describe('token renewal', () => {
     expect(store.data.get('langg')).toBe('sm');
   });
 
+  // A password change that had no answer left its password pending beside the one in use.
+  it.each([
+    ['the pending one works: the change went through, and it is the password from now on', [refusedGrant, granted(2)], 'resent', { username: '612345678', password: 'n3w' }],
+    ['refused with both: signed out', [refusedGrant, refusedGrant], 'signed out', null],
+    ['no answer with the pending one: not signed out, the call fails, still pending', [refusedGrant, 'network-error'], 'failed', { username: '612345678', password: 'pw', pendingPassword: 'n3w' }],
+  ] as const)('a renewal whose stored password is refused while a change is pending: %s', async (_name, grants, end, credentials) => {
+    const { rest, answers, requests, store } = setup({ ...SIGNED_IN, userInfo: { ...SIGNED_IN.userInfo, pendingPassword: 'n3w' } });
+    answers.push(expired, refusedGrant, ...(grants as readonly Answer[]), ok);
+    const result = await settle(rest.postToUrl('/x', '', FORM_HEADERS, AUTH));
+    const passwords = requests.filter((r) => grantOf(r.body) === 'password').map((r) => new URLSearchParams(r.body).get('password'));
+    expect(passwords).toEqual(['pw', 'n3w']);
+    if (end === 'resent') expect(result.value).toEqual(ok.body);
+    else expect(result.error).toBeDefined();
+    expect(store.data.get('userInfo') ?? null).toEqual(credentials);
+  });
+
   it('with retryCount at 5 the next expiry stores 0 and fails at once; the one after renews again', async () => {
     const { rest, answers, requests, store } = setup({ retryCount: 5, authCode: { access_token: 't', refresh_token: 'ref0' } });
     answers.push(expired);

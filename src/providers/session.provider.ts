@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { createdCredentials, storedSignIn, storedUsername } from '../core/credentials';
+import { createdCredentials, pendingPasswordOf, settledPassword, storedSignIn, storedUsername, withPendingPassword } from '../core/credentials';
 import { isGrantSuccess } from '../core/login-rules';
 import type { Credentials, GrantReply, UserProfile } from '../core/models';
 import { type RestError, isRefusal, restFailure as failure } from '../core/replies';
@@ -72,9 +72,25 @@ export class SessionProvider {
   }
 
   /** After a password change: the silent sign-in of a renewal must use the new one. */
-  async keepPassword(password: string): Promise<void> {
+  keepPassword(password: string): Promise<void> {
+    return this.settlePasswordChange(password);
+  }
+
+  /** The password of a change that had no answer yet, or null. */
+  async pendingPassword(): Promise<string | null> {
+    return pendingPasswordOf(await this.store.get(SESSION_KEYS.credentials));
+  }
+
+  /** Kept just before a password change leaves: if no answer comes, a restart still knows to look. */
+  async markPasswordChange(username: string, password: string): Promise<void> {
     const credentials = await this.store.get<Credentials>(SESSION_KEYS.credentials);
-    if (isRecord(credentials)) await this.store.set(SESSION_KEYS.credentials, { ...credentials, password });
+    await this.store.set(SESSION_KEYS.credentials, withPendingPassword(credentials, username, password));
+  }
+
+  /** The service said which password it holds (null: the one kept already); nothing is pending any more. */
+  async settlePasswordChange(holds: string | null): Promise<void> {
+    const settled = settledPassword(await this.store.get(SESSION_KEYS.credentials), holds);
+    if (settled) await this.store.set(SESSION_KEYS.credentials, settled);
   }
 
   /**
@@ -139,15 +155,17 @@ export class SessionProvider {
   /** The password grant of a renewal. Refused (no credentials, or the service's no after the refresh was refused): signed out. */
   private async signInAgain(send: GrantSender): Promise<GrantReply> {
     // Nothing is sent unless the record holds both a user name and a password.
-    const credentials = storedSignIn(await this.store.get(SESSION_KEYS.credentials));
+    const record = await this.store.get(SESSION_KEYS.credentials);
+    const credentials = storedSignIn(record);
     if (!credentials) {
       console.warn('no stored credentials to sign in again with');
       await this.signOut();
       throw failure('refused', 'no credentials to renew with');
     }
+    const grant = (password: string) => send('/authenticate?', passwordGrantBody(credentials.username, password, this.settings.clientId));
     let reply: GrantReply;
     try {
-      reply = await send('/authenticate?', passwordGrantBody(credentials.username, credentials.password, this.settings.clientId));
+      reply = await this.grantHeld(grant, credentials.password, pendingPasswordOf(record));
     } catch (err) {
       if (isRefusal(err)) await this.signOut();
       throw err;
@@ -158,5 +176,35 @@ export class SessionProvider {
       throw failure('refused', 'sign-in with the stored credentials refused');
     }
     return reply;
+  }
+
+  /**
+   * The grant with the kept password; when the service refuses it while a password change had no
+   * answer, with the pending password too: if that one works, the change went through and is kept.
+   * Refused with both, the first refusal stands.
+   */
+  private async grantHeld(grant: (password: string) => Promise<GrantReply>, kept: string, pending: string | null): Promise<GrantReply> {
+    let first: { reply: GrantReply } | { refusal: unknown };
+    try {
+      first = { reply: await grant(kept) };
+    } catch (err) {
+      if (!isRefusal(err)) throw err;
+      first = { refusal: err };
+    }
+    if ('reply' in first && isGrantSuccess(first.reply)) return first.reply;
+    if (pending && pending !== kept) {
+      let tried: GrantReply | null = null;
+      try {
+        tried = await grant(pending);
+      } catch (err) {
+        if (!isRefusal(err)) throw err;
+      }
+      if (tried && isGrantSuccess(tried)) {
+        await this.settlePasswordChange(pending);
+        return tried;
+      }
+    }
+    if ('refusal' in first) throw first.refusal;
+    return first.reply;
   }
 }

@@ -17,7 +17,7 @@ import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { english } from '../../testing/tables';
 import { LoginJoinPage } from './login-join.page';
-import { CODE_REFUSED, CREATION_FAILED, CREATION_REFUSED, RECOVERY_REFUSED } from '../../providers/account.provider';
+import { CODE_REFUSED, CODE_UNCONFIRMED, CREATION_FAILED, CREATION_REFUSED, CREATION_UNCONFIRMED, RECOVERY_REFUSED, RESET_UNCONFIRMED, TOKEN_UNCONFIRMED } from '../../providers/account.provider';
 import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
 
 const CREATE = '/application/create/user/profile';
@@ -116,7 +116,8 @@ describe('account creation', () => {
     ['a refusal without a reason', { status: 400, desc: '' }, CREATION_REFUSED],
     ['a success without the record', { status: 200, desc: 'Strange' }, 'Strange'],
     ['an OAuth error reply', 'refused', CREATION_FAILED],
-    ['a request that got no usable answer', 'fails', NOT_SENT],
+    // The service may have made the account: the line says it could not be confirmed, never that nothing was sent.
+    ['a request that got no usable answer', 'fails', CREATION_UNCONFIRMED],
   ])('on %s stores nothing, stays and says why; the button works again', async (_name, reply, message) => {
     const ctx = setup({ [CREATE]: [reply, 'fails'] });
     fillSignup(ctx.page);
@@ -159,7 +160,7 @@ describe('the code panel', () => {
     ['a refusal keeps the digits', { status: 400, desc: 'Invalid code entered' }, 'Invalid code entered', '1234'],
     ['a refusal without a reason', { status: 400 }, CODE_REFUSED, '1234'],
     ['an OAuth error reply empties the cells', 'refused', 'Invalid code entered', ''],
-    ['a request without a usable answer keeps the digits and does not call the code invalid', 'fails', NOT_SENT, '1234'],
+    ['a request without a usable answer keeps the digits and says the check is unconfirmed', 'fails', CODE_UNCONFIRMED, '1234'],
   ])('%s and shows the message on the code panel', async (_name, reply, message, left) => {
     const ctx = await onCodePanel([reply], PROFILE);
     typed(ctx.code, '1234');
@@ -202,14 +203,38 @@ describe('the code panel', () => {
     expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
   });
 
-  it('a code that never reached the service stays in the cells and is sent again as it is', async () => {
-    const ctx = await onCodePanel(['fails', { status: 200 }]);
+  // After a check without an answer the code may be spent already: the account's sign-in tells, before the code goes again.
+  it.each([
+    ['the sign-in works: the check went through, and the code is not sent again', [{ access_token: 'A', refresh_token: 'R' }], 1, 1, 'signed in'],
+    ['the sign-in is refused as not verified: the same code goes again, then the sign-in', [{ error: 'invalid_grant', error_description: 'Account not verified' }, { access_token: 'A', refresh_token: 'R' }], 2, 2, 'signed in'],
+    ['the sign-in gets no answer either: nothing goes, the line stays', ['fails'], 1, 1, 'unconfirmed'],
+  ])('a code check without an answer, sent again: %s', async (_name, grants, checks, signIns, end) => {
+    const ctx = await onCodePanel(['fails', { status: 200 }], PROFILE, grants);
     typed(ctx.code, '1234');
     await vi.advanceTimersByTimeAsync(300);
-    expect(ctx.page.codeRetry()).toBe(true);
+    expect([ctx.page.codeRetry(), ctx.page.passcode()]).toEqual([true, '1234']);
+    expect(ctx.page.messages()).toEqual([CODE_UNCONFIRMED]);
     await ctx.code.verifyUserToken();
-    expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(['username=0655512345&token=1234', 'username=0655512345&token=1234']);
-    expect(ctx.page.codeRetry()).toBe(false);
+    expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => c.body)).toEqual(Array(checks).fill('username=0655512345&token=1234'));
+    expect(ctx.calls.filter((c) => c.path === GRANT).map((c) => new URLSearchParams(c.body as string).get('password'))).toEqual(Array(signIns).fill('p&ss'));
+    if (end === 'signed in') {
+      expect(ctx.store.get('authCode')).toEqual({ access_token: 'A', refresh_token: 'R' });
+      expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+      expect(ctx.page.codeRetry()).toBe(false);
+    } else {
+      expect(ctx.page.messages()).toEqual([CODE_UNCONFIRMED]);
+      expect([ctx.page.codeRetry(), ctx.page.passcode(), ctx.page.nlloader()]).toEqual([true, '1234', false]);
+      expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a code typed again after a check without an answer is looked up the same way', async () => {
+    const ctx = await onCodePanel(['fails'], PROFILE);
+    typed(ctx.code, '1234');
+    await vi.advanceTimersByTimeAsync(300);
+    typed(ctx.code, '<<<<1234');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ctx.calls.map((c) => c.path)).toEqual([CREATE, VERIFY, GRANT]);
     expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
   });
 
@@ -272,7 +297,8 @@ describe('password recovery', () => {
     ['a refusal', { status: 400, desc: 'No account with this mobile number' }, 'No account with this mobile number'],
     ['a refusal without a reason', { status: 400 }, RECOVERY_REFUSED],
     ['an OAuth error reply', 'refused', RECOVERY_REFUSED],
-    ['a failed request', 'fails', NOT_SENT],
+    // The token may have been texted all the same.
+    ['a failed request', 'fails', TOKEN_UNCONFIRMED],
   ])('on %s it says why and stays', async (_name, reply, message) => {
     const ctx = setup({ [TOKEN]: [reply] });
     ctx.page.goToForgotPasswordPage();
@@ -280,6 +306,33 @@ describe('password recovery', () => {
     await ctx.recovery.goToOtpPage();
     expect(ctx.page.messages()).toEqual([message]);
     expect(ctx.page.cssShow()).toBe('forgot');
+  });
+
+  // The first send may have spent the token: a sign-in with the new password tells, before anything goes again.
+  it.each([
+    ['the new password signs in: done, the spent token is not sent again', [{ access_token: 'A', refresh_token: 'R' }], 1, 'done'],
+    ['it is refused: the password goes again', [{ error: 'invalid_grant', error_description: 'Bad credentials' }], 2, 'done'],
+    ['no answer either: nothing goes, the line stays', ['fails'], 1, 'unconfirmed'],
+  ])('a new password without an answer, pressed again: %s', async (_name, grants, resets, end) => {
+    const ctx = setup({ [RESET]: ['fails', OK], [GRANT]: grants });
+    ctx.page.forgotMobile.set('0612345678');
+    ctx.page.resetToken.set('1234');
+    ctx.page.show('tokenANDnewpass');
+    ctx.page.showStep('pass');
+    ctx.page.passPassOne.set('n&w1');
+    ctx.page.passPassTwo.set('n&w1');
+    await ctx.recovery.saveNewPassword();
+    expect(ctx.page.messages()).toEqual([RESET_UNCONFIRMED]);
+    expect([ctx.page.passPassOne(), ctx.page.passPassTwo(), ctx.page.resetToken()]).toEqual(['n&w1', 'n&w1', '1234']);
+    expect(ctx.ui.alert).not.toHaveBeenCalled();
+
+    await ctx.recovery.saveNewPassword();
+    expect(ctx.calls.filter((c) => c.path === GRANT).map((c) => c.body)).toEqual(['username=0612345678&grant_type=password&client_id=sho_bpdsld&password=n%26w1']);
+    expect(ctx.calls.filter((c) => c.path === RESET)).toHaveLength(resets);
+    if (end === 'done') expect(english((ctx.ui.alert.mock.calls[0]![0] as unknown as { subHeader: string }).subHeader)).toBe('Password Reset Successfully!');
+    else expect([ctx.page.messages(), ctx.ui.alert.mock.calls.length]).toEqual([[RESET_UNCONFIRMED], 0]);
+    // Recovery signs nobody in: the look's tokens are not kept.
+    expect(ctx.store.size).toBe(0);
   });
 
   it('ignores presses while a request is under way', async () => {

@@ -59,9 +59,9 @@ export class CodePanelComponent {
     s.messages.set([]);
     s.codeRetry.set(false);
     s.codeRefused.set(false);
-    const outcome = await this.account.verifyCode(s.signup_mobile(), s.passcode());
+    const outcome = await this.account.verifyCode(s.signup_mobile(), s.passcode(), s.signup_password());
     s.nlloader.set(false);
-    if (outcome.ok) return this.signInVerified();
+    if (outcome.ok) return outcome.signedIn ? this.afterVerification() : this.signInVerified();
     // A code the service refused is typed afresh; one that never reached it stays in the cells for another try.
     if (!outcome.ok && outcome.refused) s.setPasscode('');
     else if (!outcome.ok && outcome.failed) s.codeRetry.set(true);

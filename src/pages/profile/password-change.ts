@@ -1,20 +1,11 @@
 import { inject, signal, type Signal } from '@angular/core';
-import { isGrantSuccess } from '../../core/login-rules';
-import type { Envelope, GrantReply, UserProfile } from '../../core/models';
-import { passwordGrantBody } from '../../core/session';
-import { NO_MOBILE, passwordChangeBody, storedMobile, validatePasswordChange } from '../../core/wallet';
-import { isAccepted, isRefusal, refusalText } from '../../core/replies';
-import { failureLine } from '../../core/retry-later';
+import type { UserProfile } from '../../core/models';
+import { NO_MOBILE, storedMobile, validatePasswordChange } from '../../core/wallet';
 import type { Text } from '../../core/texts';
-import { CLIENT_ID, RestProvider, failureSummary } from '../../providers/rest.provider';
-import { SessionProvider } from '../../providers/session.provider';
+import { AccountProvider, INVALID_OLD_PASSWORD } from '../../providers/account.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
-export const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
-export const INVALID_OLD_PASSWORD = 'password.invalidOld';
-export const CHANGE_FAILED = 'password.changeFailed';
-/** The change itself refused by the service, with no reason of its own (as when the session has ended). */
-export const CHANGE_REFUSED = 'password.changeRefused';
+export { CHANGE_FAILED, CHANGE_REFUSED, CHANGE_UNCONFIRMED, INVALID_OLD_PASSWORD } from '../../providers/account.provider';
 
 export interface PasswordHost {
   readonly user: Signal<UserProfile>;
@@ -23,12 +14,11 @@ export interface PasswordHost {
 }
 
 /**
- * The password form of the profile screen: proves the old password with the password grant,
- * then sends the change with the signed-in user's access token.
+ * The password form of the profile screen: the fields and their checks; the account provider
+ * proves the old password and sends the change.
  */
 export class PasswordChange {
-  private readonly rest = inject(RestProvider);
-  private readonly session = inject(SessionProvider);
+  private readonly account = inject(AccountProvider);
   private readonly ui = inject(UiProvider);
 
   readonly passwordForm = signal(false);
@@ -61,36 +51,8 @@ export class PasswordChange {
 
     this.busy.set(true);
     try {
-      let grant: GrantReply;
-      try {
-        grant = await this.rest.postToUrl<GrantReply>('/authenticate?', passwordGrantBody(mobile, oldPassword, CLIENT_ID), this.rest.clientHeaders());
-      } catch (err) {
-        // Without an answer nothing was checked: the old password may well be right.
-        return this.say(isRefusal(err) ? INVALID_OLD_PASSWORD : failureLine(err, CHANGE_FAILED));
-      }
-      // The grant only proves the old password; its tokens are not kept.
-      if (!isGrantSuccess(grant)) {
-        const reason = grant?.error_description;
-        return this.say(typeof reason === 'string' && reason.trim() ? reason : INVALID_OLD_PASSWORD);
-      }
-
-      let reply: Envelope<unknown>;
-      try {
-        reply = await this.rest.postToUrl<Envelope<unknown>>(
-          CHANGE_PASSWORD_PATH,
-          passwordChangeBody(mobile, oldPassword, newPassword),
-          this.rest.clientHeaders(),
-          { auth: true },
-        );
-      } catch (err) {
-        // The body holds both passwords and the address the token: neither goes to the log.
-        console.warn(`password change failed: ${failureSummary(err)}`);
-        return this.say(isRefusal(err) ? CHANGE_REFUSED : failureLine(err, CHANGE_FAILED));
-      }
-      if (!isAccepted(reply)) return this.say(refusalText(reply, 'password.notChanged'));
-
-      // The silent sign-in that renews tokens uses the stored credentials: keep them current.
-      await this.session.keepPassword(newPassword);
+      const outcome = await this.account.changePassword(mobile, oldPassword, newPassword);
+      if (!outcome.ok) return this.say(outcome.message);
       void this.ui.alert({
         header: 'common.completed',
         message: 'password.changed',

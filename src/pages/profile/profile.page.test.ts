@@ -16,7 +16,7 @@ import { memoryStore } from '../../testing/memory-store';
 import { english } from '../../testing/tables';
 import { ProfilePage } from './profile.page';
 import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
-import { CHANGE_FAILED, CHANGE_REFUSED } from './password-change';
+import { CHANGE_FAILED, CHANGE_REFUSED, CHANGE_UNCONFIRMED } from './password-change';
 import { NO_MOBILE } from '../../core/wallet';
 
 const EN: Record<string, string> = {
@@ -37,7 +37,9 @@ function setup(initial: Record<string, unknown>, replies: Record<string, Reply> 
   const store = memoryStore(initial);
   const rest = {
     postToUrl: vi.fn(async (path: string, _body: unknown, _headers: unknown, _options?: { auth?: boolean }) => {
-      const reply = path in replies ? await replies[path] : { status: 200, desc: 'OK', responseObject: [] };
+      // A list of replies is answered in turn.
+      const entry = replies[path];
+      const reply = path in replies ? await (Array.isArray(entry) ? entry.shift() : entry) : { status: 200, desc: 'OK', responseObject: [] };
       if (reply === 'fails') throw { kind: 'failed', reason: 'HTTP 500', status: 500, body: '{"error":"server_error","error_description":"x"}' };
       if (reply === 'refused') throw { kind: 'refused', reason: 'invalid_grant', status: 400, body: '{"error":"invalid_grant"}' };
       return reply;
@@ -440,7 +442,6 @@ describe('changing the password', () => {
     ['a grant refused with an OAuth error reply', { [GRANT]: 'refused' }, ['Invalid old password'], 0],
     ['a grant request without a usable answer', { [GRANT]: 'fails' }, [CHANGE_FAILED], 0],
     ['a refused change', { [GRANT]: { access_token: 'P' }, [CHANGE]: { status: 400, desc: 'The current password is wrong' } }, ['The current password is wrong'], 1],
-    ['a failed change', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' }, [CHANGE_FAILED], 1],
     ['a change refused with an OAuth error reply', { [GRANT]: { access_token: 'P' }, [CHANGE]: 'refused' }, [CHANGE_REFUSED], 1],
   ])('%s', async (_name, replies, messages, changes) => {
     const { page, rest, store } = await form(replies);
@@ -451,6 +452,57 @@ describe('changing the password', () => {
     expect(store.data.get('userInfo')).toEqual(credentials);
     expect(page.password.passwordForm()).toBe(true);
     expect(page.password.oldPassword()).toBe('old-pass');
+  });
+
+  describe('a change without an answer', () => {
+    const pending = { ...credentials, pendingPassword: 'new-pass' };
+
+    it('says it could not be confirmed, keeps the fields, and keeps the new password pending with the credentials', async () => {
+      const { page, store } = await form({ [GRANT]: { access_token: 'P' }, [CHANGE]: 'fails' });
+      fill(page, 'old-pass', 'new-pass');
+      await page.password.changePassword();
+      expect(page.password.messages()).toEqual([CHANGE_UNCONFIRMED]);
+      expect([page.password.oldPassword(), page.password.newPassword(), page.password.busy()]).toEqual(['old-pass', 'new-pass', false]);
+      expect(store.data.get('userInfo')).toEqual(pending);
+    });
+
+    // Pressed again on the same screen, or after a restart with the pending password read back
+    // from the store: a sign-in with the new password comes first.
+    it.each([
+      ['the new password signs in: done, and nothing is sent again', [{ access_token: 'P2' }], [], 'done', { username: '0612345678', password: 'new-pass' }],
+      ['it is refused: the change never took effect and goes again', [{ error: 'invalid_grant' }, { access_token: 'P' }], [{ status: 200 }], 'done', { username: '0612345678', password: 'new-pass' }],
+      ['no answer either: nothing is sent, it stays pending', ['fails'], [], CHANGE_UNCONFIRMED, pending],
+    ] as const)('%s', async (_name, grants, changes, end, kept) => {
+      for (const restarted of [false, true]) {
+        TestBed.resetTestingModule();
+        const ctx = restarted
+          ? await form({ [GRANT]: [...grants], [CHANGE]: [...changes] }, { userAccount: AMINA, authCode: TOKENS, userInfo: pending })
+          : await form({ [GRANT]: [{ access_token: 'P' }, ...grants], [CHANGE]: ['fails', ...changes] });
+        const { page, rest, store, ui } = ctx;
+        fill(page, 'old-pass', 'new-pass');
+        if (!restarted) await page.password.changePassword();
+        rest.postToUrl.mockClear();
+        await page.password.changePassword();
+        const looks = calls(rest, GRANT).map((c) => new URLSearchParams(c[1] as string).get('password'));
+        expect(looks[0], 'the first look is the new password').toBe('new-pass');
+        expect(calls(rest, CHANGE)).toHaveLength(changes.length);
+        expect(store.data.get('userInfo')).toEqual(kept);
+        if (end === 'done') expect(ui.alert.mock.calls.at(-1)![0]).toMatchObject({ header: 'Completed', message: 'Password Changed Successfully!' });
+        else expect(page.password.messages()).toEqual([end]);
+      }
+    });
+
+    it('when an earlier change went through and another is asked, the earlier password is kept and the user told', async () => {
+      const { page, rest, store } = await form({ [GRANT]: [{ access_token: 'P2' }, { error: 'invalid_grant' }] }, { userAccount: AMINA, authCode: TOKENS, userInfo: pending });
+      fill(page, 'old-pass', 'other-pass');
+      await page.password.changePassword();
+      expect(calls(rest, GRANT).map((c) => new URLSearchParams(c[1] as string).get('password'))).toEqual(['new-pass', 'old-pass']);
+      expect(calls(rest, CHANGE)).toHaveLength(0);
+      expect(store.data.get('userInfo')).toEqual({ username: '0612345678', password: 'new-pass' });
+      expect(page.password.messages().map((m) => english(m))).toEqual([
+        'Your earlier password change went through: your password is the new one you chose then. Enter it as the old password.',
+      ]);
+    });
   });
 
   it('logs a failed change without its passwords or token', async () => {
