@@ -266,8 +266,8 @@ test('the persisted store holds neither the password nor the tokens in any reada
     if (isApiReply(PROFILE_PATH)(r)) refreshes.push(r.status());
   });
   await page.reload();
-  // One refresh for the game slip, one by the gate of the news list.
-  await expect.poll(() => refreshes.length).toBeGreaterThanOrEqual(2);
+  // The game slip and the gate of the news list ask at the same moment: one refresh serves both.
+  await expect.poll(() => refreshes.length).toBeGreaterThanOrEqual(1);
   expect(refreshes.every((status) => status === 200)).toBe(true);
   await expect(news).toBeVisible();
   await expect(news.locator('li.news-entry').first()).toBeVisible();
