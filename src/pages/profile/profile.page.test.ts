@@ -15,7 +15,8 @@ import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { english } from '../../testing/tables';
 import { ProfilePage } from './profile.page';
-import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
+import { AMOUNT_REQUIRED, UNCONFIRMED } from './profile-wallet';
+import { withParams } from '../../core/texts';
 import { CHANGE_FAILED, CHANGE_REFUSED } from './password-change';
 import { NO_MOBILE } from '../../core/wallet';
 
@@ -208,7 +209,7 @@ describe('subscribing', () => {
     await vi.advanceTimersByTimeAsync(0);
     const [, body, headers, token] = calls(rest, SUBSCRIBE)[0]!;
     expect(JSON.stringify(body)).toBe('{"account":"0623456789","amount":0.5,"currencyIso":"USD","type":"DIRECT"}');
-    expect(headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': expect.stringMatching(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/) });
     expect(token).toBeUndefined();
     expect(util.showConfetti).toHaveBeenCalled();
     const completed = ui.alert.mock.calls.at(-1)![0];
@@ -232,7 +233,7 @@ describe('subscribing', () => {
     ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
     ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
     ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
-    ['a failed request', { pick: 1, reply: 'fails' }, { system: TOPUP_FAILED }],
+    ['a request without an answer', { pick: 1, reply: 'fails' }, { system: withParams(UNCONFIRMED.subscription, { amount: '$10.00' }) }],
   ] as const)('%s', async (_name, given, expected) => {
     const user = 'user' in given ? given.user : HODAN;
     const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
@@ -321,7 +322,8 @@ describe('withdrawing', () => {
     expect(body).toMatchObject({ username: '252612345678', account: '252612345678', amount: 0.5, currency: 'USD', payoutSystem: 'MOBILE_WALLET' });
     expect((body as { requestId: string }).requestId).toMatch(/^2d0799ce-d29b-420a-\d{1,7}$/);
     expect((body as { payoutDate: string }).payoutDate).toMatch(/^\d{2}-\d{2}-\d{4}$/);
-    expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT' });
+    // The payout's own once-only key is also its idempotency key.
+    expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT', 'Idempotency-Key': `"${(body as { requestId: string }).requestId}"` });
     expect(options).toEqual({ auth: true });
     expect(rest.getUserProfile.mock.calls).toEqual([['0612345678'], ['0612345678']]);
     expect(page.wallet.withdrawAmount()).toBe('');
@@ -335,7 +337,7 @@ describe('withdrawing', () => {
     ['zero', 0, {}, AMOUNT_REQUIRED],
     ['a negative amount', -3, {}, AMOUNT_REQUIRED],
     ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
-    ['a failed request', 5, 'fails', WITHDRAW_FAILED],
+    ['a request without an answer', 5, 'fails', withParams(UNCONFIRMED.payout, { amount: '$5.00' })],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
