@@ -400,8 +400,8 @@ describe('withdrawing', () => {
 describe('opening with a money request left without an answer', () => {
   const WITHDRAWALS = '/rest/fetch/user/payout/requests';
   const CREDITS = '/application/fetch/user/credits';
-  const kept = (key: string, body: object) => ({ owner: '252612345678', action: { key, ask: 'x', sentAt: 1000, unanswered: true }, body });
-  const payout = kept('2d0799ce-d29b-420a-9', { amount: 2, requestId: '2d0799ce-d29b-420a-9' });
+  const kept = (owner: string, key: string, body: object) => ({ owner, action: { key, ask: 'x', sentAt: 1000, unanswered: true }, body });
+  const payout = kept('252612345678', '2d0799ce-d29b-420a-9', { amount: 2, requestId: '2d0799ce-d29b-420a-9' });
 
   it('a payout the service has: "Completed" with its amount, and its key goes', async () => {
     const ctx = await shown(setup({ userAccount: AMINA, authCode: TOKENS, pendingPayout: payout }, { [WITHDRAWALS]: { status: 200, responseObject: [{ requestId: '2d0799ce-d29b-420a-9', amount: 2 }] } }));
@@ -420,8 +420,8 @@ describe('opening with a money request left without an answer', () => {
   });
 
   it('a subscription the service has not got: its package and payment method chosen again', async () => {
-    const subscription = kept('K', { account: HODAN.mobile, amount: 10, currencyIso: 'USD', type: 'ACCOUNT' });
-    const ctx = await shown(setup({ userAccount: { ...HODAN, mobile: '0612345678' }, authCode: TOKENS, pendingSubscription: subscription }, { [PACKAGES]: PACKAGE_LIST, [CREDITS]: { status: 200, responseObject: [] } }));
+    const subscription = kept('252623456789', 'K', { account: HODAN.mobile, amount: 10, currencyIso: 'USD', type: 'ACCOUNT' });
+    const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS, pendingSubscription: subscription }, { [PACKAGES]: PACKAGE_LIST, [CREDITS]: { status: 200, responseObject: [] } }));
     await vi.waitFor(() => expect(ctx.page.wallet.selectedSubb()).toBe(10));
     expect(ctx.page.wallet.subOptions().map((p) => p.selected)).toEqual([false, true]);
     expect(ctx.page.wallet.topupttype()).toBe('ACCOUNT');
