@@ -64,7 +64,7 @@ function payerOf(user: UserProfile): Payer | null {
 }
 
 /** One action as the shared steps need it. */
-interface ActionSpec {
+interface MoneyRequest {
   kind: MoneyAction;
   payer: Payer;
   ask: string;
@@ -174,10 +174,10 @@ export class WalletProvider {
     return this.store.remove(KEPT_REQUEST_KEYS[kind]);
   }
 
-  private async run(spec: ActionSpec, confirm?: () => Promise<boolean>): Promise<MoneyOutcome> {
-    const { kind, payer } = spec;
+  private async run(request: MoneyRequest, confirm?: () => Promise<boolean>): Promise<MoneyOutcome> {
+    const { kind, payer } = request;
     const kept = await this.kept(kind, payer);
-    const plan = planKey(kept?.action, spec.ask, spec.draw);
+    const plan = planKey(kept?.action, request.ask, request.draw);
     if (kept && plan.kind !== 'new') {
       // The earlier send had no answer: the service's own records tell whether it went through.
       const finding = await this.lookup(kind, payer, kept);
@@ -191,12 +191,12 @@ export class WalletProvider {
     if (confirm && !(await confirm())) return { kind: 'cancelled' };
 
     // The same ask again sends the very body kept with its key; a new ask is built now.
-    const body = kept && plan.action === kept.action && hasFields(kept.body) ? kept.body : spec.body(plan.action.key);
+    const body = kept && plan.action === kept.action && hasFields(kept.body) ? kept.body : request.body(plan.action.key);
     const action = markSent(plan.action, Date.now());
     await this.store.set(KEPT_REQUEST_KEYS[kind], { owner: payer.owner, action, body } satisfies KeptRequest);
     let reply: Envelope<unknown>;
     try {
-      reply = await spec.send(body, action.key);
+      reply = await request.send(body, action.key);
     } catch (err) {
       if (!isRefusal(err)) return { kind: 'unconfirmed', amount: body['amount'] };
       await this.forget(kind);
