@@ -271,6 +271,17 @@ const migrations: string[] = [
   ALTER TABLE tickets ADD COLUMN idempotency_key TEXT;
   CREATE UNIQUE INDEX tickets_idempotency_key ON tickets(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
   `,
+  `
+  -- Money requests are safe to send again: a credit keeps the client's Idempotency-Key (a payout's
+  -- key is its requestId), and both keep a digest of the request and the first answer, so that a
+  -- replay of the same request gets that answer again and changes nothing.
+  ALTER TABLE credits ADD COLUMN idempotency_key TEXT;
+  ALTER TABLE credits ADD COLUMN request_digest TEXT;
+  ALTER TABLE credits ADD COLUMN first_reply TEXT;
+  CREATE UNIQUE INDEX credits_user_key ON credits(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  ALTER TABLE payouts ADD COLUMN request_digest TEXT;
+  ALTER TABLE payouts ADD COLUMN first_reply TEXT;
+  `,
 ];
 
 /**

@@ -118,7 +118,8 @@ describe('the money lists', () => {
     const subscribed = (await postJson(t.app, '/application/request/subscription' + SUFFIX, { account: HODAN, amount: 1, currencyIso: 'USD', type: 'DIRECT' })).json();
     expect(subscribed.responseObject).toMatchObject({ submissionId: expect.stringMatching(/^ZC\d{8}$/), status: 'PENDING' });
     expect(await mine(CREDITS)).toEqual([
-      { submissionId: subscribed.responseObject.submissionId, status: 'PENDING', createdAt: createdNow, amount: 1, kind: 'DIRECT' },
+      // Sent without an Idempotency-Key: the record names none.
+      { submissionId: subscribed.responseObject.submissionId, status: 'PENDING', createdAt: createdNow, amount: 1, kind: 'DIRECT', idempotencyKey: null },
     ]);
 
     t.clock.advance(60);
@@ -159,6 +160,7 @@ describe('the money lists', () => {
         amount: 4,
         account: '252623456789',
         payoutDate: '05-01-2020',
+        requestId: '2d0799ce-d29b-420a-7',
       },
     ]);
   });

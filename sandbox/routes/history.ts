@@ -97,17 +97,25 @@ function ticketRecords(db: DB, userId: number, kind: 'play' | 'jackpot') {
 function credits(db: DB, userId: number) {
   const rows = db
     .prepare(
-      `SELECT submission_id, status, created_at, amount_cents / 100.0 AS amount, kind FROM credits WHERE user_id = ?
+      `SELECT submission_id, status, created_at, amount_cents / 100.0 AS amount, kind, idempotency_key FROM credits WHERE user_id = ?
         ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(userId, LIST_LIMIT) as { submission_id: string; status: string; created_at: string; amount: number; kind: string }[];
-  return rows.map((r) => ({ submissionId: r.submission_id, createdAt: r.created_at, status: r.status, amount: r.amount, kind: r.kind }));
+    .all(userId, LIST_LIMIT) as { submission_id: string; status: string; created_at: string; amount: number; kind: string; idempotency_key: string | null }[];
+  // The client's own key goes with each record, so that a client whose reply was lost can find its request.
+  return rows.map((r) => ({
+    submissionId: r.submission_id,
+    createdAt: r.created_at,
+    status: r.status,
+    amount: r.amount,
+    kind: r.kind,
+    idempotencyKey: r.idempotency_key,
+  }));
 }
 
 function payouts(db: DB, userId: number) {
   const rows = db
     .prepare(
-      `SELECT submission_id, status, created_at, amount_cents / 100.0 AS amount, account, payout_date FROM payouts WHERE user_id = ?
+      `SELECT submission_id, status, created_at, amount_cents / 100.0 AS amount, account, payout_date, request_id FROM payouts WHERE user_id = ?
         ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
     .all(userId, LIST_LIMIT) as {
@@ -117,6 +125,7 @@ function payouts(db: DB, userId: number) {
     amount: number;
     account: string;
     payout_date: string;
+    request_id: string;
   }[];
   return rows.map((r) => ({
     submissionId: r.submission_id,
@@ -125,6 +134,7 @@ function payouts(db: DB, userId: number) {
     amount: r.amount,
     account: r.account,
     payoutDate: r.payout_date,
+    requestId: r.request_id,
   }));
 }
 

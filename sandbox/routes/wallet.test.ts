@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BAD_KEY } from '../idempotency';
 import { SUFFIX, basic, grantBody, postForm, postJson, signIn, testServer, type TestServer } from '../test-helpers';
 
 const SUBSCRIBE = '/application/request/subscription' + SUFFIX;
@@ -168,6 +169,100 @@ describe('payout requests', () => {
     const r = await payout();
     expect(r.statusCode).toBe(401);
     expect(r.json().error).toBe('invalid_token');
+  });
+});
+
+describe('a key sent again', () => {
+  const KEY = '"0b6f7c9e-1d2a-4c3b-9e8f-7a6b5c4d3e2f"';
+  let token: string;
+  beforeEach(async () => {
+    setBalance(HODAN, 20);
+    token = (await signIn(t.app, HODAN)).access_token;
+  });
+
+  const send = (url: string, body: object, key: string | undefined, headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...(key === undefined ? {} : { 'idempotency-key': key }), ...headers },
+      payload: JSON.stringify(body),
+    });
+
+  // One request of each table, and what the same key with another body would ask.
+  const requests: [string, () => { url: string; body: object; other: object; headers?: Record<string, string>; key: string; rows: () => unknown[] }][] = [
+    [
+      'a payout (its key is its requestId)',
+      () => {
+        const body = { username: '252623456789', account: '252623456789', amount: 4, currency: 'USD', payoutSystem: 'MOBILE_WALLET', requestId: '2d0799ce-d29b-420a-31', payoutDate: '05-01-2020' };
+        return { url: `${PAYOUT}${SUFFIX}&access_token=${token}`, body, other: { ...body, payoutDate: '06-01-2020' }, headers: { authorization: basic() }, key: '"2d0799ce-d29b-420a-31"', rows: payouts };
+      },
+    ],
+    ['a subscription from the wallet', () => ({ url: SUBSCRIBE, body: { account: HODAN, amount: 1, currencyIso: 'USD', type: 'DIRECT' }, other: { account: HODAN, amount: 1, currencyIso: 'USD', type: 'ACCOUNT' }, key: KEY, rows: credits })],
+    ['a subscription from the balance', () => ({ url: SUBSCRIBE, body: { account: HODAN, amount: 5, currencyIso: 'USD', type: 'ACCOUNT' }, other: { account: HODAN, amount: 10, currencyIso: 'USD', type: 'ACCOUNT' }, key: KEY, rows: credits })],
+    [
+      'a deposit',
+      () => {
+        const body = { account: HODAN, amount: 2.5, transactionId: '1212', thirdPartySystem: 'M-WALLET', currencyIso: 'USD', charges: 0 };
+        return { url: CREDIT, body, other: { ...body, amount: 3 }, key: KEY, rows: credits };
+      },
+    ],
+  ];
+
+  it.each(requests)('%s: a replay gets the first answer again and changes nothing; another body is refused', async (_name, make) => {
+    const r = make();
+    const first = (await send(r.url, r.body, r.key, r.headers)).json();
+    expect(first.status).toBe(200);
+    const after = { user: user(HODAN), rows: r.rows() };
+    // The same key in the bare form, and the fields in another order: the same request.
+    const reordered = Object.fromEntries(Object.entries(r.body).reverse());
+    for (const [body, key] of [[r.body, r.key], [reordered, r.key.replace(/"/g, '')]] as const) {
+      expect((await send(r.url, body, key, r.headers)).json()).toEqual(first);
+    }
+    t.clock.advance(1);
+    expect({ user: user(HODAN), rows: r.rows() }).toEqual(after);
+    expect(r.rows()).toHaveLength(1);
+
+    const other = (await send(r.url, r.other, r.key, r.headers)).json();
+    expect(other).toMatchObject({ status: 400, desc: expect.stringMatching(/already used for another request/) });
+    expect({ user: user(HODAN), rows: r.rows() }).toEqual(after);
+  });
+
+  it('a subscription\'s replay is answered even though the first made the user subscribed', async () => {
+    const body = { account: HODAN, amount: 5, currencyIso: 'USD', type: 'ACCOUNT' };
+    const first = (await send(SUBSCRIBE, body, KEY)).json();
+    expect(user(HODAN)).toMatchObject({ balance: 15, package: 5 });
+    expect((await send(SUBSCRIBE, body, KEY)).json()).toEqual(first);
+    // A new key is a new subscription, which the service refuses now.
+    expect((await send(SUBSCRIBE, body, '"another-key"')).json()).toMatchObject({ status: 400, desc: 'User already subscribed' });
+  });
+
+  it('without a key, each send is its own deposit; a key is each user\'s own', async () => {
+    const deposit = (account: string) => ({ account, amount: 1, transactionId: '0', thirdPartySystem: 'M-WALLET', currencyIso: 'USD', charges: 0 });
+    await send(CREDIT, deposit(HODAN), undefined);
+    await send(CREDIT, deposit(HODAN), undefined);
+    await send(CREDIT, deposit(HODAN), KEY);
+    await send(CREDIT, deposit(AMINA), KEY);
+    expect(credits()).toHaveLength(4);
+    expect(t.app.db.prepare('SELECT count(DISTINCT user_id) AS n FROM credits WHERE idempotency_key IS NOT NULL').get()).toEqual({ n: 2 });
+  });
+
+  it.each([
+    ['a key with blanks', SUBSCRIBE, '"a key"', BAD_KEY],
+    ['an empty key', SUBSCRIBE, '""', BAD_KEY],
+    ['a key of 65 signs', CREDIT, 'k'.repeat(65), BAD_KEY],
+  ])('refuses %s', async (_name, url, key, desc) => {
+    const body = url === SUBSCRIBE
+      ? { account: HODAN, amount: 1, currencyIso: 'USD', type: 'DIRECT' }
+      : { account: HODAN, amount: 1, transactionId: '0', thirdPartySystem: 'M-WALLET', currencyIso: 'USD', charges: 0 };
+    expect((await send(url, body, key)).json()).toMatchObject({ status: 400, desc });
+    expect(credits()).toHaveLength(0);
+  });
+
+  it('refuses a payout whose header names another key than its requestId', async () => {
+    const body = { username: '252623456789', account: '252623456789', amount: 4, currency: 'USD', payoutSystem: 'MOBILE_WALLET', requestId: '2d0799ce-d29b-420a-31', payoutDate: '05-01-2020' };
+    const r = (await send(`${PAYOUT}${SUFFIX}&access_token=${token}`, body, KEY, { authorization: basic() })).json();
+    expect(r).toMatchObject({ status: 400, desc: expect.stringContaining('requestId') });
+    expect(payouts()).toHaveLength(0);
   });
 });
 

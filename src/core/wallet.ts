@@ -77,7 +77,7 @@ export function storedMobile(mobile: unknown): string | null {
 
 const draw = (scale: number, random: () => number) => Math.floor(scale * random());
 
-/** The once-only key of a payout: the fixed prefix and 0 to 9 999 999, not padded. */
+/** The once-only key of a payout: the fixed prefix and 0 to 9 999 999, not padded; kept until the payout has an answer. */
 export function newRequestId(random: () => number = Math.random): string {
   return REQUEST_ID_PREFIX + String(draw(1e7, random));
 }
@@ -134,14 +134,20 @@ export function withdrawalQuestion(formattedAmount: string, account: string): Te
 }
 
 /** The payout body in the order the service expects; `account` is a `walletAccount`. */
-export function payoutRequest(account: string, amount: unknown, now: Date = new Date(), random: () => number = Math.random): PayoutRequest {
+export function payoutRequest(
+  account: string,
+  amount: unknown,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+  requestId: string = newRequestId(random),
+): PayoutRequest {
   return {
     username: account,
     account,
     amount: readNumber(amount),
     currency: 'USD',
     payoutSystem: 'MOBILE_WALLET',
-    requestId: newRequestId(random),
+    requestId,
     payoutDate: date_format(now),
   };
 }

@@ -1,39 +1,46 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import type { Envelope, UserProfile } from '../../core/models';
-import { isSubscribed, readNumber } from '../../core/numbers';
-import { LOAD_FAILED, isAccepted, refusalText, requiredEntries } from '../../core/replies';
+import { isSubscribed, looseEquals, readNumber } from '../../core/numbers';
+import { LOAD_FAILED, refusalText, requiredEntries } from '../../core/replies';
+import { withParams, type Text } from '../../core/texts';
 import {
   NO_MOBILE,
   canPayFromBalance,
-  depositRequest,
   isPositiveAmount,
-  payoutRequest,
   storedMobile,
-  subscriptionRequest,
   typedAmountProblem,
   walletAccount,
   withdrawalQuestion,
   type SubscriptionPackage,
   type TopUpType,
 } from '../../core/wallet';
+import type { MoneyAction } from '../../core/wallet-keys';
 import { formatAmount } from '../../core/amount';
 import { NavProvider } from '../../providers/nav.provider';
-import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
-
-export const PACKAGES_PATH = '/application/fetch/subscription/packages';
-export const SUBSCRIPTION_PATH = '/application/request/subscription';
-export const DEPOSIT_PATH = '/application/account/credit';
-export const PAYOUT_PATH = '/rest/submit/user/payout/request';
+import { WalletProvider } from '../../providers/wallet.provider';
 
 export const AMOUNT_REQUIRED = 'wallet.amountRequired';
-export const TOPUP_FAILED = 'wallet.topupFailed';
 export const WITHDRAW_CONFIRM_TITLE = 'wallet.confirmTitle';
-export const WITHDRAW_FAILED = 'wallet.withdrawFailed';
+
+/** Said after a request that got no answer: it may have gone through, and a retry checks first. */
+export const UNCONFIRMED: Readonly<Record<MoneyAction, string>> = {
+  payout: 'wallet.withdrawUnconfirmed',
+  subscription: 'wallet.subscriptionUnconfirmed',
+  deposit: 'wallet.depositUnconfirmed',
+};
+/** Said when the service's records show that a request without an answer went through. */
+export const FOUND: Readonly<Record<MoneyAction, string>> = {
+  payout: 'wallet.withdrawFound',
+  subscription: 'wallet.subscriptionFound',
+  deposit: 'wallet.depositFound',
+};
 
 const UNEXPECTED = 'common.somethingWrong';
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 const POLL_EVERY_MS = 2500;
 const POLL_CALLS = 7;
 
@@ -48,10 +55,12 @@ export interface WalletHost {
 }
 
 /**
- * Subscriptions, deposits and withdrawals of the profile screen. Lives as long as its screen;
- * a request under way makes further presses of its buttons do nothing, so nothing is paid twice.
+ * Subscriptions, deposits and withdrawals of the profile screen: their fields, checks and what is
+ * shown; the requests and their keys are the wallet provider's. Lives as long as its screen; a
+ * request under way makes further presses of its buttons do nothing.
  */
 export class ProfileWallet {
+  private readonly wallet = inject(WalletProvider);
   private readonly rest = inject(RestProvider);
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
@@ -76,7 +85,7 @@ export class ProfileWallet {
   async getSubscriptions(): Promise<void> {
     let reply: Envelope<unknown>;
     try {
-      reply = await this.rest.postToUrl<Envelope<unknown>>(PACKAGES_PATH, '', FORM_HEADERS);
+      reply = await this.wallet.loadPackages();
     } catch {
       console.warn('subscription packages could not be loaded');
       this.packagesFailed.set(true);
@@ -90,6 +99,7 @@ export class ProfileWallet {
     // No tile is marked any more, so no amount may stay selected unseen.
     this.selectedSubb.set(0);
     this.descrr.set('');
+    this.selectKept();
   }
 
   setSelectedOption(_pkg: SubscriptionPackage, index: number): void {
@@ -131,36 +141,33 @@ export class ProfileWallet {
       const mobile = storedMobile(this.host.user().mobile);
       const account = walletAccount(mobile);
       if (!mobile || !account) return void this.ui.systemAlert(NO_MOBILE);
-      // Nothing leaves before the user has seen the amount and the receiving number; the spinner waits behind.
-      this.host.llloader.set('hidden');
-      const sure = await this.ui.confirm({
-        header: WITHDRAW_CONFIRM_TITLE,
-        message: withdrawalQuestion(formatAmount(amount), account),
-        confirmText: 'withdraw_btn',
-      });
-      if (!sure) return;
-      this.host.llloader.set('');
-
-      let reply: Envelope<unknown>;
-      try {
-        reply = await this.rest.postToUrl<Envelope<unknown>>(
-          PAYOUT_PATH,
-          { ...payoutRequest(account, amount) },
-          { ...JSON_HEADERS, Authorization: this.rest.clientAuthorization() },
-          { auth: true },
-        );
-      } catch {
-        return void this.ui.systemAlert(WITHDRAW_FAILED);
+      const outcome = await this.wallet.withdraw(this.host.user(), amount, () => this.confirmWithdrawal(amount, account));
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'refused') {
+        return void this.ui.systemAlert('wallet.withdrawRefused', { reason: refusalText(outcome.reply, 'wallet.withdrawRefusedPlain') });
       }
-      if (!isAccepted(reply)) return void this.ui.systemAlert('wallet.withdrawRefused', { reason: refusalText(reply, 'wallet.withdrawRefusedPlain') });
+      if (outcome.kind === 'unconfirmed') return void this.ui.systemAlert(this.unconfirmed('payout', outcome.amount));
 
       this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
-      this.rest.getUserProfile(mobile).catch(() => undefined);
-      this.withdrawAmount.set('');
+      if (outcome.kind === 'accepted') this.rest.getUserProfile(mobile).catch(() => undefined);
+      // A payout found for an amount asked before leaves the amount typed since in its field.
+      if (outcome.kind === 'accepted' || outcome.asked) this.withdrawAmount.set('');
       this.host.llloader.set('hidden');
-      const text = await this.host.text('withdraw_success_msg');
+      const text = outcome.kind === 'found' ? this.found('payout', outcome.amount) : await this.host.text('withdraw_success_msg');
       if (text) this.celebrate(text, ['common.close']);
     });
+  }
+
+  /** Nothing leaves before the user has seen the amount and the receiving number; the spinner waits behind. */
+  private async confirmWithdrawal(amount: unknown, account: string): Promise<boolean> {
+    this.host.llloader.set('hidden');
+    const sure = await this.ui.confirm({
+      header: WITHDRAW_CONFIRM_TITLE,
+      message: withdrawalQuestion(formatAmount(amount), account),
+      confirmText: 'withdraw_btn',
+    });
+    if (sure) this.host.llloader.set('');
+    return sure;
   }
 
   private async topUp(kind: 'subscription' | 'deposit'): Promise<void> {
@@ -173,26 +180,80 @@ export class ProfileWallet {
       const mobile = storedMobile(this.host.user().mobile);
       if (!mobile) return void this.ui.systemAlert(NO_MOBILE);
 
-      const [path, body] =
-        kind === 'subscription'
-          ? [SUBSCRIPTION_PATH, subscriptionRequest(mobile, amount, this.topupttype())]
-          : [DEPOSIT_PATH, depositRequest(mobile, amount)];
-      let reply: Envelope<unknown>;
-      try {
-        reply = await this.rest.postToUrl<Envelope<unknown>>(path, { ...body }, JSON_HEADERS);
-      } catch {
-        return void this.ui.systemAlert(TOPUP_FAILED);
+      const user = this.host.user();
+      const outcome = kind === 'subscription' ? await this.wallet.subscribe(user, amount, this.topupttype()) : await this.wallet.deposit(user, amount);
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'refused') {
+        return void this.ui.systemAlert('wallet.topupRefused', { reason: refusalText(outcome.reply, 'wallet.topupRefusedPlain') });
       }
-      if (!isAccepted(reply)) return void this.ui.systemAlert('wallet.topupRefused', { reason: refusalText(reply, 'wallet.topupRefusedPlain') });
+      if (outcome.kind === 'unconfirmed') return void this.ui.systemAlert(this.unconfirmed(kind, outcome.amount));
 
       this.pollProfile();
-      this.depositAmount.set('');
+      if (outcome.kind === 'accepted' || outcome.asked) this.depositAmount.set('');
       this.host.llloader.set('hidden');
-      const text = await this.host.text('topup_success_msg');
+      const text = outcome.kind === 'found' ? this.found(kind, outcome.amount) : await this.host.text('topup_success_msg');
       if (!text) return;
       const close = kind === 'subscription' ? { text: 'common.close', handler: () => void this.nav.push('HomePage') } : 'common.close';
       this.celebrate(text, [close]);
     });
+  }
+
+  /**
+   * When the screen opens: the requests of this user still without an answer are looked up. One
+   * the service has is told as done; for the others the amount and the package come back into
+   * their fields, so that the user's retry (which looks again) is one press.
+   */
+  async resumeKept(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      for (const { kind, finding, body } of await this.wallet.resume(this.host.user())) {
+        const amount = body['amount'];
+        if (finding === 'found') {
+          this.followProfile(kind);
+          this.celebrate(this.found(kind, amount), ['common.close']);
+        } else if (kind === 'payout') {
+          if (isEmpty(this.withdrawAmount())) this.withdrawAmount.set(readNumber(amount));
+        } else if (kind === 'deposit') {
+          if (isEmpty(this.depositAmount())) this.depositAmount.set(readNumber(amount));
+        } else {
+          this.keptSubscription = body;
+          this.selectKept();
+        }
+      }
+    } catch (err) {
+      console.warn('kept money requests could not be looked up', err instanceof Error ? err.name : typeof err);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** A subscription kept without an answer: its package and payment method come back once the packages are there. */
+  private keptSubscription: Record<string, unknown> | null = null;
+
+  private selectKept(): void {
+    const kept = this.keptSubscription;
+    if (!kept) return;
+    const index = this.subOptions().findIndex((p) => looseEquals(p.amount, kept['amount']));
+    if (index < 0) return;
+    this.keptSubscription = null;
+    this.setSelectedOption(this.subOptions()[index]!, index);
+    if (kept['type'] === 'DIRECT' || kept['type'] === 'ACCOUNT') this.topupttype.set(kept['type']);
+  }
+
+  private unconfirmed(kind: MoneyAction, amount: unknown): Text {
+    return withParams(UNCONFIRMED[kind], { amount: formatAmount(amount) });
+  }
+
+  private found(kind: MoneyAction, amount: unknown): Text {
+    return withParams(FOUND[kind], { amount: formatAmount(amount) });
+  }
+
+  /** After a payout the balance follows at once; a payment by mobile money is confirmed later, so it is followed a while. */
+  private followProfile(kind: MoneyAction): void {
+    if (kind !== 'payout') return this.pollProfile();
+    const mobile = storedMobile(this.host.user().mobile);
+    if (mobile) this.rest.getUserProfile(mobile).then((p) => this.host.user.set(p), () => undefined);
   }
 
   /** Runs one money request with the busy overlay up; ignores the press while another runs. */
@@ -211,7 +272,7 @@ export class ProfileWallet {
     }
   }
 
-  private celebrate(message: string, buttons: Parameters<UiProvider['alert']>[0]['buttons']): void {
+  private celebrate(message: Text, buttons: Parameters<UiProvider['alert']>[0]['buttons']): void {
     void this.util.showConfetti();
     void this.ui.alert({ header: 'common.completed', message, buttons });
   }

@@ -15,7 +15,8 @@ import { UtilProvider } from '../../providers/util.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { english } from '../../testing/tables';
 import { ProfilePage } from './profile.page';
-import { AMOUNT_REQUIRED, TOPUP_FAILED, WITHDRAW_FAILED } from './profile-wallet';
+import { AMOUNT_REQUIRED, UNCONFIRMED } from './profile-wallet';
+import { withParams } from '../../core/texts';
 import { CHANGE_FAILED, CHANGE_REFUSED, CHANGE_UNCONFIRMED } from './password-change';
 import { NO_MOBILE } from '../../core/wallet';
 
@@ -210,7 +211,7 @@ describe('subscribing', () => {
     await vi.advanceTimersByTimeAsync(0);
     const [, body, headers, token] = calls(rest, SUBSCRIBE)[0]!;
     expect(JSON.stringify(body)).toBe('{"account":"0623456789","amount":0.5,"currencyIso":"USD","type":"DIRECT"}');
-    expect(headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': expect.stringMatching(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/) });
     expect(token).toBeUndefined();
     expect(util.showConfetti).toHaveBeenCalled();
     const completed = ui.alert.mock.calls.at(-1)![0];
@@ -234,7 +235,7 @@ describe('subscribing', () => {
     ['nothing selected', { pick: null }, { alert: 'Select Subscription' }],
     ['a refusal', { pick: 1, reply: { status: 400, desc: 'Insufficient balance' } }, { system: 'Error during topup! Insufficient balance' }],
     ['a refusal without a reason', { pick: 1, reply: { status: 400 } }, { system: 'Error during topup! The payment was refused.' }],
-    ['a failed request', { pick: 1, reply: 'fails' }, { system: TOPUP_FAILED }],
+    ['a request without an answer', { pick: 1, reply: 'fails' }, { system: withParams(UNCONFIRMED.subscription, { amount: '$10.00' }) }],
   ] as const)('%s', async (_name, given, expected) => {
     const user = 'user' in given ? given.user : HODAN;
     const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS }, { [PACKAGES]: PACKAGE_LIST, [SUBSCRIBE]: 'reply' in given ? given.reply : {} }));
@@ -323,7 +324,8 @@ describe('withdrawing', () => {
     expect(body).toMatchObject({ username: '252612345678', account: '252612345678', amount: 0.5, currency: 'USD', payoutSystem: 'MOBILE_WALLET' });
     expect((body as { requestId: string }).requestId).toMatch(/^2d0799ce-d29b-420a-\d{1,7}$/);
     expect((body as { payoutDate: string }).payoutDate).toMatch(/^\d{2}-\d{2}-\d{4}$/);
-    expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT' });
+    // The payout's own once-only key is also its idempotency key.
+    expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic CLIENT', 'Idempotency-Key': `"${(body as { requestId: string }).requestId}"` });
     expect(options).toEqual({ auth: true });
     expect(rest.getUserProfile.mock.calls).toEqual([['0612345678'], ['0612345678']]);
     expect(page.wallet.withdrawAmount()).toBe('');
@@ -337,7 +339,7 @@ describe('withdrawing', () => {
     ['zero', 0, {}, AMOUNT_REQUIRED],
     ['a negative amount', -3, {}, AMOUNT_REQUIRED],
     ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
-    ['a failed request', 5, 'fails', WITHDRAW_FAILED],
+    ['a request without an answer', 5, 'fails', withParams(UNCONFIRMED.payout, { amount: '$5.00' })],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
     page.wallet.withdrawAmount.set(amount);
@@ -394,6 +396,37 @@ describe('withdrawing', () => {
     answer({ status: 200 });
     await first;
     expect(calls(rest, PAYOUT)).toHaveLength(1);
+  });
+});
+
+describe('opening with a money request left without an answer', () => {
+  const WITHDRAWALS = '/rest/fetch/user/payout/requests';
+  const CREDITS = '/application/fetch/user/credits';
+  const kept = (owner: string, key: string, body: object) => ({ owner, action: { key, ask: 'x', sentAt: 1000, unanswered: true }, body });
+  const payout = kept('252612345678', '2d0799ce-d29b-420a-9', { amount: 2, requestId: '2d0799ce-d29b-420a-9' });
+
+  it('a payout the service has: "Completed" with its amount, and its key goes', async () => {
+    const ctx = await shown(setup({ userAccount: AMINA, authCode: TOKENS, pendingPayout: payout }, { [WITHDRAWALS]: { status: 200, responseObject: [{ requestId: '2d0799ce-d29b-420a-9', amount: 2 }] } }));
+    await vi.waitFor(() => expect(ctx.ui.alert).toHaveBeenCalled());
+    expect(ctx.ui.alert.mock.calls[0]![0]).toMatchObject({ header: 'Completed', message: expect.stringContaining('withdrawal of $2.00') });
+    expect(ctx.store.data.has('pendingPayout')).toBe(false);
+    expect(calls(ctx.rest, PAYOUT)).toHaveLength(0);
+  });
+
+  it('a payout the service has not got: its amount back in the field, its key kept for the retry', async () => {
+    const ctx = await shown(setup({ userAccount: AMINA, authCode: TOKENS, pendingPayout: payout }, { [WITHDRAWALS]: { status: 200, responseObject: [] } }));
+    await vi.waitFor(() => expect(ctx.page.wallet.withdrawAmount()).toBe(2));
+    expect(ctx.ui.alert).not.toHaveBeenCalled();
+    expect(ctx.store.data.get('pendingPayout')).toEqual(payout);
+    expect(ctx.page.wallet.busy()).toBe(false);
+  });
+
+  it('a subscription the service has not got: its package and payment method chosen again', async () => {
+    const subscription = kept('252623456789', 'K', { account: HODAN.mobile, amount: 10, currencyIso: 'USD', type: 'ACCOUNT' });
+    const ctx = await shown(setup({ userAccount: HODAN, authCode: TOKENS, pendingSubscription: subscription }, { [PACKAGES]: PACKAGE_LIST, [CREDITS]: { status: 200, responseObject: [] } }));
+    await vi.waitFor(() => expect(ctx.page.wallet.selectedSubb()).toBe(10));
+    expect(ctx.page.wallet.subOptions().map((p) => p.selected)).toEqual([false, true]);
+    expect(ctx.page.wallet.topupttype()).toBe('ACCOUNT');
   });
 });
 

@@ -155,6 +155,8 @@ export class ProfilePage {
     if (isSubscribed(fresh.package)) this.showProfilePanel();
     else this.showSubscribePanel();
     loading.dismiss();
+    // A money request left without an answer (a lost reply, a restart) is looked up now.
+    void this.wallet.resumeKept();
   }
 
   /** Registers for push with the user's topics, three seconds from now. */
