@@ -43,6 +43,7 @@ export function buildSettings() {
     isEmulated: bool(env.ZARVO_IS_EMULATED, true),
     isPlayStore: bool(env.ZARVO_IS_PLAY_STORE, f === 'store'),
     requestTimeoutMs: Number(env.ZARVO_REQUEST_TIMEOUT_MS || 30000),
+    idempotencyHeader: bool(env.ZARVO_IDEMPOTENCY_HEADER, true),
   };
 }
 

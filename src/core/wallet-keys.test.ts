@@ -16,6 +16,9 @@ describe('holdsRequest: is the kept request in the service\'s list', () => {
     // Where the service names keys, a record is the request only by its key, whatever its amount and time.
     ['records with other keys, one of the same amount and time', [{ requestId: '2d0799ce-d29b-420a-4', amount: 2, createdAt: at(sentAt) }], {}, false],
     ['a record whose key is null', [{ requestId: null, amount: 2, createdAt: at(sentAt) }], {}, false],
+    // A request sent without its key: the service's record of it names none.
+    ['sent without its key: a keyless record of the same amount and time', [{ requestId: null, amount: 2, createdAt: at(sentAt) }], { keyless: true }, true],
+    ['sent without its key: a record with a key is another request', [{ requestId: 'other', amount: 2, createdAt: at(sentAt) }], { keyless: true }, false],
     // Where it names none: the same amount, at about the time of the first send.
     ['no keys: the same amount a second later', [{ amount: '2.00', createdAt: at(sentAt + 1000) }], {}, true],
     ['no keys: the same amount, the clocks 14 minutes apart', [{ amount: 2, createdAt: at(sentAt - 14 * 60_000) }], {}, true],

@@ -71,6 +71,8 @@ export interface RecordMatch {
   sentAt: number;
   /** The kind a credit record must have, where the list names kinds ("DIRECT", "ACCOUNT", "DEPOSIT"). */
   kind?: string;
+  /** The request went without its key (no header): the service's record of it names none. */
+  keyless?: boolean;
 }
 
 const cents = (v: unknown) => {
@@ -87,7 +89,10 @@ export function holdsRequest(records: readonly unknown[], match: RecordMatch): b
   return records.some((record) => {
     if (!record || typeof record !== 'object') return false;
     const r = record as Record<string, unknown>;
-    if (match.keyField in r) return r[match.keyField] === match.key;
+    if (match.keyless) {
+      // Our request went without its key: a record that names one is another request.
+      if (r[match.keyField] !== undefined && r[match.keyField] !== null && r[match.keyField] !== '') return false;
+    } else if (match.keyField in r) return r[match.keyField] === match.key;
     if (Number.isNaN(amount) || cents(r['amount']) !== amount) return false;
     if (match.kind !== undefined && 'kind' in r && r['kind'] !== match.kind) return false;
     const at = parseServerDate(r['createdAt']);

@@ -19,6 +19,12 @@ export interface Settings {
   readonly isPlayStore: boolean;
   /** A request that has not answered after this long fails. */
   readonly requestTimeoutMs: number;
+  /**
+   * Money requests carry their key in an "Idempotency-Key" header too. A service whose
+   * cross-origin policy does not allow that header would refuse them all: there it is
+   * turned off, and a retry is told from a new request by the look-up of the records alone.
+   */
+  readonly idempotencyHeader: boolean;
   /** Version marks of this client. */
   readonly appVersionCode: string;
   readonly appVersionQuery: string;

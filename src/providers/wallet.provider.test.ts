@@ -7,6 +7,7 @@ import { memoryStore } from '../testing/memory-store';
 import { RestProvider } from './rest.provider';
 import { StoreProvider } from './store.provider';
 import { DEPOSIT_PATH, PAYOUT_PATH, SUBSCRIPTION_PATH, WalletProvider, type MoneyOutcome } from './wallet.provider';
+import { APP_SETTINGS, SETTINGS, type Settings } from './settings';
 
 const AMINA: UserProfile = { username: '252612345678', mobile: '0612345678', package: 0 };
 const HODAN: UserProfile = { username: '252623456789', mobile: '0623456789', package: 0 };
@@ -40,7 +41,7 @@ function service() {
   };
   const take = (path: string, body: Record<string, unknown>, key: string) => {
     if (path === PAYOUT_PATH) state.payouts.push({ requestId: body['requestId'], amount: body['amount'], createdAt: 'x' });
-    else state.credits.push({ idempotencyKey: key, amount: body['amount'], kind: path === DEPOSIT_PATH ? 'DEPOSIT' : body['type'] });
+    else state.credits.push({ idempotencyKey: key, amount: body['amount'], kind: path === DEPOSIT_PATH ? 'DEPOSIT' : body['type'], createdAt: serverNow() });
   };
   const rest = {
     clientAuthorization: () => 'Basic CLIENT',
@@ -69,7 +70,10 @@ function service() {
   return { state, rest };
 }
 
-function setup(stored: Record<string, unknown> = {}) {
+/** The service's clock as its lists write it. */
+const serverNow = () => new Date().toLocaleString('sv-SE').replace('T', ' ');
+
+function setup(stored: Record<string, unknown> = {}, settings: Partial<Settings> = {}) {
   const store = memoryStore(stored);
   const svc = service();
   const start = () => {
@@ -78,6 +82,7 @@ function setup(stored: Record<string, unknown> = {}) {
       providers: [
         { provide: StoreProvider, useValue: store },
         { provide: RestProvider, useValue: svc.rest },
+        { provide: APP_SETTINGS, useValue: { ...SETTINGS, ...settings } },
       ],
     });
     return TestBed.inject(WalletProvider);
@@ -264,5 +269,17 @@ describe('resume: the kept requests looked up when the screen opens', () => {
     ctx.state.lists = 'fails';
     expect((await ctx.wallet.resume(AMINA)).map((r) => r.finding)).toEqual(['unknown']);
     expect(ctx.store.data.has(KEPT_REQUEST_KEYS.payout)).toBe(true);
+  });
+});
+
+describe('a service whose cross-origin policy allows no key header', () => {
+  it.each(KINDS)('a %s goes without the header; its retry is still told from a new request by the records', async (kind) => {
+    const ctx = setup({}, { idempotencyHeader: false });
+    ctx.state.fate = 'lost';
+    expect((await asks[kind].send(ctx, 2)).kind).toBe('unconfirmed');
+    ctx.state.fate = 'accepted';
+    expect((await asks[kind].send(ctx, 2)).kind).toBe('found');
+    expect(ctx.state.sent).toHaveLength(1);
+    expect(sentKeys(ctx)).toEqual([null]);
   });
 });

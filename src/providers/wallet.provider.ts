@@ -16,6 +16,7 @@ import {
   type MoneyAction,
 } from '../core/wallet-keys';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from './rest.provider';
+import { APP_SETTINGS } from './settings';
 import { StoreProvider } from './store.provider';
 
 export const PACKAGES_PATH = '/application/fetch/subscription/packages';
@@ -85,7 +86,17 @@ const hasFields = (body: Record<string, unknown>) => Object.keys(body).length > 
 @Injectable({ providedIn: 'root' })
 export class WalletProvider {
   private readonly rest = inject(RestProvider);
+  private readonly settings = inject(APP_SETTINGS);
   private readonly store = inject(StoreProvider);
+
+  private sendsKeyHeader(): boolean {
+    return this.settings.idempotencyHeader !== false;
+  }
+
+  /** The key's header, where the settings let it go to the service. */
+  private keyHeaders(key: string): Record<string, string> {
+    return this.sendsKeyHeader() ? idempotencyHeaders(key) : {};
+  }
 
   /** The subscription packages; rejects when there was no usable answer. */
   loadPackages(): Promise<Envelope<unknown>> {
@@ -109,7 +120,7 @@ export class WalletProvider {
           this.rest.postToUrl<Envelope<unknown>>(
             PAYOUT_PATH,
             body,
-            { ...JSON_HEADERS, Authorization: this.rest.clientAuthorization(), ...idempotencyHeaders(key) },
+            { ...JSON_HEADERS, Authorization: this.rest.clientAuthorization(), ...this.keyHeaders(key) },
             { auth: true },
           ),
       },
@@ -125,7 +136,7 @@ export class WalletProvider {
       ask: askOf({ account: payer.mobile, amount, type }),
       draw: () => newIdempotencyKey(),
       body: () => ({ ...subscriptionRequest(payer.mobile, amount, type) }),
-      send: (body, key) => this.rest.postToUrl<Envelope<unknown>>(SUBSCRIPTION_PATH, body, { ...JSON_HEADERS, ...idempotencyHeaders(key) }),
+      send: (body, key) => this.rest.postToUrl<Envelope<unknown>>(SUBSCRIPTION_PATH, body, { ...JSON_HEADERS, ...this.keyHeaders(key) }),
     });
   }
 
@@ -138,7 +149,7 @@ export class WalletProvider {
       ask: askOf({ account: payer.mobile, amount }),
       draw: () => newIdempotencyKey(),
       body: () => ({ ...depositRequest(payer.mobile, amount) }),
-      send: (body, key) => this.rest.postToUrl<Envelope<unknown>>(DEPOSIT_PATH, body, { ...JSON_HEADERS, ...idempotencyHeaders(key) }),
+      send: (body, key) => this.rest.postToUrl<Envelope<unknown>>(DEPOSIT_PATH, body, { ...JSON_HEADERS, ...this.keyHeaders(key) }),
     });
   }
 
@@ -213,7 +224,7 @@ export class WalletProvider {
       case 'payout':
         return this.listed('withdrawals', payer, { keyField: 'requestId', key, amount, sentAt });
       case 'deposit':
-        return this.listed('deposits', payer, { keyField: 'idempotencyKey', key, amount, sentAt, kind: 'DEPOSIT' });
+        return this.listed('deposits', payer, { keyField: 'idempotencyKey', key, amount, sentAt, kind: 'DEPOSIT', keyless: !this.sendsKeyHeader() });
       case 'subscription':
         return this.subscriptionFinding(payer, kept);
     }
@@ -225,7 +236,7 @@ export class WalletProvider {
     const type = kept.body['type'];
     const [subscribed, listed] = await Promise.all([
       this.rest.getUserProfile(payer.mobile).then((p) => isSubscribed(p.package), () => false),
-      this.listed('deposits', payer, { keyField: 'idempotencyKey', key, amount: kept.body['amount'], sentAt, kind: typeof type === 'string' ? type : undefined }),
+      this.listed('deposits', payer, { keyField: 'idempotencyKey', key, amount: kept.body['amount'], sentAt, kind: typeof type === 'string' ? type : undefined, keyless: !this.sendsKeyHeader() }),
     ]);
     return subscribed ? 'found' : listed;
   }
