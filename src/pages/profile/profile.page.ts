@@ -26,6 +26,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { PasswordChange } from './password-change';
 import { ProfileWallet } from './profile-wallet';
+import { PasswordToggleLabelDirective } from '../../components/ionic-labels/ionic-labels.directive';
 
 type Mark = '' | 'hidden';
 
@@ -36,7 +37,7 @@ type Mark = '' | 'hidden';
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent, PasswordToggleLabelDirective],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
