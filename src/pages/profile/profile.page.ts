@@ -10,7 +10,7 @@ import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.co
 import type { GameSlip, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
 import { FAQ_KEYS, supportMailLink } from '../../core/help';
-import { showsPackageLine, storedMobile } from '../../core/wallet';
+import { fromBalanceReason, showsPackageLine, storedMobile } from '../../core/wallet';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
@@ -74,6 +74,8 @@ export class ProfilePage {
 
   readonly wallet = new ProfileWallet(this);
   readonly password = new PasswordChange(this);
+  /** Why "From Balance" is disabled, said beside it. */
+  readonly fromBalanceWhy = computed(() => fromBalanceReason(this.wallet.selectedSubb(), this.userBalance()));
   readonly showsPackageLine = showsPackageLine;
 
   constructor() {
