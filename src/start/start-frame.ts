@@ -1,5 +1,5 @@
 import { ENGLISH_DATES, mediumDate, type DateWords } from '../core/dates';
-import { introIsCut, introText } from '../core/news';
+import { introIsCut, introText, markupText } from '../core/news';
 import { appendSafeMarkup } from './safe-markup';
 
 /**
@@ -21,7 +21,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean, ser
   if (image && SAFE_URL.test(String(image))) {
     const img = doc.createElement('img');
     img.className = 'news-picture';
-    img.alt = title;
+    img.alt = markupText(title);
     img.decoding = 'async';
     img.src = String(image);
     li.appendChild(img);

@@ -3,6 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, 
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NewsItem } from '../../core/models';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { PlainTextPipe } from '../../pipes/plain-text.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { NavProvider } from '../../providers/nav.provider';
 
@@ -12,7 +13,7 @@ import { NavProvider } from '../../providers/nav.provider';
   templateUrl: './news-detail.page.html',
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, TranslatePipe],
 })
 export class NewsDetailPage {
   static readonly pageName = 'NewsDetailPage';
