@@ -1,6 +1,6 @@
-// Accessibility of the screens and panels: axe and tap targets on each (the
-// helper in helpers/axe.ts), then what axe does not check: pinch zoom, visible
-// focus and reduced motion.
+// Accessibility of the screens and panels, on a phone and on a small one: axe
+// and tap targets on each (the helper in helpers/axe.ts), then what axe does
+// not check: pinch zoom, visible focus and reduced motion.
 import type Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, type SandboxInstance, type SandboxEnv } from './harness/fixtures';
@@ -179,12 +179,24 @@ const ROADS: Array<[string, (road: Road) => Promise<void>]> = [
   }],
 ];
 
+/** The phone of every test, and a small one. */
+const SIZES = [
+  { name: 'phone', viewport: null },
+  { name: 'small phone 320x568', viewport: { width: 320, height: 568 } },
+];
+
+for (const size of SIZES) {
+  test.describe(`accessibility on a ${size.name}`, () => {
+    if (size.viewport) test.use({ viewport: size.viewport });
+    for (const [name, walk] of ROADS) {
+      test(name, async ({ page, db, request, startSandbox }) => {
+        await walk({ page, db, request, startSandbox, check: (what, scope) => expectAccessible(page, `${what} (${size.name})`, scope) });
+      });
+    }
+  });
+}
+
 test.describe('accessibility', () => {
-  for (const [name, walk] of ROADS) {
-    test(name, async ({ page, db, request, startSandbox }) => {
-      await walk({ page, db, request, startSandbox, check: (what, scope) => expectAccessible(page, what, scope) });
-    });
-  }
 
   test('pinch zoom is allowed', async ({ page }) => {
     await openSignIn(page);

@@ -22,6 +22,7 @@ import {
 import { openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
 import { confirmWith, createUser, profileScreen } from './helpers/wallet';
 import { alertTitled, openSlip, pick, recordRequests, screen, signIn, stored, ticketsNumbered, type FixturePick } from './helpers/play';
+import { dateTime } from './helpers/dates';
 
 const TICKETS = '/application/fetch/user/tickets';
 const SUBSCRIBE = '/application/request/subscription';
@@ -222,7 +223,7 @@ test.describe('history lists', () => {
     await expect(asked).toHaveCount(1);
     await expect(asked.locator('.receipt')).toHaveText(`Receipt: ${payout}`);
     await expect(asked.locator('.status')).toHaveText('Status: PENDING');
-    await expect(asked.locator('.created')).toHaveText(createdAt('payouts', payout));
+    await expect(asked.locator('.created')).toHaveText(dateTime(createdAt('payouts', payout)));
 
     // Back on the profile, now subscribed: its deposits button (in the section users are not offered) opens the deposits.
     await withdrawals.locator('ion-back-button').click();
@@ -236,7 +237,7 @@ test.describe('history lists', () => {
     await expect(paidIn).toHaveCount(1);
     await expect(paidIn.locator('.receipt')).toHaveText(`Receipt: ${credit}`);
     await expect(paidIn.locator('.status')).toHaveText('Status: CREDITED');
-    await expect(paidIn.locator('.created')).toHaveText(createdAt('credits', credit));
+    await expect(paidIn.locator('.created')).toHaveText(dateTime(createdAt('credits', credit)));
   });
 
   test('a session that cannot be renewed leads to the sign-in screen', async ({ page, db }) => {

@@ -4,6 +4,7 @@
 // a pick far down is marked and kept, and a card opened keeps the list where it was.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { dayHeading } from './helpers/dates';
 import { openMyPlays } from './helpers/history';
 import { AMINA, homeBadge, openHome, signIn } from './helpers/play';
 
@@ -81,7 +82,7 @@ test.describe('long lists', () => {
     const items = home.locator('.fixture-item');
     await expect(items.first()).toHaveAttribute('aria-posinset', '1');
     await expect(items.first()).toHaveAttribute('aria-setsize', String(FIXTURES));
-    await expect(items.first().locator('.date-heading')).toHaveText(day(0));
+    await expect(items.first().locator('.date-heading')).toHaveText(dayHeading(day(0)));
     const drawn = await items.count();
     expect(drawn).toBeLessThan(FIXTURES / 4);
     // The rows in the document are one run of the list, in its order.
@@ -107,7 +108,7 @@ test.describe('long lists', () => {
       if (seen.at(-1)?.[0] === FIXTURES) break;
     }
     const dates = Math.ceil(FIXTURES / PER_DAY);
-    expect([...headings].sort((a, b) => a[0] - b[0])).toEqual(Array.from({ length: dates }, (_, k) => [k * PER_DAY + 1, day(k)]));
+    expect([...headings].sort((a, b) => a[0] - b[0])).toEqual(Array.from({ length: dates }, (_, k) => [k * PER_DAY + 1, dayHeading(day(k))]));
 
     const option = last.locator('button.option').nth(1);
     await option.click();

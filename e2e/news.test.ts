@@ -72,7 +72,8 @@ test.describe('news list', () => {
       const entry = entries.nth(n);
       const picture = entry.locator('img.news-picture');
       await expect(picture).toHaveAttribute('src', item.image);
-      await expect(picture).toHaveAttribute('alt', item.title);
+      // Named by the title's words, without its markup.
+      await expect(picture).toHaveAttribute('alt', titles[n]!.replace(/\s+/g, ' ').trim());
       expect(await entry.locator('.news-title').evaluate((el) => el.textContent)).toBe(titles[n]);
       await expect(entry.locator('.news-date')).toHaveText(usMediumDate(item.date));
       const intro = entry.locator('.news-intro');

@@ -56,7 +56,7 @@ test.describe('subscribing', () => {
     const logs = watchConsole(page, [user.password]);
     await signIn(page, user, { landing: 'page-profile' });
     const panel = await subscribePanel(page);
-    await expect(panel.locator('.current-balance')).toHaveText('Current Balance: 10');
+    await expect(panel.locator('.current-balance')).toHaveText('Current Balance: $10.00');
     await panel.locator('.package', { hasText: 'Monthly' }).click();
     await panel.getByLabel('From Balance').check();
     await panel.locator('.pay-subscription').click();

@@ -41,7 +41,8 @@ test.describe('settings', () => {
     const settings = screen(page, 'page-settings');
     await expect(settings.locator('.name')).toHaveText(account.firstName);
     await expect(settings.locator('.mobile')).toHaveText(account.mobile);
-    await expect(settings.locator('.balance')).toHaveText(String(account.balance));
+    // In the amount format, as the profile writes it.
+    await expect(settings.locator('.balance')).toHaveText(new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(account.balance));
     await expect(settings.locator('ion-item')).toHaveText(['Contact Us', 'Log Out']);
 
     await settings.locator('ion-item.log-out').click();

@@ -4,6 +4,7 @@
 // the home screen's rows in the order the service sent them.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { dayHeading } from './helpers/dates';
 import {
   jackpotBadge,
   jackpotScreen,
@@ -185,6 +186,6 @@ test('home keeps the order in which the service lists its fixtures', async ({ pa
   await expect
     .poll(() => home.locator('.fixture-row[data-fixture]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-fixture'))))
     .toEqual(expected);
-  await expect(home.locator('.date-heading')).toHaveText(dates);
+  await expect(home.locator('.date-heading')).toHaveText(dates.map(dayHeading));
   await pick(page, choices[0]!);
 });

@@ -39,6 +39,12 @@ test.describe('start page', () => {
     expect(drawn).toBeGreaterThan(1);
     await expect(frame.locator('.news-title b').first()).toHaveText('Horseed');
     await expect(frame.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
+    // A picture is named by its title's words, not by its markup.
+    const named = await frame.locator('li.news-entry:has(img)').evaluateAll((els) =>
+      els.map((el) => [el.querySelector('img')!.getAttribute('alt'), el.querySelector('.news-title')!.textContent!.replace(/\s+/g, ' ').trim()]),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    for (const [alt, title] of named) expect(alt).toBe(title);
 
     // Each entry drawn, marked to be known again.
     await frame.locator('li.news-entry').evaluateAll((els) => els.forEach((el, n) => Object.assign(el, { startEntry: n })));

@@ -92,21 +92,23 @@ export function fixtureRecords(db: DB, rows: FixtureRow[]) {
 
 /**
  * The fixtures of a game type on the days from `startDay` to `endDay` that are on sale or whose sale
- * closed after `closedAfter` (a local date-time text), in kickoff order: what a live service lists.
- * Older games stay in the database for the history lists.
+ * closed after `closedAfter` (local date-time texts, as `now`): what a live service lists. The games
+ * on sale come first, in kickoff order, then the recently closed ones, so that a list read from the
+ * top (and cut by the limit) opens on games that can still be played. Older games stay in the
+ * database for the history lists.
  */
 export function fixturesInWindow(
   db: DB,
   typeId: number,
-  window: { startDay: string; endDay: string; closedAfter: string },
+  window: { startDay: string; endDay: string; closedAfter: string; now: string },
   limit: number,
 ): FixtureRow[] {
   return db
     .prepare(
       `SELECT * FROM fixtures WHERE game_type_id = ? AND game_date BETWEEN ? AND ? AND sale_close_time > ?
-       ORDER BY kickoff, id LIMIT ?`,
+       ORDER BY sale_close_time <= ?, kickoff, id LIMIT ?`,
     )
-    .all(typeId, window.startDay, window.endDay, window.closedAfter, limit) as FixtureRow[];
+    .all(typeId, window.startDay, window.endDay, window.closedAfter, window.now, limit) as FixtureRow[];
 }
 
 /** The jackpot still on sale, if any. */

@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // npm's own range reader, present in every install (many tools depend on it).
-const semver: { minVersion(range: string): { version: string } | null; satisfies(version: string, range: string): boolean } =
-  createRequire(__filename)('semver');
+const semver: {
+  minVersion(range: string): { version: string } | null;
+  satisfies(version: string, range: string): boolean;
+  subset(sub: string, range: string): boolean;
+} = createRequire(__filename)('semver');
 
 const root = join(__dirname, '..');
 const json = (...p: string[]) => JSON.parse(readFileSync(join(root, ...p), 'utf8'));
@@ -57,6 +60,22 @@ describe('the supply chain', () => {
     const lock = json('package-lock.json');
     const refusing = Object.entries<{ engines?: { node?: string } }>(lock.packages)
       .filter(([, entry]) => typeof entry.engines?.node === 'string' && !semver.satisfies(oldest, entry.engines.node))
+      .map(([path, entry]) => `${path} wants node ${entry.engines!.node}`);
+    expect(refusing).toEqual([]);
+  });
+
+  it('names no Node version that an installed package refuses', () => {
+    // Native bindings list the majors they were built for one by one, so a range open upwards is
+    // read up to the newest of those; below it every admitted version must suit every package.
+    // Read a major at a time, since a package may accept the majors one range each.
+    const NEWEST_MAJOR = 26;
+    const admitted = pkg.engines.node.split('||').flatMap((part: string) =>
+      Array.from({ length: NEWEST_MAJOR + 1 }, (_, major) => `${part.trim()} >=${major}.0.0 <${major + 1}.0.0-0`).filter((piece) => semver.minVersion(piece)),
+    );
+    expect(admitted.length).toBeGreaterThan(2);
+    const lock = json('package-lock.json');
+    const refusing = Object.entries<{ engines?: { node?: string } }>(lock.packages)
+      .filter(([, entry]) => typeof entry.engines?.node === 'string' && admitted.some((piece: string) => !semver.subset(piece, entry.engines!.node!)))
       .map(([path, entry]) => `${path} wants node ${entry.engines!.node}`);
     expect(refusing).toEqual([]);
   });

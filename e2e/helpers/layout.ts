@@ -1,5 +1,5 @@
-// Layout checks of the screen in view: text that leaves its box without an
-// ellipsis, elements that lie beyond the screen's sides (or, outside a
+// Layout checks of the screen in view: text that leaves its box (with or
+// without an ellipsis: either way words go unread), elements that lie beyond the screen's sides (or, outside a
 // scrolling area, beyond its top and bottom), and content that a floating
 // control covers once the list is scrolled to its end. Each check returns
 // readable lines, so one failure lists every fault of the screen.
@@ -55,12 +55,15 @@ export function placementFaults(page: Page): Promise<string[]> {
       const inScroller = (axis: 'x' | 'y') => chain.some(({ cs }) => scrolls(cs, axis));
       for (const r of rects) {
         if (r.width < 1 || r.height < 1) continue;
-        // Cut by a box on its way up, unless that box ends its text with an ellipsis or scrolls.
+        // Cut by a box on its way up, unless that box scrolls.
         for (const { el: box, cs } of chain) {
           if (box === el && what === 'element') continue;
           const b = box.getBoundingClientRect();
           const ellipsis = cs.textOverflow === 'ellipsis';
-          if (clips(cs, 'x') && !ellipsis && (r.right > b.right + SLACK || r.left < b.left - SLACK)) faults.add(`cut at the side by ${name(box)}: ${name(el)}`);
+          if (clips(cs, 'x') && (r.right > b.right + SLACK || r.left < b.left - SLACK)) {
+            // An ellipsis only says that words are missing: a reader still cannot read them.
+            faults.add(`${ellipsis ? 'cut with an ellipsis' : 'cut at the side'} by ${name(box)}: ${name(el)}`);
+          }
           if (clips(cs, 'y') && (r.bottom > b.bottom + SLACK || r.top < b.top - SLACK) && b.height > 2) faults.add(`cut at top or bottom by ${name(box)}: ${name(el)}`);
           if (scrolls(cs, 'x') || scrolls(cs, 'y')) break;
         }
@@ -92,7 +95,7 @@ export function placementFaults(page: Page): Promise<string[]> {
             if (cs.display !== 'inline' && (r.right > box.right + SLACK || r.left < box.left - SLACK || r.bottom > box.bottom + SLACK))
               faults.add(`text spills out of its box: ${name(el)}`);
           }
-          if (cs.textOverflow !== 'ellipsis' && clips(cs, 'x') && el.scrollWidth > el.clientWidth + SLACK) faults.add(`text cut without an ellipsis: ${name(el)}`);
+          if (clips(cs, 'x') && el.scrollWidth > el.clientWidth + SLACK) faults.add(`text cut${cs.textOverflow === 'ellipsis' ? ' with an ellipsis' : ''}: ${name(el)}`);
           check(el, rects, 'text');
         }
         if (el.matches('button, ion-button, ion-back-button, ion-fab-button, input, ion-input, ion-select, img, [role=button], [role=tab]')) {

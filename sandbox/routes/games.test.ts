@@ -32,7 +32,7 @@ describe('game types', () => {
 });
 
 describe('fixtures', () => {
-  it('gives the type, its limits and the fixtures of the window in kickoff order', async () => {
+  it('gives the type, its limits and the fixtures of the window: those on sale, then the closed, each in kickoff order', async () => {
     t = testServer();
     const [start, end] = [clientDay(-7), clientDay(7)];
     const r = (await postJson(t.app, FIXTURES, { type: 7, limit: 100, startDate: start, endDate: end })).json();
@@ -41,8 +41,13 @@ describe('fixtures', () => {
     // Two a day for the seven days ahead, and today's games still to come (late in the evening there are none left).
     expect(fixtures.length).toBeGreaterThanOrEqual(14);
     expect(fixtures.every((f) => f.gameDate >= isoOf(start) && f.gameDate <= isoOf(end))).toBe(true);
-    const kickoffs = fixtures.map((f) => f.closeTime);
-    expect(kickoffs).toEqual([...kickoffs].sort());
+    const now = localDateTime(new Date(t.clock.ms));
+    const onSale = fixtures.map((f) => f.saleCloseTime > now);
+    expect(onSale).toEqual([...onSale].sort().reverse());
+    for (const part of [fixtures.filter((f) => f.saleCloseTime > now), fixtures.filter((f) => f.saleCloseTime <= now)]) {
+      const kickoffs = part.map((f) => f.closeTime);
+      expect(kickoffs).toEqual([...kickoffs].sort());
+    }
     expect(fixtures[0]!.options.map((o) => o.title)).toEqual(['1', 'X', '2']);
     expect(typeof fixtures[0]!.options[0]!.value).toBe('number');
   });
@@ -73,9 +78,10 @@ describe('fixtures', () => {
       const closes = saleCloses(fixtures.map((f) => f.fixtureId));
       expect(closes.every((c) => c.s > hoursAgo(3))).toBe(true);
       const closed = fixtures.filter((f) => f.saleCloseTime <= nowText());
-      // The one that closed minutes ago is there to see, closed; nothing from the days before.
+      // The one that closed minutes ago is there to see, closed, after every game on sale; nothing from the days before.
       expect(closed).toHaveLength(1);
-      expect(fixtures[0]).toEqual(closed[0]);
+      expect(fixtures.at(-1)).toEqual(closed[0]);
+      expect(fixtures[0]!.saleCloseTime > nowText()).toBe(true);
       expect(fixtures.every((f) => f.gameDate >= localDate(new Date(ms)))).toBe(true);
       // Every game on sale in the window is listed.
       const onSale = t.app.db
@@ -92,7 +98,7 @@ describe('fixtures', () => {
     it('drops a closed game once its sale closed three hours ago; the setting changes how long', async () => {
       ms = evening();
       t = testServer({ now: () => new Date(ms) });
-      const [justClosed] = await listed();
+      const justClosed = (await listed()).find((f) => f.saleCloseTime <= nowText());
       const closedAt = parseLocalDateTime(justClosed!.saleCloseTime).getTime();
       ms = closedAt + 3 * 3600_000 - 60_000;
       expect((await listed()).map((f) => f.fixtureId)).toContain(justClosed!.fixtureId);

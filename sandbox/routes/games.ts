@@ -36,7 +36,7 @@ export const gameRoutes: RouteGroup = async (app, { ctx }) => {
     if (start > end) return refuse('startDate must not be after endDate');
 
     ctx.ensureFresh();
-    // Games whose sale closed within the last hours stay listed (marked closed by the client); older ones do not.
+    // Games whose sale closed within the last hours stay listed after the open ones (marked closed by the client); older ones do not.
     const closedAfter = localDateTime(new Date(now.getTime() - ctx.settings.closedFixtureHours * 3600_000));
     return ok({
       title: type.title,
@@ -45,7 +45,7 @@ export const gameRoutes: RouteGroup = async (app, { ctx }) => {
       minAmount: type.min_amount,
       minBets: type.min_bets,
       maxAmount: type.max_amount,
-      fixtures: fixtureRecords(db, fixturesInWindow(db, type.id, { startDay: start, endDay: end, closedAfter }, limit)),
+      fixtures: fixtureRecords(db, fixturesInWindow(db, type.id, { startDay: start, endDay: end, closedAfter, now: localDateTime(now) }, limit)),
     });
   });
 

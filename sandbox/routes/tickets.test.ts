@@ -9,6 +9,7 @@ import {
   type FixtureRecord,
   type TestServer,
 } from '../test-helpers';
+import { localDateTime } from '../dates';
 
 const PLAY = '/rest/bet/submit/ticket';
 const JACKPOT = '/application/games/submit/jackpot/ticket';
@@ -159,8 +160,8 @@ describe('play tickets', () => {
   });
 
   it.each([
-    // Still listed, marked closed by the client.
-    ['minutes ago', async () => (await fixturesOf(t.app, 7))[0]!],
+    // Still listed (after the games on sale), marked closed by the client.
+    ['minutes ago', async () => (await fixturesOf(t.app, 7)).find((f) => f.saleCloseTime <= localDateTime(new Date(t.clock.ms)))!],
     // No longer listed, still known.
     [
       'seven days ago',

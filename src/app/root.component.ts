@@ -3,6 +3,7 @@ import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu,
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline, footballOutline, trashOutline } from 'ionicons/icons';
+import { MenuLabelDirective } from '../components/ionic-labels/ionic-labels.directive';
 import { NewsPage } from '../pages/news/news.page';
 import { BackButtonProvider } from '../providers/back-button.provider';
 import { EventsProvider } from '../providers/events.provider';
@@ -24,7 +25,7 @@ import { dropStartFrame } from '../start/start-frame';
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonApp, IonMenu, IonNav, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, MenuLabelDirective],
 })
 export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENGLISH_DATES, date_format, dateWindow, dateWords, displayDate, mediumDate, parseServerDate } from './dates';
+import { ENGLISH_DATES, date_format, dateOrAsSent, dateWindow, dateWords, dayHeading, displayDate, mediumDate, parseServerDate, timeUnderDay } from './dates';
 import { TABLES } from '../testing/tables';
 
 /** Runs `fn` with the process in another time zone, then puts the zone back. */
@@ -105,6 +105,40 @@ describe('displayDate', () => {
     const instant = Date.UTC(2020, 0, 5, 4, 5);
     expect(inZone('Africa/Mogadishu', () => displayDate(instant))).toBe('Sun, 5 Jan 2020 07:05');
     expect(inZone('America/Los_Angeles', () => displayDate(instant))).toBe('Sat, 4 Jan 2020 20:05');
+  });
+});
+
+describe('the times and days of the lists, in the display date form', () => {
+  const sm = dateWords(TABLES.sm['dates'] as Record<string, string>);
+  it.each<[string, unknown, string, string]>([
+    ['a date-time', '2021-12-25 23:59:59', 'Sat, 25 Dec 2021 23:59', 'Sabti, 25 Diseembar 2021 23:59'],
+    ['an instant', new Date(2020, 0, 5, 7, 5).getTime(), 'Sun, 5 Jan 2020 07:05', 'Axad, 5 Jannaayo 2020 07:05'],
+    ['a text the app cannot read', '25/12/2021 noon', '25/12/2021 noon', '25/12/2021 noon'],
+    ['nothing', null, '', ''],
+    ['a record', { at: 1 }, '', ''],
+  ])('dateOrAsSent: %s', (_what, value, en, somali) => {
+    expect(dateOrAsSent(value)).toBe(en);
+    expect(dateOrAsSent(value, sm)).toBe(somali);
+  });
+
+  it.each<[unknown, string]>([
+    ['2021-12-25', 'Sat, 25 Dec 2021'],
+    ['2021-12-25 18:00:00', 'Sat, 25 Dec 2021'],
+    ['Christmas', 'Christmas'],
+    [undefined, ''],
+  ])('dayHeading %j → %j', (value, expected) => {
+    expect(dayHeading(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['on the day of its heading: the hour alone', '2021-12-25 18:05:00', '2021-12-25', '18:05'],
+    ['at midnight of that day', '2021-12-25 00:00:00', '2021-12-25', '00:00'],
+    ['on another day than its heading: the whole date', '2021-12-26 00:30:00', '2021-12-25', 'Sun, 26 Dec 2021 00:30'],
+    ['under a heading that is no date', '2021-12-25 18:05:00', 'soon', 'Sat, 25 Dec 2021 18:05'],
+    ['without a heading', '2021-12-25 18:05:00', undefined, 'Sat, 25 Dec 2021 18:05'],
+    ['a time the app cannot read', '18h05', '2021-12-25', '18h05'],
+  ])('timeUnderDay %s', (_what, value, day, expected) => {
+    expect(timeUnderDay(value, day)).toBe(expected);
   });
 });
 

@@ -105,14 +105,39 @@ export function dateWindow(today: Date = new Date()): DateWindow {
   return { start: date_format(shift(-7)), end: date_format(shift(7)) };
 }
 
+const dayOf = (d: Date, words: DateWords) => `${words.days[d.getDay()]}, ${d.getDate()} ${words.months[d.getMonth()]} ${d.getFullYear()}`;
+const timeOf = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
 /** "Sun, 5 Jan 2020 07:05" (in English); the empty text when unreadable. */
 export function displayDate(value: unknown, words: DateWords = ENGLISH_DATES): string {
   const d = parseServerDate(value);
-  if (!d) return '';
-  return (
-    `${words.days[d.getDay()]}, ${d.getDate()} ${words.months[d.getMonth()]} ${d.getFullYear()} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}`
-  );
+  return d ? `${dayOf(d, words)} ${timeOf(d)}` : '';
+}
+
+/** A value the app cannot read as a date, shown as the service sent it (nothing for a missing one). */
+const asSent = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
+
+/** The display date, or the text as the service sent it when it is no date the app can read. */
+export function dateOrAsSent(value: unknown, words: DateWords = ENGLISH_DATES): string {
+  return displayDate(value, words) || asSent(value);
+}
+
+/** A day heading in the display date's form without the time: "Sun, 5 Jan 2020" (in English); as sent when unreadable. */
+export function dayHeading(value: unknown, words: DateWords = ENGLISH_DATES): string {
+  const d = parseServerDate(value);
+  return d ? dayOf(d, words) : asSent(value);
+}
+
+/**
+ * The time of a fixture row standing under the heading of its day (`day`, the
+ * fixture's date): the hour alone when it falls on that day ("07:05"), else the
+ * whole display date, so the row never reads as another day's; as sent when unreadable.
+ */
+export function timeUnderDay(value: unknown, day: unknown, words: DateWords = ENGLISH_DATES): string {
+  const d = parseServerDate(value);
+  const heading = parseServerDate(day);
+  if (d && heading && dayOf(d, words) === dayOf(heading, words)) return timeOf(d);
+  return dateOrAsSent(value, words);
 }
 
 /** The news date: US English's medium date in English ("Jun 5, 2019"); the empty text when missing or unreadable. */

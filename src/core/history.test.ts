@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { english } from '../testing/tables';
+import { english, somali } from '../testing/tables';
 import { areaFor, canExpand, expandItem, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
 
 describe('areaFor', () => {
@@ -81,15 +81,17 @@ describe('expanding tickets', () => {
 
 describe('resultLabel', () => {
   it.each([
-    ['WINNER', 'Won'],
-    ['LOSER', 'Lost'],
-    ['ACTIVE', 'Active'],
-    ['VOID', 'VOID'],
-    ['winner', 'winner'],
-    ['toString', 'toString'],
-    [undefined, ''],
-    [null, ''],
-  ])('%j shows %j', (result, label) => {
+    ['WINNER', 'Won', 'Guuleystay'],
+    ['LOSER', 'Lost', 'Guuldarraystay'],
+    ['ACTIVE', 'Active', 'Socda'],
+    ['VOID', 'VOID', 'La buriyay'],
+    ['PENDING', 'PENDING', 'La sugayo'],
+    ['winner', 'winner', 'winner'],
+    ['toString', 'toString', 'toString'],
+    [undefined, '', ''],
+    [null, '', ''],
+  ])('%j shows %j, in Somali %j', (result, label, somaliLabel) => {
     expect(english(resultLabel(result))).toBe(label);
+    expect(somali(resultLabel(result))).toBe(somaliLabel);
   });
 });

@@ -1,6 +1,7 @@
 // Rules of the history lists: which list a navigation parameter opens, how a
 // reply is read, how tickets expand, and the labels of a bet's result.
 import { looseEquals } from './numbers';
+import { statusText } from './service-words';
 
 /** The one area of the history screen that is visible; `emptyList` is the sign-in prompt. */
 export type HistoryArea = 'plays' | 'winnings' | 'jackpot' | 'deposits' | 'withdrawals' | 'emptyList';
@@ -119,11 +120,16 @@ export function expandItem(tickets: Iterable<TicketRecord>, tapped: TicketRecord
 
 const RESULT_LABELS: Record<string, string> = { WINNER: 'lists.won', LOSER: 'lists.lost', ACTIVE: 'lists.active' };
 
-/** The key of "Won", "Lost" or "Active"; another result as received (no table holds it); nothing when missing. */
+/**
+ * The key of "Won", "Lost" or "Active"; another known status (a void bet, say) as the
+ * tables say it, an unknown one as received; nothing when missing.
+ */
 export function resultLabel(result: unknown): string {
   if (result === undefined || result === null) return '';
   const text = String(result);
-  return Object.hasOwn(RESULT_LABELS, text) ? RESULT_LABELS[text]! : text;
+  if (Object.hasOwn(RESULT_LABELS, text)) return RESULT_LABELS[text]!;
+  const said = statusText(text);
+  return typeof said === 'string' ? said : text;
 }
 
 /** The fixed amount a jackpot card shows when the ticket carries none. */

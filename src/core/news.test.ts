@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { introIsCut, introText } from './news';
+import { introIsCut, introText, markupText } from './news';
 
 describe('introText', () => {
   it.each([
@@ -31,5 +31,30 @@ describe('introIsCut', () => {
     [12345, false],
   ])('%j -> %s', (intro, cut) => {
     expect(introIsCut(intro)).toBe(cut);
+  });
+});
+
+describe('markupText', () => {
+  it.each([
+    ['<b>Horseed</b> beat Elman', 'Horseed beat Elman'],
+    ['Plain title', 'Plain title'],
+    ['<a href="/x" title="a > b">Dekedaha</a> &amp; <i>Elman</i>', 'Dekedaha & Elman'],
+    ['Line<br>two', 'Line two'],
+    ['<p>One</p><p>Two</p>', 'One Two'],
+    ['Ba<b>na</b>na', 'Banana'],
+    ['<script>alert(1)</script>Safe', 'Safe'],
+    ['<style>b{color:red}</style><b>Styled</b>', 'Styled'],
+    ['<!-- note -->Kept', 'Kept'],
+    ['<img src=x onerror="alert(1)">Pictured', 'Pictured'],
+    ['5 &lt; 6 &gt; 4, &quot;so&quot; &#39;it&#39; &#x263A; &nbsp;ends', '5 < 6 > 4, "so" \'it\' ☺ ends'],
+    ['&unknown; &#0; &#xD800;', '&unknown; &#0; &#xD800;'],
+    ['1 < 2 and 3 > 2', '1 < 2 and 3 > 2'],
+    ['<b>unclosed', 'unclosed'],
+    ['  spaced \n  out  ', 'spaced out'],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%j → %j', (title, expected) => {
+    expect(markupText(title)).toBe(expected);
   });
 });

@@ -1,10 +1,11 @@
-import { english } from '../testing/tables';
+import { english, somali } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
 import { isSubscribed } from './numbers';
 import {
   BELOW_SMALLEST_COIN,
   PART_OF_A_CENT,
   canPayFromBalance,
+  fromBalanceReason,
   depositRequest,
   isPositiveAmount,
   newRequestId,
@@ -62,6 +63,18 @@ describe('amounts', () => {
     [5, 'abc', false],
   ])('amount %j, balance %j: from balance %s', (amount, balance, expected) => {
     expect(canPayFromBalance(amount, balance)).toBe(expected);
+  });
+
+  it.each([
+    [5, 3, 'Your balance of $3.00 does not cover this package ($5.00).'],
+    ['10', '0', 'Your balance of $0.00 does not cover this package ($10.00).'],
+    [1, undefined, 'Your balance is not known yet, so it cannot pay for a package.'],
+    [3, 3, null],
+    [0, 0, null],
+  ])('amount %j, balance %j: "From Balance" says %j', (amount, balance, expected) => {
+    const reason = fromBalanceReason(amount, balance);
+    expect(reason === null ? null : english(reason)).toBe(expected);
+    if (reason) expect(somali(reason)).not.toBe(english(reason));
   });
 
   const NOT_POSITIVE = 'Please enter amount greater than 0';

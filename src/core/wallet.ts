@@ -1,4 +1,5 @@
 // The money operations of the profile screen: request bodies, ids and the checks before sending.
+import { formatAmount } from './amount';
 import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
 import { withParams, type Text } from './texts';
@@ -53,6 +54,16 @@ export function canPayFromBalance(selected: unknown, balance: unknown): boolean 
   const available = readNumber(balance);
   if (Number.isNaN(available)) return false;
   return !(amount > available);
+}
+
+/**
+ * Why "From Balance" cannot be chosen, said beside it: the balance does not cover
+ * the selected package, or it is not known; null while it can be chosen.
+ */
+export function fromBalanceReason(selected: unknown, balance: unknown): Text | null {
+  if (canPayFromBalance(selected, balance)) return null;
+  if (Number.isNaN(readNumber(balance))) return 'wallet.balanceUnknown';
+  return withParams('wallet.balanceShort', { balance: formatAmount(balance), amount: formatAmount(selected) });
 }
 
 /** The "Package: " line shows for a non-empty text or a number other than 0. */

@@ -126,6 +126,20 @@ describe('a rule’s text', () => {
     expect(labels.say(line)).toBe(somali(line));
     expect(labels.say(line)).toContain('3');
   });
+
+  it.each([
+    ['a known refusal', 'Bad credentials', 'Lambarka taleefanka ama furaha sirta waa khalad'],
+    ['a known refusal with a value', 'The password must have at least 4 characters', 'Furaha sirta waa inuu lahaadaa ugu yaraan 4 xaraf'],
+    ['an unknown one', 'The moon is in the way', 'The moon is in the way'],
+  ])('says the service’s own words in Somali when it knows them: %s', async (_name, words, expected) => {
+    const { labels } = setup({ langg: 'sm' });
+    await labels.start();
+    expect(labels.say(words)).toBe(expected);
+    expect(await labels.text(words)).toBe(expected);
+    // English reads what the service sent.
+    labels.choose('en');
+    expect(labels.say(words)).toBe(words);
+  });
 });
 
 describe('the page language', () => {

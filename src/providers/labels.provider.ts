@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { dateWords, type DateWords } from '../core/dates';
 import { readLang, type Lang } from '../core/language';
+import { serviceText } from '../core/service-words';
 import { textKey, textParams, type Text } from '../core/texts';
 import { StoreProvider } from './store.provider';
 
@@ -70,20 +71,24 @@ export class LabelsProvider {
   /**
    * A rule's text (a key, a key with its places, or the service's own words) in
    * the language shown; read in a template or a computed, it follows the language.
+   * The service's known replies are said as the tables say them; others as received.
    */
   say(text: Text): string {
-    const key = textKey(text);
-    return key ? this.format(key, textParams(text)) : key;
+    const said = typeof text === 'string' ? serviceText(text) : text;
+    const key = textKey(said);
+    return key ? this.format(key, textParams(said)) : key;
   }
 
   /**
    * The text of a key once its table is there, for an overlay drawn once (an
    * alert, a loading indicator). A text that is no key (the service's own words)
-   * comes back as received, and so does every text when the table cannot load.
+   * comes back as the tables say it when it is a known reply, else as received,
+   * and so does every text when the table cannot load.
    */
   async text(text: Text, extra: TextParams = {}): Promise<string> {
-    const key = textKey(text);
-    const params = { ...textParams(text), ...extra };
+    const said = typeof text === 'string' ? serviceText(text) : text;
+    const key = textKey(said);
+    const params = { ...textParams(said), ...extra };
     if (!key) return key;
     try {
       const said: unknown = await firstValueFrom(this.translate.get(key));

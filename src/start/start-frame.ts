@@ -1,5 +1,5 @@
 import { ENGLISH_DATES, mediumDate, type DateWords } from '../core/dates';
-import { introIsCut, introText } from '../core/news';
+import { introIsCut, introText, markupText } from '../core/news';
 import { recallPictureOnError } from '../providers/device/picture-cache';
 import { appendSafeMarkup } from './safe-markup';
 
@@ -22,7 +22,7 @@ function entry(doc: Document, item: Record<string, unknown>, first: boolean, ser
   if (image && SAFE_URL.test(String(image))) {
     const img = doc.createElement('img');
     img.className = 'news-picture';
-    img.alt = title;
+    img.alt = markupText(title);
     img.decoding = 'async';
     recallPictureOnError(img);
     img.src = String(image);

@@ -84,7 +84,7 @@ describe('the start frame', () => {
     expect(entries[0].querySelector('.news-title')!.innerHTML).toBe('<b>Horseed</b> win');
     expect(entries[0].querySelector('.news-intro')!.textContent).toBe('x'.repeat(60));
     expect(entries[0].querySelector('.news-date')!.textContent).toBe('Jun 5, 2019');
-    expect(entries[0].querySelector('img')!.getAttribute('alt')).toBe('<b>Horseed</b> win');
+    expect(entries[0].querySelector('img')!.getAttribute('alt')).toBe('Horseed win');
     expect(entries[1].querySelector('.news-intro')).toBeNull();
     expect(entries[1].querySelector('.news-date')!.textContent).toBe('');
     expect(entries[2].querySelector('.news-intro')!.textContent).toBe('');

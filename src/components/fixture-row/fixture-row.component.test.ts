@@ -5,6 +5,9 @@ import type { Fixture, GameSlip, SlipEntry } from '../../core/models';
 import { FixtureRowComponent } from './fixture-row.component';
 import { NO_PICK, PickMarks } from './pick-marks';
 import { provideTables } from '../../testing/translate';
+import { memoryStore } from '../../testing/memory-store';
+import { LabelsProvider } from '../../providers/labels.provider';
+import { StoreProvider } from '../../providers/store.provider';
 
 const fixture = (fixtureId: number): Fixture => ({
   fixtureId, homeTeam: `H${fixtureId}`, awayTeam: `A${fixtureId}`,
@@ -83,5 +86,37 @@ describe('fixture rows and their picks', () => {
     const marks = TestBed.runInInjectionContext(() => new PickMarks());
     marks.take(slip({ 5: 51 }));
     expect(marks.of(5)()).toBe(51);
+  });
+});
+
+@Component({
+  imports: [FixtureRowComponent],
+  providers: [PickMarks],
+  template: `<div [fixtureRow]="fixture()" [optionCount]="2" [timeField]="field()"></div>`,
+})
+class TimedRowComponent {
+  readonly fixture = signal<Fixture>(fixture(1));
+  readonly field = signal<'closeTime' | 'saleCloseTime'>('closeTime');
+}
+
+describe('the time of a fixture row', () => {
+  const at = { gameDate: '2021-12-25', closeTime: '2021-12-25 18:05:00', saleCloseTime: '2021-12-25 17:55:00' };
+  it.each<[string, 'closeTime' | 'saleCloseTime', Partial<Fixture>, 'en' | 'sm', string | null]>([
+    ['home: the kick-off on its day, the hour alone', 'closeTime', at, 'en', 'Kick-off 18:05'],
+    ['home: in Somali', 'closeTime', at, 'sm', 'Bilaabashada 18:05'],
+    ['home: a kick-off after midnight, with its day', 'closeTime', { ...at, closeTime: '2021-12-26 00:30:00' }, 'en', 'Kick-off Sun, 26 Dec 2021 00:30'],
+    ['jackpot: the close of the sale, with its day', 'saleCloseTime', at, 'en', 'Sale closes Sat, 25 Dec 2021 17:55'],
+    ['jackpot: in Somali', 'saleCloseTime', at, 'sm', 'Iibku wuxuu xirmayaa Sabti, 25 Diseembar 2021 17:55'],
+    ['a time the app cannot read, as sent', 'closeTime', { ...at, closeTime: 'TBA' }, 'en', 'Kick-off TBA'],
+    ['no time at all: no line', 'closeTime', { gameDate: '2021-12-25' }, 'en', null],
+  ])('%s', async (_what, field, fields, lang, expected) => {
+    TestBed.overrideProvider(StoreProvider, { useValue: memoryStore({ langg: lang }) });
+    await TestBed.inject(LabelsProvider).start();
+    const host = TestBed.createComponent(TimedRowComponent);
+    host.componentInstance.fixture.set({ ...fixture(1), ...fields });
+    host.componentInstance.field.set(field);
+    await host.whenStable();
+    const line = (host.nativeElement as HTMLElement).querySelector('.close-time');
+    expect(line?.textContent?.replace(/\s+/g, ' ').trim() ?? null).toBe(expected);
   });
 });

@@ -41,6 +41,7 @@ describe('ticket card', () => {
         { fixtureId: 100004 },
       ],
     });
+    expect(text(el.querySelector('.created'))).toBe('Sun, 20 Dec 2026 10:00');
     expect(text(el.querySelector('.receipt'))).toBe('Receipt: ZT00000001');
     expect(text(el.querySelector('.status'))).toBe('Status: LOST');
     expect(text(el.querySelector('.possible'))).toBe('Possible Winnings: $1,234.50');
@@ -85,14 +86,18 @@ describe('ticket card', () => {
     expect(el.querySelector('.expand-wrapper')?.classList).toContain('collapsed');
   });
 
-  it('speaks the language chosen at once, while the service\'s own results stay as sent', () => {
-    const { el, expand } = open({ submissionId: 'Z1', possibleWinning: 2, bets: [{ fixtureId: 7, choice: 'X', result: 'WINNER' }, { fixtureId: 8, result: 'VOID' }] });
+  it('speaks the language chosen at once, the service\'s known statuses and results too; an unknown one stays as sent', () => {
+    const { el, expand } = open({
+      submissionId: 'Z1', status: 'WON', possibleWinning: 2,
+      bets: [{ fixtureId: 7, choice: 'X', result: 'WINNER' }, { fixtureId: 8, result: 'VOID' }, { fixtureId: 9, result: 'ABANDONED' }],
+    });
     TestBed.inject(TranslateService).use('sm');
     expand(true);
     expect(text(el.querySelector('.receipt'))).toBe('Rasiid: Z1');
+    expect(text(el.querySelector('.status'))).toBe('Xaalad: Guuleystay');
     expect(text(el.querySelector('.possible'))).toBe('Guusha Suurtagalka ah: $2.00');
     expect(text(el.querySelector('.bet .line'))).toBe('Lambarka Ciyaarta: 7');
-    expect([...el.querySelectorAll('.result')].map(text)).toEqual(['Guuleystay', 'VOID']);
+    expect([...el.querySelectorAll('.result')].map(text)).toEqual(['Guuleystay', 'La buriyay', 'ABANDONED']);
   });
 
   it('does not crash on a ticket with null fields', () => {

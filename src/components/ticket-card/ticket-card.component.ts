@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSign
 import { TranslatePipe } from '@ngx-translate/core';
 import { JACKPOT_DEFAULT_WINNING, canExpand, resultLabel, type TicketRecord } from '../../core/history';
 import { formatAmount } from '../../core/amount';
+import { dateOrAsSent } from '../../core/dates';
+import { statusText } from '../../core/service-words';
 import { DisplayDatePipe } from '../../pipes/display-date.pipe';
 import { ExpandableComponent } from '../expandable/expandable.component';
 import { LabelsProvider } from '../../providers/labels.provider';
@@ -46,6 +48,9 @@ export class TicketCardComponent {
     computation: (open, previous) => open || !!previous?.value,
   });
   protected readonly expandableTicket = computed(() => canExpand(this.ticket()));
+  /** In the one date form of the lists, and the status in the language shown (an unknown one as sent). */
+  protected readonly created = computed(() => dateOrAsSent(this.ticket().createdAt, this.labels.dates()));
+  protected readonly status = computed(() => this.labels.say(statusText(this.ticket().status)));
   protected readonly amount = computed(() => {
     const value = this.ticket().possibleWinning;
     if (this.jackpot() && (value === undefined || value === null)) return JACKPOT_DEFAULT_WINNING;

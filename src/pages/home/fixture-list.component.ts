@@ -7,7 +7,9 @@ import { FixtureRowComponent } from '../../components/fixture-row/fixture-row.co
 import { PickMarks, tappedOption, type OptionTap } from '../../components/fixture-row/pick-marks';
 import { IonScrollAreaDirective } from '../../components/windowed/ion-scroll-area.directive';
 import { MeasuredRowsDirective, WINDOW_AFTER } from '../../components/windowed/measured-rows';
+import { dayHeading } from '../../core/dates';
 import type { Fixture, GameSlip } from '../../core/models';
+import { LabelsProvider } from '../../providers/labels.provider';
 
 export type { OptionTap } from '../../components/fixture-row/pick-marks';
 
@@ -49,6 +51,7 @@ const HEADING_PX = 52;
 })
 export class FixtureListComponent {
   private readonly marks = inject(PickMarks);
+  private readonly dates = inject(LabelsProvider).dates;
   readonly block = input.required<FixturesBlock>();
   /** The dates of the block, in display order. */
   readonly keys = input.required<string[]>();
@@ -72,6 +75,8 @@ export class FixtureListComponent {
   private readonly fixtureById = computed(() => new Map(this.rows().map((r) => [String(r.fixture.fixtureId), r.fixture])));
   protected readonly estimate = (index: number) => (this.rows()[index]?.heading ? ROW_PX + HEADING_PX : ROW_PX);
   protected readonly byFixture = (_: number, row: FixtureItem) => row.fixture.fixtureId;
+  /** A date's heading in the display date's form, in the language shown. */
+  protected readonly heading = (date: string) => dayHeading(date, this.dates());
 
   constructor() {
     // Each row reads only its own fixture's marks, so a pick or the clock redraws the rows it changes.

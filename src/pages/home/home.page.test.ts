@@ -29,7 +29,15 @@ function setup({
   banners,
   fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
   stored = {},
-}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown> } = {}) {
+  settings = {},
+}: {
+  newest?: number | string;
+  replies?: Record<string, unknown>;
+  banners?: unknown;
+  fixtures?: ReturnType<typeof fixture>[];
+  stored?: Record<string, unknown>;
+  settings?: Partial<typeof SETTINGS>;
+} = {}) {
   const store = memoryStore(stored);
   const data = store.data;
   const replies: Record<string, unknown> = {
@@ -59,15 +67,16 @@ function setup({
   let backAction: () => Promise<void> | void = () => undefined;
   const nav = { push: vi.fn(), pop: vi.fn(async () => undefined), hasActive: vi.fn(async () => true), activeName: vi.fn(async () => 'HomePage') };
   const appExit = { exit: vi.fn(async () => undefined) };
+  const browser = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: APP_SETTINGS, useValue: { ...SETTINGS, isEmulated: true } },
+      { provide: APP_SETTINGS, useValue: { ...SETTINGS, isEmulated: true, ...settings } },
       { provide: StoreProvider, useValue: store },
       { provide: RestProvider, useValue: rest },
       { provide: UiProvider, useValue: ui },
       { provide: NavProvider, useValue: nav },
       { provide: UtilProvider, useValue: { isEmulated: true } },
-      { provide: BrowserProvider, useValue: { open: vi.fn() } },
+      { provide: BrowserProvider, useValue: browser },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
       { provide: TranslateService, useValue: { stream: (key: string) => of(english(key)) } },
@@ -75,7 +84,7 @@ function setup({
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, data, store, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
+  return { page, data, store, rest, alerts, nav, appExit, browser, back: () => backAction(), dismissAlert: () => dismissed() };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -87,6 +96,20 @@ beforeEach(() => {
   TestBed.resetTestingModule();
 });
 afterEach(() => vi.useRealTimers());
+
+describe('home screen: the "Get the app" tile', () => {
+  it.each([
+    ['the download page the settings name', 'https://zarvo.example/download', 'https://zarvo.example/download'],
+    ['none: no tile', '', null],
+    ['an address that is no web page: no tile', 'javascript:alert(1)', null],
+  ])('opens %s', async (_what, setting, opened) => {
+    const { page, browser } = setup({ settings: { downloadPageUrl: setting } });
+    await settle();
+    expect(page.downloadPage).toBe(opened);
+    page.getTheApp();
+    expect(browser.open.mock.calls).toEqual(opened ? [[opened]] : []);
+  });
+});
 
 describe('home screen: failed loads', () => {
   const TYPES = '/application/games/fetch/gametype';

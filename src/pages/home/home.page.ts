@@ -19,6 +19,7 @@ import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
 import { BackButtonProvider } from '../../providers/back-button.provider';
+import { BrowserProvider, httpUrl } from '../../providers/device/browser.provider';
 import { FileDownloadProvider } from '../../providers/device/file-download.provider';
 import { PermissionsProvider } from '../../providers/device/permissions.provider';
 import { EventsProvider } from '../../providers/events.provider';
@@ -70,6 +71,7 @@ export class HomePage implements OnDestroy {
   private readonly ui = inject(UiProvider);
   private readonly util = inject(UtilProvider);
   private readonly files = inject(FileDownloadProvider);
+  private readonly browser = inject(BrowserProvider);
   private readonly backButton = inject(BackButtonProvider);
   private readonly config = inject(APP_SETTINGS);
   private readonly permissions = inject(PermissionsProvider);
@@ -102,6 +104,8 @@ export class HomePage implements OnDestroy {
   readonly betSlip = this.slip.homeSlip;
   readonly gameSlipCount = this.slip.homeSlipCount;
   readonly bannerImg = signal('');
+  /** The download page the settings name, which the "Get the app" tile opens; the tile shows only with one. */
+  readonly downloadPage = httpUrl(this.config.downloadPageUrl);
   readonly sliderImages = signal<SliderItem[]>([]);
   /** The moment closed sales are judged by; moves on by itself and at every tap. */
   readonly clock = signal(new Date());
@@ -310,6 +314,11 @@ export class HomePage implements OnDestroy {
 
   download(fileName = 'mumuuu.apk', address = ''): void {
     void this.files.downloadAndOpen(fileName, address);
+  }
+
+  /** The "Get the app" tile: the download page in the system browser, as the update alert's "Download" opens it. */
+  getTheApp(): void {
+    if (this.downloadPage) void this.browser.open(this.downloadPage);
   }
 
   goToJackpotPage(item: SliderItem | { action: string }): void {

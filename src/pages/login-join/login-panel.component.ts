@@ -5,6 +5,7 @@ import { validateLogin } from '../../core/login-rules';
 import { AccountProvider } from '../../providers/account.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
+import { PasswordToggleLabelDirective } from '../../components/ionic-labels/ionic-labels.directive';
 
 const PROFILE_FAILED = 'signIn.profileFailed';
 
@@ -13,7 +14,7 @@ const PROFILE_FAILED = 'signIn.profileFailed';
   selector: 'login-panel',
   templateUrl: './login-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonSpinner, MessageListComponent, TranslatePipe],
+  imports: [IonButton, IonSpinner, MessageListComponent, TranslatePipe, PasswordToggleLabelDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPanelComponent {

@@ -7,13 +7,14 @@ import type { Text } from '../../core/texts';
 import { UiProvider } from '../../providers/ui.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
+import { PasswordToggleLabelDirective } from '../../components/ionic-labels/ionic-labels.directive';
 
 /** Password recovery: the forgot-password panel, and the reset panel with its token and password steps. */
 @Component({
   selector: 'recovery-panel',
   templateUrl: './recovery-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, MessageListComponent, TranslatePipe],
+  imports: [IonButton, MessageListComponent, TranslatePipe, PasswordToggleLabelDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecoveryPanelComponent {

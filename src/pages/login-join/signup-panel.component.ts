@@ -7,13 +7,14 @@ import { AccountProvider } from '../../providers/account.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
 import { loadSignupElements } from './signup-elements';
+import { PasswordToggleLabelDirective } from '../../components/ionic-labels/ionic-labels.directive';
 
 /** The sign-up panel: the new account's details, then the code panel. */
 @Component({
   selector: 'signup-panel',
   templateUrl: './signup-panel.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, MessageListComponent, TranslatePipe, DayPickerComponent],
+  imports: [IonButton, MessageListComponent, TranslatePipe, DayPickerComponent, PasswordToggleLabelDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SignupPanelComponent {

@@ -3,6 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, 
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NewsItem } from '../../core/models';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { PlainTextPipe } from '../../pipes/plain-text.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { NavProvider } from '../../providers/nav.provider';
 import { KeptPictureDirective } from '../../components/kept-picture.directive';
@@ -13,7 +14,7 @@ import { KeptPictureDirective } from '../../components/kept-picture.directive';
   templateUrl: './news-detail.page.html',
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, ServerMarkupDirective, TranslatePipe],
+  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, TranslatePipe],
 })
 export class NewsDetailPage {
   static readonly pageName = 'NewsDetailPage';

@@ -12,6 +12,7 @@ import { MAX_ENTRIES, boundedEntries } from '../../core/last-known';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
 import { LastKnownProvider } from '../../providers/last-known.provider';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
+import { PlainTextPipe } from '../../pipes/plain-text.pipe';
 import { ServerMarkupDirective } from '../../components/server-markup/server-markup.directive';
 import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
@@ -38,7 +39,7 @@ import { keepOnlyPictures } from '../../providers/device/picture-cache';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unscoped (its rules start at page-news): the entries taken over from the start page are styled as the screen's own.
   encapsulation: ViewEncapsulation.None,
-  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
+  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {

@@ -10,7 +10,7 @@ import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.co
 import type { GameSlip, UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
 import { FAQ_KEYS, supportMailLink } from '../../core/help';
-import { showsPackageLine, storedMobile } from '../../core/wallet';
+import { fromBalanceReason, showsPackageLine, storedMobile } from '../../core/wallet';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { PushProvider } from '../../providers/device/push.provider';
@@ -26,6 +26,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { PasswordChange } from './password-change';
 import { ProfileWallet } from './profile-wallet';
+import { PasswordToggleLabelDirective } from '../../components/ionic-labels/ionic-labels.directive';
 
 type Mark = '' | 'hidden';
 
@@ -36,7 +37,7 @@ type Mark = '' | 'hidden';
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent, PasswordToggleLabelDirective],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';
@@ -73,6 +74,8 @@ export class ProfilePage {
 
   readonly wallet = new ProfileWallet(this);
   readonly password = new PasswordChange(this);
+  /** Why "From Balance" is disabled, said beside it. */
+  readonly fromBalanceWhy = computed(() => fromBalanceReason(this.wallet.selectedSubb(), this.userBalance()));
   readonly showsPackageLine = showsPackageLine;
 
   constructor() {

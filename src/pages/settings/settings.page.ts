@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
+import { AmountPipe } from '../../pipes/amount.pipe';
 import { APP_SETTINGS } from '../../providers/settings';
 import type { UserProfile } from '../../core/models';
 import { NavProvider } from '../../providers/nav.provider';
@@ -19,7 +20,7 @@ import { UiProvider } from '../../providers/ui.provider';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, LanguageChoiceComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, TranslatePipe, AmountPipe, LanguageChoiceComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsPage {

@@ -12,6 +12,8 @@ import { MeasuredRowsDirective, WINDOW_AFTER } from '../../components/windowed/m
 import type { GameSlip, UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
 import { AmountPipe } from '../../pipes/amount.pipe';
+import { DateAsSentPipe } from '../../pipes/date-as-sent.pipe';
+import { StatusPipe } from '../../pipes/status.pipe';
 import { MAX_ENTRIES, boundedEntries, type LastKnownKind } from '../../core/last-known';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
 import { LastKnownProvider } from '../../providers/last-known.provider';
@@ -45,7 +47,7 @@ const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'play
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, IonScrollAreaDirective, MeasuredRowsDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, DateAsSentPipe, StatusPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, IonScrollAreaDirective, MeasuredRowsDirective],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
