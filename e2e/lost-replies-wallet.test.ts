@@ -237,7 +237,8 @@ for (const road of ROADS) {
           await expect(page.locator('ion-alert')).toHaveCount(0);
           if (retry.restart) {
             await page.reload();
-            await road.reopen(page);
+            // Kept without an answer: the start looks it up at once, wherever the app opens.
+            if (!retry.acted) await road.reopen(page);
           } else {
             // The payout's question comes again only where it is sent again.
             await road.press(page, !retry.acted);
@@ -256,6 +257,11 @@ for (const road of ROADS) {
           expect(keyOf(sent[0]!)).toMatch(/^"[\w-]+"$/);
           expect(road.rows(db, user)).toHaveLength(1);
           expect(userRow(db, user.id)).toEqual(road.once);
+          if (retry.restart && retry.acted) {
+            // Said at start, on the screen the app opened on (the news, once the subscription went through).
+            await dismissAlert(page);
+            if (!(await profileScreen(page).isVisible())) await profileFromNews(page);
+          }
 
           // The key is gone with the answer: the next action is a new one, and accepted.
           await road.next(page);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild, AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, viewChild, AfterViewInit } from '@angular/core';
 import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonNav, IonSpinner, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +17,7 @@ import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from '../providers/settings';
 import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
+import { lookUpKeptMoney } from './kept-money';
 import { dropStartFrame } from '../start/start-frame';
 
 /** The app shell: start-up, the navigation stack and the side menu, which binds to the game slip. */
@@ -38,6 +39,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly backButton = inject(BackButtonProvider);
+  private readonly injector = inject(Injector);
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
   /** The play sent from the slip. */
@@ -92,6 +94,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.slip.loadTicketNumber();
     // A play sent before a restart without an answer: the service's own list says what became of it.
     void this.play.checkPendingPlay();
+    void lookUpKeptMoney(this.injector).catch((err) => console.warn('kept money requests could not be looked up', err instanceof Error ? err.name : typeof err));
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
   }
 

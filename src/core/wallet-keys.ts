@@ -2,9 +2,22 @@
 // request while it has had no answer, and how the service's own records are searched for it.
 import { readPendingAction, type PendingAction } from './action-key';
 import { parseServerDate } from './dates';
+import { formatAmount } from './amount';
 import { readNumber } from './numbers';
+import { withParams, type Text } from './texts';
 
 export type MoneyAction = 'payout' | 'subscription' | 'deposit';
+
+/** Said when the service's records show that a request without an answer went through. */
+const FOUND: Readonly<Record<MoneyAction, string>> = {
+  payout: 'wallet.withdrawFound',
+  subscription: 'wallet.subscriptionFound',
+  deposit: 'wallet.depositFound',
+};
+
+export function foundText(kind: MoneyAction, amount: unknown): Text {
+  return withParams(FOUND[kind], { amount: formatAmount(amount) });
+}
 
 /** The store key of each action's kept request: at most one of each is waiting for an answer. */
 export const KEPT_REQUEST_KEYS: Readonly<Record<MoneyAction, string>> = Object.freeze({

@@ -262,6 +262,18 @@ describe('resume: the kept requests looked up when the screen opens', () => {
     expect(ctx.state.sent).toHaveLength(3);
   });
 
+  it('asked at start and by the profile screen at once: one look-up, and what it found handed out once', async () => {
+    const ctx = setup();
+    ctx.state.fate = 'lost';
+    await asks.payout.send(ctx, 2);
+    ctx.restart();
+    const lookUps = () => ctx.rest.postToUrl.mock.calls.filter(([path]) => path === LIST_PATHS.withdrawals).length;
+    const before = lookUps();
+    const [atStart, onScreen] = await Promise.all([ctx.wallet.resume(AMINA), ctx.wallet.resume(AMINA)]);
+    expect([...atStart, ...onScreen].map((r) => r.finding)).toEqual(['found']);
+    expect(lookUps() - before).toBe(1);
+  });
+
   it('a look-up without an answer keeps the key', async () => {
     const ctx = setup();
     ctx.state.fate = 'lost';

@@ -158,15 +158,26 @@ export class WalletProvider {
    * its key goes. The others stay kept for the user's retry.
    */
   async resume(user: UserProfile): Promise<Resumed[]> {
+    // The start and the profile screen may both ask at once: one look-up, and what it found said once.
+    this.resuming ??= this.lookUpKept(user).finally(() => (this.resuming = null));
+    const results = await this.resuming;
+    return results.filter(({ finding, key }) => finding !== 'found' || (!this.told.has(key) && !!this.told.add(key)));
+  }
+
+  private resuming: Promise<(Resumed & { key: string })[]> | null = null;
+  /** The keys of the requests found and handed to a caller to say. */
+  private readonly told = new Set<string>();
+
+  private async lookUpKept(user: UserProfile): Promise<(Resumed & { key: string })[]> {
     const payer = payerOf(user);
     if (!payer) return [];
-    const found: Resumed[] = [];
+    const found: (Resumed & { key: string })[] = [];
     for (const kind of Object.keys(KEPT_REQUEST_KEYS) as MoneyAction[]) {
       const kept = await this.kept(kind, payer);
       if (!kept?.action.unanswered) continue;
       const finding = await this.lookup(kind, payer, kept);
       if (finding === 'found') await this.forget(kind);
-      found.push({ kind, finding, body: kept.body });
+      found.push({ kind, finding, body: kept.body, key: kept.action.key });
     }
     return found;
   }

@@ -16,6 +16,7 @@ import {
 } from '../../core/wallet';
 import type { MoneyAction } from '../../core/wallet-keys';
 import { formatAmount } from '../../core/amount';
+import { foundText } from '../../core/wallet-keys';
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
@@ -31,12 +32,6 @@ export const UNCONFIRMED: Readonly<Record<MoneyAction, string>> = {
   payout: 'wallet.withdrawUnconfirmed',
   subscription: 'wallet.subscriptionUnconfirmed',
   deposit: 'wallet.depositUnconfirmed',
-};
-/** Said when the service's records show that a request without an answer went through. */
-export const FOUND: Readonly<Record<MoneyAction, string>> = {
-  payout: 'wallet.withdrawFound',
-  subscription: 'wallet.subscriptionFound',
-  deposit: 'wallet.depositFound',
 };
 
 const UNEXPECTED = 'common.somethingWrong';
@@ -246,7 +241,7 @@ export class ProfileWallet {
   }
 
   private found(kind: MoneyAction, amount: unknown): Text {
-    return withParams(FOUND[kind], { amount: formatAmount(amount) });
+    return foundText(kind, amount);
   }
 
   /** After a payout the balance follows at once; a payment by mobile money is confirmed later, so it is followed a while. */
