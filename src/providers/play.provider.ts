@@ -137,7 +137,8 @@ export class PlayProvider {
     }
     this.lloader.set('hidden');
     void this.showSuccessBet();
-    this.slip.clear();
+    // The slip played, even when the screen changed meanwhile and put the other one in play.
+    this.slip.clear(path === JACKPOT_PATH ? 'jackpot' : 'ordinary');
     this.leaveTo('HomePage');
     this.slip.renewTicketNumber();
     this.endAttempt();

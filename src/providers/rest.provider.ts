@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Envelope, GrantReply, UserProfile } from '../core/models';
 import { isAccepted, isRestError, restFailure as failure, type RestError } from '../core/replies';
 import { retryAfterSeconds } from '../core/retry-later';
+import { ServiceClockProvider } from './service-clock.provider';
 import { SessionProvider } from './session.provider';
 import { APP_SETTINGS } from './settings';
 
@@ -82,6 +83,7 @@ export class RestProvider {
   private readonly settings = inject(APP_SETTINGS);
   private readonly session = inject(SessionProvider);
   private readonly fetchFn = inject(FETCH);
+  private readonly clock = inject(ServiceClockProvider);
 
   /** HTTP Basic of the client id and secret, sent with the token requests. */
   clientAuthorization(): string {
@@ -165,6 +167,7 @@ export class RestProvider {
     let text = '';
     let retryAfter: string | null = null;
     try {
+      const sentAt = Date.now();
       const response = await this.fetchFn(url, {
         method: 'POST',
         headers,
@@ -172,6 +175,8 @@ export class RestProvider {
         signal: controller.signal,
       });
       status = response.status;
+      // Every answer tells the service's time, whatever its status.
+      this.clock.observe({ date: response.headers?.get?.('Date'), sentAt, receivedAt: Date.now() });
       retryAfter = response.headers?.get?.('Retry-After') ?? null;
       text = await response.text();
     } catch {
