@@ -210,6 +210,7 @@ export class SlipProvider {
     if (isSlip(stored.betSlip) && Object.keys(stored.betSlip).length === 0) void this.store.remove(SLIP_KEYS.inPlay);
     const slips = slipsFromStore(stored);
     const now = this.slips();
+    if (!sameSlip(slips.ordinary, now.ordinary)) this.broughtBack.set(0);
     if (!sameSlip(slips.ordinary, now.ordinary) || !sameSlip(slips.jackpot, now.jackpot)) this.slips.set(slips);
     this.dropStaleJackpotPicks();
     // After a restart the game picks are in play again and the jackpot's wait aside.
