@@ -174,7 +174,7 @@ export class JackpotPage implements OnDestroy {
     void this.store.set('jackpotSetting', view.setting);
     this.showGroups(view.fixtures, view.reserves);
     this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
-    this.slip.keepPicksOf({ identity: String(jackpot.identity ?? ''), games: view.games });
+    this.slip.keepPicksOf({ identity: view.identity, games: view.games });
     void this.store.set('jackpotGames', view.games);
   }
 
