@@ -1,10 +1,11 @@
 // Picks that cannot be played and fields that fit their content: a fixture
-// whose sale has closed, the word after a game type change empties the slip,
+// whose sale has closed, the question before a game type change empties the slip,
 // keyboards and autofill hints, digits only, show/hide of passwords, and an
 // amount below a cent.
 import { expect, openDb, test } from './harness/fixtures';
 import { jackpotButton, openJackpot } from './helpers/jackpot';
 import { AMINA, closedFixtures, homeBadge, openFixtures, openHome, openSignIn, optionButton, pick, screen, signIn, stored } from './helpers/play';
+import { answer, question } from './helpers/picks';
 import { createUser, openProfile, profileScreen, systemAlert } from './helpers/wallet';
 
 const PAYOUT = '/rest/submit/user/payout/request';
@@ -48,21 +49,22 @@ test.describe('a fixture whose sale has closed', () => {
   });
 });
 
-test('changing the game type says so when it empties the slip', async ({ page, db }) => {
+test('changing the game type asks before it empties the slip, and only then', async ({ page, db }) => {
   const [choice] = openFixtures(db, 7, 1);
   await signIn(page, AMINA);
   const home = await openHome(page);
-  const notice = home.locator('[data-testid=slip-notice]');
   await home.locator('button.game-type').nth(1).click();
   await expect(home.locator('button.game-type').nth(1)).toHaveClass(/\bactive\b/);
-  await expect(notice).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await home.locator('button.game-type').first().click();
   await expect(home.locator(`.fixture-row[data-fixture="${choice!.fixtureId}"]`)).toBeAttached();
   await pick(page, choice!);
   await home.locator('button.game-type').nth(1).click();
-  await expect(notice).toHaveText('Your game slip was emptied: a slip holds the picks of one game type only.');
-  await expect(notice).toHaveAttribute('role', 'status');
+  const asked = await question(page, 'Change game type?');
+  await expect(asked.locator('.alert-message')).toHaveText('Switching empties your Football Normal pick.');
+  await answer(asked, 'Switch');
+  await expect(home.locator('button.game-type').nth(1)).toHaveClass(/\bactive\b/);
   await expect(homeBadge(page)).toHaveText('0');
 });
 

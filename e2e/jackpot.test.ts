@@ -167,7 +167,7 @@ test.describe('the jackpot', () => {
 });
 
 test.describe('the jackpot mends', () => {
-  test('after leaving and coming back, no old pick is marked or returns to the slip', async ({ page, db }) => {
+  test('after leaving and coming back, its picks are back, marked and counted, and the next one joins them', async ({ page, db }) => {
     const jp = openJackpot(db);
     const [a, b, c] = jp.fixtures;
     await signIn(page, AMINA);
@@ -183,14 +183,15 @@ test.describe('the jackpot mends', () => {
     await profile.locator('ion-back-button').click();
     await expect(jackpotScreen(page)).toBeVisible();
 
-    await expect(jackpotButton(page, a)).not.toHaveClass(/\bactive\b/);
-    await expect(jackpotButton(page, b)).not.toHaveClass(/\bactive\b/);
-    await expect(jackpotBadge(page)).toHaveText('0');
+    await expect(jackpotButton(page, a)).toHaveClass(/\bactive\b/);
+    await expect(jackpotButton(page, b)).toHaveClass(/\bactive\b/);
+    await expect(jackpotBadge(page)).toHaveText('2');
     await pickJackpot(page, c);
-    await expect(jackpotBadge(page)).toHaveText('1');
-    await expect.poll(() => stored<Record<string, unknown>>(page, 'betSlip').then((s) => Object.keys(s ?? {}))).toEqual([String(c.fixtureId)]);
+    await expect(jackpotBadge(page)).toHaveText('3');
+    const picked = [a, b, c].map((p) => String(p.fixtureId)).sort();
+    await expect.poll(() => stored<Record<string, unknown>>(page, 'betSlip').then((s) => Object.keys(s ?? {}).sort())).toEqual(picked);
     const menu = await openSlip(page, 'page-jackpot');
-    await expect(menu.locator('.slip-pick')).toHaveCount(1);
+    await expect(menu.locator('.slip-pick')).toHaveCount(3);
     await expect(menu.locator(`.slip-pick[data-fixture="${c.fixtureId}"]`)).toBeVisible();
   });
 

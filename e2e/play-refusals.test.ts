@@ -58,7 +58,7 @@ test.describe('a play that does not go through', () => {
     await expect.poll(() => ticketsNumbered(db, AMINA.username, ticketNumber).length).toBe(1);
   });
 
-  test('with a pick whose sale closed since it was made marks it before the play, and shows the refusal as the server gives it', async ({ page, db }) => {
+  test('with a pick whose sale closed since it was made marks it before the play, and shows the refusal naming the game by its teams', async ({ page, db }) => {
     const open = openFixtures(db, 7, 2);
     const [closed] = closedFixtures(db, 7, 1);
     const closedRow = db.prepare('SELECT sale_close_time FROM fixtures WHERE id = ?').get(closed!.fixtureId) as { sale_close_time: string };
@@ -97,7 +97,7 @@ test.describe('a play that does not go through', () => {
     expect(reply.status).toBe(400);
     expect(reply.desc).toContain(String(closed!.fixtureId));
 
-    await expect(menu.locator('.slip-message')).toHaveText([reply.desc]);
+    await expect(menu.locator('.slip-message')).toHaveText([`Sale has closed for ${closed!.homeTeam} v ${closed!.awayTeam}: take this pick out to play the others.`]);
     await expect(menu.locator('.slip-busy')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(menu.locator('.slip-pick')).toHaveCount(3);

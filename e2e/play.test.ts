@@ -2,6 +2,7 @@
 // ticket in the sandbox's database.
 import type { Locator } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { answer, question } from './helpers/picks';
 import {
   AMINA,
   PLAY_PATH,
@@ -36,7 +37,7 @@ test.describe('a play', () => {
     const types = home.locator('button.game-type');
     await expect(types.first()).toHaveClass(/\bactive\b/);
 
-    // A pick in another game type, then back: changing the type empties the slip.
+    // A pick in another game type, then back: changing the type empties the slip, once asked.
     await types.nth(1).click();
     await expect(types.nth(1)).toHaveClass(/\bactive\b/);
     await pick(page, otherType);
@@ -46,6 +47,7 @@ test.describe('a play', () => {
     ]);
 
     await types.first().click();
+    await answer(await question(page, 'Change game type?'), 'Switch');
     await expect(types.first()).toHaveClass(/\bactive\b/);
     await expect(homeBadge(page)).toHaveText('0');
     await expect.poll(() => stored(page, 'betSlip').then((s) => JSON.stringify(s ?? {}))).toBe('{}');

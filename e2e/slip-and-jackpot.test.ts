@@ -79,7 +79,7 @@ test.describe('the slip', () => {
 
     const jackpot = await openJackpotFromFooter(page, 'page-home');
     await expect(jackpot.locator('[data-testid=aside-notice]')).toHaveText(
-      'Your 3 game picks are kept aside: a jackpot ticket is played on its own. They come back to your slip on the home screen.',
+      'Your 3 game picks are kept aside: a jackpot ticket is played on its own. They come back to your slip when you leave the jackpot.',
     );
     await expect(jackpotBadge(page)).toHaveText('0');
     await expect.poll(() => stored(page, 'betSlip')).toBeNull();

@@ -205,6 +205,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Content-Security-Policy', policy());
     if (request.method === 'POST') reply.header('Cache-Control', 'no-store');
+    // The service's own clock, which judges every close of sale: the client reads the time from it.
+    reply.header('Date', now().toUTCString());
   });
 
   if (print) {

@@ -35,6 +35,22 @@ describe('user profile', () => {
   });
 });
 
+describe("the service's clock", () => {
+  it('every reply carries its own clock in Date, also a refusal and an unknown path, and follows it', async () => {
+    t = testServer();
+    t.clock.ms = Date.UTC(2027, 0, 5, 10, 0, 0, 700) + 3 * 3600_000;
+    const replies = [
+      await postForm(t.app, '/application/games/fetch/gametype' + SUFFIX),
+      await postForm(t.app, '/application/fetch/user/profile' + SUFFIX, 'username=699999999'),
+      await postForm(t.app, '/application/nothing/here' + SUFFIX),
+    ];
+    expect(replies.map((r) => r.headers['date'])).toEqual(Array(3).fill('Tue, 05 Jan 2027 13:00:00 GMT'));
+    t.clock.advance(90);
+    const later = await postForm(t.app, '/application/games/fetch/gametype' + SUFFIX);
+    expect(later.headers['date']).toBe('Tue, 05 Jan 2027 13:01:30 GMT');
+  });
+});
+
 describe('news', () => {
   it('sends the articles newest first, the seed holding ordinary news only', async () => {
     t = testServer();

@@ -11,16 +11,23 @@ import { StoreProvider } from '../providers/store.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
+import { UiProvider } from '../providers/ui.provider';
 import { RootComponent } from './root.component';
 import { memoryStore } from '../testing/memory-store';
 
 /** The root component with the platform ready at once; the slip is a spy. */
-function setup(initial: Record<string, unknown>) {
+function setup(initial: Record<string, unknown>, { picks = 0, sure = true } = {}) {
   const store = memoryStore(initial);
   const nav = { setRoot: vi.fn(async (_page: string) => undefined), attach: vi.fn() };
   const menu = { toggle: vi.fn(async () => true) };
-  const slip = { drawGameSlip: vi.fn(async () => undefined), loadTicketNumber: vi.fn(async () => undefined) };
+  const slip = {
+    drawGameSlip: vi.fn(async () => undefined),
+    loadTicketNumber: vi.fn(async () => undefined),
+    menuGameSlipCount: () => picks,
+    clearSlip: vi.fn(),
+  };
   const play = { checkPendingPlay: vi.fn(async () => undefined) };
+  const ui = { confirm: vi.fn(async (_o: { header: string; message: string; params?: object }) => sure) };
   const quiet = { styleDefault: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), hide: vi.fn(), register: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -35,11 +42,12 @@ function setup(initial: Record<string, unknown>) {
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
       { provide: BackButtonProvider, useValue: { listen: vi.fn() } },
+      { provide: UiProvider, useValue: ui },
       EventsProvider,
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  return { root, nav, menu, slip, play };
+  return { root, nav, menu, slip, play, ui };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,5 +71,17 @@ describe('root component', () => {
     ctx.root.toggleMenu();
     expect(ctx.menu.toggle).toHaveBeenCalledWith('slip');
     expect(ctx.nav.setRoot).toHaveBeenCalledWith('HomePage');
+  });
+
+  it.each([
+    ['one pick goes at once, without a question', 1, true, false, true],
+    ['more are asked about first, naming how many, and go on a yes', 3, true, true, true],
+    ['a no keeps them all', 3, false, true, false],
+  ])('"Clear slip": %s', async (_name, picks, sure, asked, cleared) => {
+    const ctx = setup({}, { picks, sure });
+    await ctx.root.clearSlip();
+    expect(ctx.ui.confirm).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (asked) expect(ctx.ui.confirm.mock.calls[0][0]).toMatchObject({ header: 'slip.clearTitle', message: 'slip.clearQuestion', params: { count: picks } });
+    expect(ctx.slip.clearSlip).toHaveBeenCalledTimes(cleared ? 1 : 0);
   });
 });

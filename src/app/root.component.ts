@@ -12,6 +12,7 @@ import { NavProvider } from '../providers/nav.provider';
 import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
+import { UiProvider } from '../providers/ui.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
 import { APP_SETTINGS } from '../providers/settings';
@@ -40,6 +41,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly settings = inject(APP_SETTINGS);
   private readonly backButton = inject(BackButtonProvider);
   private readonly injector = inject(Injector);
+  private readonly ui = inject(UiProvider);
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
   /** The play sent from the slip. */
@@ -101,6 +103,23 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   /** Closes the side menu and leaves the screen beneath as it was. */
   closeSlip(): void {
     void this.menu.close('slip');
+  }
+
+  /** "Clear slip": one pick goes at once; more are asked about first, since they cannot be had back. */
+  async clearSlip(): Promise<void> {
+    const count = this.slip.menuGameSlipCount();
+    if (count === 0) return;
+    if (count > 1) {
+      const sure = await this.ui.confirm({
+        header: 'slip.clearTitle',
+        message: 'slip.clearQuestion',
+        params: { count },
+        confirmText: 'slip.clear',
+        cancelText: 'slip.keepPicks',
+      });
+      if (!sure) return;
+    }
+    this.slip.clearSlip();
   }
 
   /** Opens or closes the side menu and makes the home screen the only screen. */

@@ -18,6 +18,7 @@ const full: JackpotReply = {
 describe('jackpotView', () => {
   it('stamps every game as a jackpot game, groups by first appearance and builds the records', () => {
     const view = jackpotView(full);
+    expect(view.identity).toBe('ZJ-7');
     expect(view.limits).toEqual({ minAmount: 1, minBets: 5, maxAmount: 1 });
     expect(view.setting).toEqual({ amount: 1, prize: 5000 });
     expect(view.rules).toEqual({ teaser: 'Win big', message: 'Good luck', terms: 'Pick all' });

@@ -27,6 +27,8 @@ export interface JackpotRules {
 
 /** Everything the jackpot screen builds and stores from one reply. */
 export interface JackpotView {
+  /** The jackpot's identity as stamped on its games. */
+  identity: string;
   limits: LimitsRecord;
   setting: JackpotSetting;
   games: { fixtures: Record<string, Fixture>; reserves: Record<string, Fixture> };
@@ -57,6 +59,7 @@ export function jackpotView(reply: JackpotReply): JackpotView {
   const first = Array.isArray(reply.prizes) ? reply.prizes[0] : undefined;
   const prize = first && typeof first === 'object' && first.amount != null ? first.amount : '';
   return {
+    identity: stamp.jackpotIdentity,
     limits: { minAmount: reply.amount, minBets: reply.minBets, maxAmount: reply.amount },
     setting: { amount: reply.amount, prize },
     games: { fixtures: byFixtureId(fixtures), reserves: byFixtureId(reserves) },

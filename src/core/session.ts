@@ -1,5 +1,6 @@
 import { USER_LAST_KNOWN_KEYS } from './last-known';
 import { formBody } from './login-rules';
+import { SLIP_KEYS } from './slips';
 
 /** The store keys of the signed-in user's records; only the session owner reads and writes them. */
 export const SESSION_KEYS = Object.freeze({
@@ -16,7 +17,10 @@ export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   SESSION_KEYS.credentials,
   SESSION_KEYS.tokens,
   SESSION_KEYS.profile,
-  'betSlip',
+  SLIP_KEYS.inPlay,
+  // The kind of the slip in play and the slip kept aside go with it.
+  SLIP_KEYS.kind,
+  SLIP_KEYS.aside,
   RETRY_COUNT_KEY,
   // The plays and jackpot tickets kept for reading without a connection.
   ...USER_LAST_KNOWN_KEYS,

@@ -5,10 +5,13 @@ import {
   drawableSlip,
   formatScore,
   makeSlipEntry,
+  namedByTeams,
+  nextClosing,
   oddsProduct,
   orderSlip,
   pickInto,
   pickOption,
+  picksLostBySwitch,
   possibleScore,
   slipKeys,
 } from './slip';
@@ -226,5 +229,42 @@ describe('closedPickIds', () => {
   it('an empty or missing slip has none', () => {
     expect(closedPickIds({}, now)).toEqual([]);
     expect(closedPickIds(null, now, 'Sales have closed for fixture 1')).toEqual([]);
+  });
+});
+
+describe('nextClosing', () => {
+  const now = new Date(2026, 11, 25, 15, 0, 0);
+  it.each([
+    ['the earliest close after now', [['30', '2026-12-25 18:00:00'], ['12', '2026-12-25 15:30:00'], ['25', '2026-12-25 14:00:00']], new Date(2026, 11, 25, 15, 30).getTime()],
+    ['none when every sale has closed or has no readable time', [['30', '2026-12-25 15:00:00'], ['12', ''], ['25', 'soon']], null],
+  ] as const)('%s', (_name, closes, expected) => {
+    const slip = slipOf(...closes.map(([id, saleCloseTime]) => entry(id, { saleCloseTime })));
+    expect(nextClosing(slip, now)).toBe(expected);
+  });
+});
+
+describe('namedByTeams', () => {
+  const slip = slipOf(entry(100018, { homeTeam: 'Liverpool', awayTeam: 'Aston Villa' }), entry(12, { homeTeam: 'Horseed FC', awayTeam: '' }));
+  it.each([
+    ['a closed sale', 'Sales have closed for fixture 100018', 'Sales have closed for Liverpool v Aston Villa'],
+    ['with the teams after the id, said once', 'Sales have closed for fixture 100018 (Liverpool v Aston Villa)', 'Sales have closed for Liverpool v Aston Villa'],
+    ['at the start of the text', 'Fixture 100018 is picked more than once', 'Liverpool v Aston Villa is picked more than once'],
+    ['one team known', 'Fixture 12 does not exist', 'Horseed FC does not exist'],
+    ['an id the slip does not hold stays', 'Fixture 99 does not exist', 'Fixture 99 does not exist'],
+    ['no fixture named', 'No active subscription: subscribe to play', 'No active subscription: subscribe to play'],
+  ])('%s', (_name, text, named) => {
+    expect(namedByTeams(text, slip)).toBe(named);
+  });
+});
+
+describe('picksLostBySwitch', () => {
+  const slip = slipOf(entry(1), entry(2), entry(3));
+  it.each([
+    ['picks of another type: all of them, with their type', slip, 9, { count: 3, typeName: 'Football Normal' }],
+    ['the tab of their own type: none', slip, 7, null],
+    ['the type written as text is another type, as a pick sees it', slip, '7', { count: 3, typeName: 'Football Normal' }],
+    ['an empty slip: none', {}, 9, null],
+  ])('%s', (_name, picks, type, lost) => {
+    expect(picksLostBySwitch(picks, type)).toEqual(lost);
   });
 });

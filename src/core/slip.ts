@@ -1,5 +1,6 @@
 import { groupedDecimal } from './decimal-format';
-import { isSaleClosed } from './fixtures';
+import { fixtureName, isSaleClosed } from './fixtures';
+import { parseServerDate } from './dates';
 import type { Fixture, FixtureOption, GameSlip, Id, SlipEntry } from './models';
 import { looseEquals, readNumber } from './numbers';
 
@@ -159,4 +160,36 @@ export function closedPickIds(slip: GameSlip | null | undefined, now: Date = new
   return slipEntries(slip)
     .filter(([key, entry]) => key === named || isSaleClosed(entry.saleCloseTime, now))
     .map(([key]) => key);
+}
+
+/** When the next pick's sale closes after `now` (epoch ms); null when none closes later. */
+export function nextClosing(slip: GameSlip | null | undefined, now: Date): number | null {
+  let next: number | null = null;
+  for (const [, entry] of slipEntries(slip)) {
+    const closes = parseServerDate(entry.saleCloseTime)?.getTime();
+    if (closes !== undefined && closes > now.getTime() && (next === null || closes < next)) next = closes;
+  }
+  return next;
+}
+
+const FIXTURE_BY_ID = /\bfixture\s+(\d+)(?:\s*\([^()]*\))?/gi;
+
+/**
+ * The service's words with every fixture it names by its id ("fixture 100018",
+ * with or without the teams after it) named by its teams instead, as the slip
+ * knows them; an id the slip does not hold stays as it is.
+ */
+export function namedByTeams(text: string, slip: GameSlip | null | undefined): string {
+  return text.replace(FIXTURE_BY_ID, (whole, id: string) => fixtureName(slip?.[id]) || whole);
+}
+
+/**
+ * What a change to game type `typeId` would take out of the slip: its picks of
+ * another game type (compared as a pick compares them), with that type's name.
+ * Null when it would take nothing.
+ */
+export function picksLostBySwitch(slip: GameSlip | null | undefined, typeId: unknown): { count: number; typeName: string } | null {
+  const lost = slipEntries(slip).filter(([, entry]) => entry.gameCategory !== typeId);
+  if (lost.length === 0) return null;
+  return { count: lost.length, typeName: String(lost[0][1].gameCategoryNAME ?? '') };
 }

@@ -60,7 +60,7 @@ describe('the ticket number of a play without an answer', () => {
 
     TestBed.resetTestingModule();
     const refused = await play(await drawn(setup(signedIn, { ticket: { status: 400, desc: 'Sales have closed for fixture 12' } })));
-    expect(refused.slip.menuMessages()).toEqual(['Sales have closed for fixture 12']);
+    expect(refused.slip.menuMessages()).toEqual(['Sale has closed for H v A: take this pick out to play the others.']);
     expect(pending(refused)).toMatchObject({ key: '4070', unanswered: false });
     // The service holds nothing under a refused number: no look-up before the next press.
     await play(refused);
@@ -132,7 +132,10 @@ describe('the same press again: the service\'s list decides', () => {
   });
 
   it('a jackpot ticket is looked up in the jackpot list and sent again with the same transaction id', async () => {
-    const ctx = await play(await drawn(setup(jackpotUser, { ticket: ['fails', ACCEPTED], list: NONE })));
+    const ready = setup(jackpotUser, { ticket: ['fails', ACCEPTED], list: NONE });
+    // Played from the jackpot screen, which puts the jackpot picks in play.
+    ready.slip.openJackpot({});
+    const ctx = await play(await drawn(ready));
     await play(ctx);
     expect(lookUps(ctx.rest).map(([path]) => path)).toEqual(['/application/games/fetch/jackpot/tickets']);
     const [first, second] = ticketCalls(ctx.rest).map(([path, body]) => [path, body] as [string, Record<string, unknown>]);

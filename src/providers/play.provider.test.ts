@@ -32,7 +32,8 @@ describe('play submission', () => {
   });
 
   it.each([
-    ['a refusal with its reason', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sales have closed for fixture 12'],
+    ['a refusal with its reason: a closed sale, the game named by its teams', { status: 400, desc: 'Sales have closed for fixture 12' }, 'Sale has closed for H v A: take this pick out to play the others.'],
+    ['another refusal naming a fixture: named by its teams too', { status: 400, desc: 'Fixture 12 is picked more than once' }, 'H v A is picked more than once'],
     ['a server failure reported in the envelope', { status: 500, desc: 'Internal error' }, 'Internal error'],
     ['a refusal without a reason', { status: 400 }, english(PLAY_NOT_SENT)],
     ['a reply without any status', { desc: 'odd' }, 'odd'],
@@ -50,13 +51,13 @@ describe('play submission', () => {
     expect(ctx.player.holdingSubmit).toBe(true);
   });
 
-  it('says its own lines in the language chosen, also once shown; the service\'s reasons stay as received', async () => {
+  it('says its own lines in the language chosen, also once shown; the service\'s reasons stay as received, fixtures named by their teams', async () => {
     const ctx = await play(await drawn(setup(signedIn, { ticket: 'fails' })));
-    ctx.slip.note({ kind: 'text', text: 'Sales have closed for fixture 12' });
+    ctx.slip.note({ kind: 'text', text: 'Option 9 is not an option of fixture 12' });
     ctx.lang.next('sm');
-    expect(ctx.slip.menuMessages()).toEqual([somali('slip.unconfirmed'), 'Sales have closed for fixture 12']);
+    expect(ctx.slip.menuMessages()).toEqual([somali('slip.unconfirmed'), 'Option 9 is not an option of H v A']);
     ctx.lang.next('en');
-    expect(ctx.slip.menuMessages()).toEqual([UNCONFIRMED, 'Sales have closed for fixture 12']);
+    expect(ctx.slip.menuMessages()).toEqual([UNCONFIRMED, 'Option 9 is not an option of H v A']);
   });
 
   it('marks a pick whose sale has closed when drawn, keeps the mark through the play, and adds the one a refusal names', async () => {
@@ -65,12 +66,16 @@ describe('play submission', () => {
       '12': entry(12, 1, 2, { saleCloseTime: '2999-01-01 10:00:00' }),
       '25': entry(25, 2, 3),
     };
-    const ctx = await drawn(setup({ ...signedIn, betSlip: picks }, { ticket: { status: 400, desc: 'Sales have closed for fixture 25' } }));
+    picks['25'] = { ...picks['25'], homeTeam: 'Horseed FC', awayTeam: 'Elman FC' };
+    const ctx = await drawn(setup({ ...signedIn, betSlip: picks }, { ticket: { status: 400, desc: 'Sales have closed for fixture 25 (Horseed FC v Elman FC)' } }));
     expect([...ctx.slip.closedPicks()]).toEqual(['30']);
     await play(ctx);
-    // The play still goes: the service decides, and its reason is shown as it gave it.
+    // The play still goes: the service decides; its reason names the game by its teams, never by its number.
     expect(ticketCalls(ctx.rest)).toHaveLength(1);
-    expect(ctx.slip.menuMessages()).toEqual(['Sales have closed for fixture 25']);
+    expect(ctx.slip.menuMessages()).toEqual(['Sale has closed for Horseed FC v Elman FC: take this pick out to play the others.']);
+    ctx.lang.next('sm');
+    expect(ctx.slip.menuMessages()).toEqual(['Iibka Horseed FC v Elman FC waa xirmay: ka saar doorashadan si aad u ciyaarto kuwa kale.']);
+    ctx.lang.next('en');
     expect([...ctx.slip.closedPicks()]).toEqual(['25', '30']);
     ctx.slip.removeFromBetSlip('30');
     expect(ctx.slip.isClosedPick('30')).toBe(false);
@@ -143,7 +148,10 @@ describe('play submission', () => {
     const slip = { '12': entry(12, 1, 2, jackpot), '25': entry(25, 2, 3, jackpot), '30': entry(30, 3, 1.5, jackpot) };
     const initial: Record<string, unknown> = { ...signedIn, betSlip: slip, jackpotSetting: { amount: 1, prize: 5000 } };
     if (games) initial['jackpotGames'] = games;
-    const ctx = await play(await drawn(setup(initial)));
+    const ready = setup(initial);
+    // Played from the jackpot screen, which puts the jackpot picks in play.
+    ready.slip.openJackpot({});
+    const ctx = await play(await drawn(ready));
     expect(ctx.slip.menuGameTotal()).toBe(5000);
     expect(ctx.slip.menuMessages()).toEqual([message]);
     expect(ctx.ui.systemAlert.mock.calls.map(([text]) => english(text))).toEqual([message]);

@@ -4,7 +4,7 @@ import { markSent, planKey, type PendingAction } from '../core/action-key';
 import type { TicketRecord } from '../core/history';
 import type { Envelope, GameSlip, JackpotGames, LimitsRecord, Ticket } from '../core/models';
 import { decimalText, isSubscribed } from '../core/numbers';
-import { closedFixtureNamed, drawableSlip } from '../core/slip';
+import { closedFixtureNamed } from '../core/slip';
 import type { SlipNote } from '../core/slip-notes';
 import { isAccepted, isRefusal, refusalText } from '../core/replies';
 import { namesTicketNumber, playAsk, type PendingPlay, type PlayKind } from '../core/play-key';
@@ -23,6 +23,9 @@ const SEND_FAILED = 'slip.sendFailed';
 /** After a send without an answer: the service may have the ticket, so nothing is said to be unsent. */
 const UNCONFIRMED = 'slip.unconfirmed';
 const NO_LIMITS = 'slip.noLimits';
+
+/** The slip a play was made from. */
+const slipKindOf = (kind: PlayKind) => (kind === 'jackpot' ? 'jackpot' : 'ordinary');
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** A number never sent, for an ask. */
@@ -190,7 +193,7 @@ export class PlayProvider {
     }
     if (isAccepted(reply)) {
       await this.ticketKey.settle();
-      return this.accepted();
+      return this.accepted(kind);
     }
     if (namesTicketNumber(reply?.desc, ticket.ticketNumber)) {
       const found = await this.ticketKey.lookUp(record);
@@ -211,10 +214,11 @@ export class PlayProvider {
   }
 
   /** An accepted play: confirmed, the slip emptied, the home screen shown. */
-  private accepted(): void {
+  private accepted(kind: PlayKind): void {
     this.lloader.set('hidden');
     void this.showSuccessBet();
-    this.slip.clear();
+    // The slip played, even when the screen changed meanwhile and put the other one in play.
+    this.slip.clear(slipKindOf(kind));
     this.leaveTo('HomePage');
     this.endAttempt();
   }
@@ -229,7 +233,7 @@ export class PlayProvider {
     this.lloader.set('hidden');
     void this.showReceived(record, play);
     if (slipHoldsIt) {
-      this.slip.clear();
+      this.slip.clear(slipKindOf(play.kind));
       this.leaveTo('HomePage');
       return this.endAttempt();
     }
@@ -267,8 +271,10 @@ export class PlayProvider {
       return;
     }
     await this.ticketKey.settle();
-    const stored = await this.store.get<GameSlip>('betSlip').catch(() => null);
-    if (playAsk(drawableSlip(stored).slip) === play.ask) this.slip.clear();
+    // The slip it was played from, in play or aside: emptied only when it still holds that play.
+    await this.slip.reload();
+    const from = play.kind === 'jackpot' ? this.slip.jackpotSlip() : this.slip.homeSlip();
+    if (playAsk(from) === play.ask) this.slip.clear(slipKindOf(play.kind));
     void this.showReceived(found.record, play);
   }
 

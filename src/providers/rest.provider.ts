@@ -3,6 +3,7 @@ import type { Envelope, GrantReply, UserProfile } from '../core/models';
 import { isAccepted, isRestError, restFailure as failure, type RestError } from '../core/replies';
 import { retryAfterSeconds } from '../core/retry-later';
 import { isLookUpPath, profileLookUpKey, sharedLookups } from '../core/shared-lookup';
+import { ServiceClockProvider } from './service-clock.provider';
 import { SessionProvider } from './session.provider';
 import { APP_SETTINGS } from './settings';
 
@@ -87,6 +88,7 @@ export class RestProvider {
   private readonly session = inject(SessionProvider);
   private readonly fetchFn = inject(FETCH);
   private readonly profiles = sharedLookups<UserProfile>(PROFILE_FRESH_MS);
+  private readonly clock = inject(ServiceClockProvider);
 
   /** HTTP Basic of the client id and secret, sent with the token requests. */
   clientAuthorization(): string {
@@ -183,6 +185,7 @@ export class RestProvider {
     let text = '';
     let retryAfter: string | null = null;
     try {
+      const sentAt = Date.now();
       const response = await this.fetchFn(url, {
         method: 'POST',
         headers,
@@ -190,6 +193,8 @@ export class RestProvider {
         signal: controller.signal,
       });
       status = response.status;
+      // Every answer tells the service's time, whatever its status.
+      this.clock.observe({ date: response.headers?.get?.('Date'), sentAt, receivedAt: Date.now() });
       retryAfter = response.headers?.get?.('Retry-After') ?? null;
       text = await response.text();
     } catch {

@@ -1,26 +1,58 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Fixture, FixtureOption, GameSlip, JackpotGames, JackpotSetting } from '../core/models';
-import { canTap, isSaleClosed } from '../core/fixtures';
+import { canTap, fixtureName, isSaleClosed } from '../core/fixtures';
 import { inLayoutOrder, layoutOfGames, type JackpotLayout } from '../core/jackpot';
 import { decimalText, looseEquals, readNumber } from '../core/numbers';
 import { isRefusal } from '../core/replies';
-import { JACKPOT_CATEGORY_NAME, closedPickIds, drawableSlip, formatScore, makeSlipEntry, oddsProduct, pickOption, possibleScore } from '../core/slip';
+import {
+  JACKPOT_CATEGORY_NAME,
+  closedFixtureNamed,
+  closedPickIds,
+  drawableSlip,
+  formatScore,
+  makeSlipEntry,
+  namedByTeams,
+  nextClosing,
+  oddsProduct,
+  pickOption,
+  possibleScore,
+  slipKeys,
+} from '../core/slip';
 import { stillApplies, type SlipNote } from '../core/slip-notes';
-import { isJackpotSlip } from '../core/ticket';
+import {
+  NO_SLIPS,
+  SLIP_KEYS,
+  asideWrite,
+  jackpotPicksFor,
+  kindOfEntry,
+  slipsFromStore,
+  storeNeedsLayout,
+  switchWrites,
+  type JackpotPicksKept,
+  type SlipKind,
+  type SlipWrite,
+  type Slips,
+} from '../core/slips';
 import { EventsProvider } from './events.provider';
 import { LabelsProvider } from './labels.provider';
 import { RestProvider } from './rest.provider';
+import { ServiceClockProvider } from './service-clock.provider';
 import { SessionProvider } from './session.provider';
 import { StoreProvider } from './store.provider';
 import { TicketKeyProvider } from './ticket-key.provider';
 
 const isSlip = (value: unknown): value is GameSlip => !!value && typeof value === 'object' && !Array.isArray(value);
+const sameSlip = (a: GameSlip, b: GameSlip) =>
+  Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
+/** A pick's closing is looked at by a timer only this far ahead; later ones at the next drawing or opening of the slip. */
+const CLOSING_LOOKAHEAD_MS = 24 * 3600_000;
 
 /**
- * The game slip: the one copy of the picks, which the home screen, the jackpot
- * screen and the side menu read through the views below. Every write of "betSlip" happens here; the store keeps the picks
- * across runs and is read again at each drawing, so a sign-out that removed
- * them is seen.
+ * The game slips: the picks of a game type and the picks of the jackpot, one of
+ * them in play (the jackpot's while its screen is shown) and the other kept
+ * aside, both kept across runs. Every screen, the side menu and the badge read
+ * them here, and every write of them happens here; the store is read again at
+ * each drawing, so a sign-out that removed them is seen.
  */
 @Injectable({ providedIn: 'root' })
 export class SlipProvider {
@@ -29,6 +61,7 @@ export class SlipProvider {
   private readonly rest = inject(RestProvider);
   private readonly session = inject(SessionProvider);
   private readonly store = inject(StoreProvider);
+  private readonly clock = inject(ServiceClockProvider);
 
   private readonly ticketKey = inject(TicketKeyProvider);
   /** The ticket number of the next play; its lifetime is the ticket key's. */
@@ -38,15 +71,26 @@ export class SlipProvider {
   set randomBetNumber(value: string) {
     this.ticketKey.number = value;
   }
-  private readonly picks = signal<GameSlip>({});
-  /** The picks, map from fixture id to slip entry, as stored under "betSlip". */
-  readonly betSlip = this.picks.asReadonly();
+  private readonly slips = signal<Slips>(NO_SLIPS);
+  private readonly inPlay = signal<SlipKind>('ordinary');
+  /** The jackpot screen that put the jackpot's picks in play: another one taking over is not its leaving. */
+  private jackpotOwner: object | null = null;
+  private readonly picks = computed(() => this.slips()[this.inPlay()]);
+  /** The picks in play, map from fixture id to slip entry, as stored under "betSlip". */
+  readonly betSlip = this.picks;
+  /** The number of picks in play: the badge of every screen. */
   readonly gameSlipCount = computed(() => Object.keys(this.picks()).length);
-  /** An ordinary slip kept aside while the jackpot is open: a jackpot ticket is played alone. */
-  private readonly aside = signal<GameSlip | null>(null);
-  /** What the home screen marks and counts: its picks, also while they wait beside the jackpot. */
-  readonly homeSlip = computed(() => this.aside() ?? this.picks());
+  /** The game type's picks, which the home screen marks, also while they wait beside the jackpot. */
+  readonly homeSlip = computed(() => this.slips().ordinary);
   readonly homeSlipCount = computed(() => Object.keys(this.homeSlip()).length);
+  /** The jackpot's picks, which its screen marks. */
+  readonly jackpotSlip = computed(() => this.slips().jackpot);
+  /** How many game picks came back into play as the jackpot was left; said on the home screen until the slip changes. */
+  readonly broughtBack = signal(0);
+  /** Jackpot picks kept from before that the jackpot on sale could not take, and why; said until the next jackpot pick. */
+  readonly jackpotDropped = signal<Omit<JackpotPicksKept, 'slip'> | null>(null);
+  /** The jackpot on sale as its screen last learnt it (null: none); unknown until then, and nothing kept goes. */
+  private jackpotOnSale: { identity: string; games: JackpotGames } | null | undefined;
 
   /** Until the first drawing the menu shows the list; signed out, the empty slip. */
   private readonly drawState = signal<'initial' | 'signed-out' | 'drawn'>('initial');
@@ -72,23 +116,40 @@ export class SlipProvider {
   readonly timeVALUE = computed(() => oddsProduct(this.menuBetSlip()));
   /** Always the figure of the picks listed: computed with them, never a second behind. */
   readonly menuGameTotal = computed(() => (this.showEmpty() ? 0 : possibleScore(this.betAamount(), this.menuBetSlip(), this.autoTotal())));
-  private readonly notes = signal<SlipNote[]>([]);
+  /** The slip's lines, each with the slip it was about: it shows only while that slip is in play. */
+  private readonly notes = signal<ReadonlyArray<{ kind: SlipKind; note: SlipNote }>>([]);
   /** The slip's messages; one about the picks goes as soon as the picks no longer warrant it. */
   readonly menuMessages = computed(() => {
     if (this.showEmpty()) return [];
+    const kind = this.inPlay();
     const slip = this.picks();
-    return this.notes().filter((note) => stillApplies(note, slip)).map((note) => this.noteText(note));
+    return this.notes()
+      .filter((line) => line.kind === kind && stillApplies(line.note, slip))
+      .map((line) => this.noteText(line.note, slip));
   });
-  /** The drawn picks whose sale has closed, marked in the list so the user sees which one to take out. */
-  readonly closedPicks = signal<ReadonlySet<string>>(new Set());
+  /** The phone's clock when closings were last looked at; the service's clock is this moved by its offset. */
+  private readonly lookedAt = signal(Date.now());
+  /** Picks a refusal said the service saw closed. */
+  private readonly refusedClosed = signal<ReadonlySet<string>>(new Set());
+  /** The drawn picks whose sale has closed by the service's clock, marked in the list so the user sees which one to take out. */
+  readonly closedPicks = computed<ReadonlySet<string>>(() => {
+    const slip = this.menuBetSlip();
+    const refused = this.refusedClosed();
+    const byClock = new Set(closedPickIds(slip, new Date(this.lookedAt() + (this.clock.offset() ?? 0))));
+    return new Set(slipKeys(slip).filter((id) => byClock.has(id) || refused.has(id)));
+  });
 
   readonly formatScore = formatScore;
   /** Drawings may overlap; only the latest one started may set the state. */
   private drawing = 0;
   /** Counts the writes, so a read that a write overtook is not taken. */
   private writes = 0;
+  /** Until the store was first read, a change of the slip in play writes nothing: that read lays the store out. */
+  private loaded = false;
+  private closingTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    this.clock.onChange(() => this.markClosedPicks());
     void this.reload();
   }
 
@@ -96,82 +157,116 @@ export class SlipProvider {
     return this.isJackpot() && !!this.jackpotLayout()?.reserves.includes(fixtureId);
   }
 
-  /** A note in the current language: its key's text, or the service's own words as received. */
-  private noteText(note: SlipNote): string {
-    if (note.kind !== 'too-few') return this.labels.say(note.text);
-    return this.labels.format('slip_too_few', { count: note.minBets });
-  }
-
-  /** The one writer of "betSlip": an empty slip is removed, or stored as an empty map when asked. */
-  private commit(slip: GameSlip, { emptyMap = false } = {}): void {
-    this.writes++;
-    this.picks.set(slip);
-    if (Object.keys(slip).length === 0) {
-      this.notes.set([]);
-      if (!emptyMap) {
-        void this.store.remove('betSlip');
-        return;
+  /** A note in the current language: its key's text, or the service's own words, with fixtures named by their teams. */
+  private noteText(note: SlipNote, slip: GameSlip): string {
+    switch (note.kind) {
+      case 'too-few':
+        return this.labels.format('slip_too_few', { count: note.minBets });
+      case 'closed-pick': {
+        const name = fixtureName(slip[note.fixtureId]);
+        return name ? this.labels.format('slip.closedNamed', { fixture: name }) : namedByTeams(this.labels.say(note.text), slip);
       }
+      default:
+        return namedByTeams(this.labels.say(note.text), slip);
     }
-    void this.store.set('betSlip', slip);
   }
 
-  /** Takes the stored slip, unless a write overtook the read. */
+  private apply(writes: SlipWrite[]): void {
+    for (const [key, value] of writes) void (value === null ? this.store.remove(key) : this.store.set(key, value));
+  }
+
+  /** The one writer of a slip: the slip in play under "betSlip" (an empty one removed, or stored as an empty map when asked), the other aside. */
+  private commit(kind: SlipKind, slip: GameSlip, { emptyMap = false } = {}): void {
+    this.writes++;
+    this.slips.update((slips) => ({ ...slips, [kind]: slip }));
+    if (kind === 'ordinary') this.broughtBack.set(0);
+    else this.jackpotDropped.set(null);
+    if (Object.keys(slip).length === 0) this.notes.update((lines) => lines.filter((line) => line.kind !== kind));
+    if (kind !== this.inPlay()) this.apply([asideWrite(this.slips(), this.inPlay())]);
+    else if (Object.keys(slip).length === 0 && !emptyMap) void this.store.remove(SLIP_KEYS.inPlay);
+    else void this.store.set(SLIP_KEYS.inPlay, slip);
+    this.armClosing();
+  }
+
+  /** Puts `kind` in play, in the store too. */
+  private play(kind: SlipKind): void {
+    this.inPlay.set(kind);
+    if (!this.loaded) return;
+    this.writes++;
+    this.apply(switchWrites(this.slips(), kind));
+    this.armClosing();
+  }
+
+  /** Takes the stored slips, unless a write overtook the read; a store not yet laid out for the screen shown is laid out. */
   async reload(): Promise<void> {
     const writes = this.writes;
-    let stored: unknown;
+    let stored: { betSlip: unknown; kind: unknown; aside: unknown };
     try {
-      stored = await this.store.get<GameSlip>('betSlip');
+      const [betSlip, kind, aside] = await Promise.all([
+        this.store.get<GameSlip>(SLIP_KEYS.inPlay),
+        this.store.get<string>(SLIP_KEYS.kind),
+        this.store.get<unknown>(SLIP_KEYS.aside),
+      ]);
+      stored = { betSlip, kind, aside };
     } catch {
       return;
     }
+    this.loaded = true;
     if (writes !== this.writes) return;
     // A stored empty map (after a change of game type) means an empty slip; the key goes.
-    if (isSlip(stored) && Object.keys(stored).length === 0) void this.store.remove('betSlip');
-    const slip = isSlip(stored) ? stored : {};
-    if (JSON.stringify(slip) !== JSON.stringify(this.picks())) this.picks.set(slip);
+    if (isSlip(stored.betSlip) && Object.keys(stored.betSlip).length === 0) void this.store.remove(SLIP_KEYS.inPlay);
+    const slips = slipsFromStore(stored);
+    const now = this.slips();
+    if (!sameSlip(slips.ordinary, now.ordinary)) this.broughtBack.set(0);
+    if (!sameSlip(slips.ordinary, now.ordinary) || !sameSlip(slips.jackpot, now.jackpot)) this.slips.set(slips);
+    this.dropStaleJackpotPicks();
+    // After a restart the game picks are in play again and the jackpot's wait aside.
+    if (storeNeedsLayout(stored, this.inPlay())) this.play(this.inPlay());
+    this.armClosing();
   }
 
   /**
    * A tap on an option: picks it, replaces the fixture's other pick, or takes it back, and drops
-   * picks of another category. A fixture whose sale has closed takes no new pick: false.
+   * picks of another game type. A fixture whose sale has closed takes no new pick: false.
    */
-  pick(option: FixtureOption, fixture: Fixture, now: Date = new Date()): boolean {
-    const entry = this.picks()[String(fixture.fixtureId)];
-    const picked = !!entry && looseEquals(entry.optionId, option.optionId);
+  pick(option: FixtureOption, fixture: Fixture, now: Date = this.clock.now()): boolean {
+    const entry = makeSlipEntry(option, { ...fixture, jackpotIdentity: fixture.jackpotIdentity ?? '' });
+    const kind = kindOfEntry(entry);
+    const slip = this.slips()[kind];
+    const held = slip[String(fixture.fixtureId)];
+    const picked = !!held && looseEquals(held.optionId, option.optionId);
     if (!canTap(isSaleClosed(fixture.saleCloseTime, now), picked)) return false;
     // Stored whole, even when the tap took the last pick back; the next drawing removes an empty map.
-    this.commit(pickOption(this.picks(), makeSlipEntry(option, { ...fixture, jackpotIdentity: fixture.jackpotIdentity ?? '' })), { emptyMap: true });
+    this.commit(kind, pickOption(slip, entry), { emptyMap: true });
     setTimeout(() => this.events.publish('user:login'), 1000);
     return true;
   }
 
-  /** A change of game type empties the slip, stored as an empty map. */
+  /** A change of game type empties the game picks, stored as an empty map. */
   emptyForGameType(): void {
-    this.commit({}, { emptyMap: true });
+    this.commit('ordinary', {}, { emptyMap: true });
   }
 
-  /** The jackpot screen is shown: an ordinary slip goes aside, the slip starts empty. The number put aside. */
-  putAsideForJackpot(): number {
-    const slip = this.picks();
-    const ordinary = Object.keys(slip).length > 0 && !isJackpotSlip(slip);
-    if (ordinary) this.aside.set(slip);
-    this.commit({});
-    return ordinary ? Object.keys(slip).length : 0;
+  /**
+   * The jackpot screen `screen` is shown: its picks come into play, kept from
+   * before, and the game picks wait aside. The number of game picks put aside.
+   */
+  openJackpot(screen: object): number {
+    this.jackpotOwner = screen;
+    this.broughtBack.set(0);
+    this.jackpotDropped.set(null);
+    if (this.inPlay() === 'jackpot') return 0;
+    this.play('jackpot');
+    return this.homeSlipCount();
   }
 
-  /** The jackpot screen is left: its picks go; ordinary picks already brought back stay. */
-  leaveJackpot(): void {
-    if (isJackpotSlip(this.picks()) || this.gameSlipCount() === 0) this.commit({});
-  }
-
-  /** Back on the home screen: the picks kept aside return to the slip. The number brought back. */
-  bringBackAside(): number {
-    const aside = this.aside();
-    if (!aside) return 0;
-    this.aside.set(null);
-    this.commit(aside);
-    return Object.keys(aside).length;
+  /** The jackpot screen `screen` is left, covered or gone: its picks wait aside, the game picks come back. */
+  leaveJackpot(screen: object): void {
+    if (screen !== this.jackpotOwner) return;
+    this.jackpotOwner = null;
+    if (this.inPlay() !== 'jackpot') return;
+    this.play('ordinary');
+    this.broughtBack.set(this.homeSlipCount());
   }
 
   /** The jackpot screen hands over what the slip shows of the jackpot: the prize and the screen's order. */
@@ -180,18 +275,43 @@ export class SlipProvider {
     this.jackpotLayout.set(layout);
   }
 
-  /** A line for the slip, from the play. */
+  /** The jackpot on sale now (null: none): picks kept for another one, or for games it no longer has, go, with a word. */
+  keepPicksOf(jackpot: { identity: string; games: JackpotGames } | null): void {
+    this.jackpotOnSale = jackpot;
+    this.dropStaleJackpotPicks();
+  }
+
+  /** Also after a read of the store, which may bring back picks kept from before. */
+  private dropStaleJackpotPicks(): void {
+    if (this.jackpotOnSale === undefined) return;
+    const { slip, dropped, reason } = jackpotPicksFor(this.slips().jackpot, this.jackpotOnSale);
+    if (dropped === 0) return;
+    this.commit('jackpot', slip);
+    this.jackpotDropped.set({ dropped, reason });
+  }
+
+  /** A line for the slip, from the play; it goes with the slip it is about, whichever is in play by the time it comes. */
   note(note: SlipNote): void {
-    this.notes.update((list) => [...list, note]);
+    const holder = (['jackpot', 'ordinary'] as const).find((kind) => note.kind === 'closed-pick' && note.fixtureId in this.slips()[kind]);
+    const kind = note.kind === 'jackpot' ? 'jackpot' : (holder ?? this.inPlay());
+    this.notes.update((lines) => [...lines, { kind, note }]);
   }
 
+  /** A new attempt: the lines of the slip in play go. */
   clearNotes(): void {
-    this.notes.set([]);
+    const kind = this.inPlay();
+    this.notes.update((lines) => lines.filter((line) => line.kind !== kind));
   }
 
-  /** An accepted play: the slip starts again, empty. */
-  clear(): void {
-    this.commit({});
+  /** An accepted play: the slip played (the one in play, unless said) starts again, empty. */
+  clear(kind: SlipKind = this.inPlay()): void {
+    this.commit(kind, {});
+  }
+
+  /** "Clear slip": every pick in play goes. */
+  clearSlip(): void {
+    this.commit(this.inPlay(), {});
+    setTimeout(() => this.events.publish('user:betSlipChange'), 500);
   }
 
   /** Takes the stored ticket number, or stores a new one when there is none. */
@@ -210,7 +330,21 @@ export class SlipProvider {
 
   /** Looks at the drawn picks' sale close times again; a refusal may name one the service saw closed first. */
   markClosedPicks(refusal?: string): void {
-    this.closedPicks.set(new Set(closedPickIds(this.menuBetSlip(), new Date(), refusal)));
+    const named = closedFixtureNamed(refusal);
+    if (named) this.refusedClosed.update((ids) => new Set([...ids, named]));
+    this.lookedAt.set(Date.now());
+    this.armClosing();
+  }
+
+  /** Marks the next pick to close when its time comes, without waiting for a drawing. */
+  private armClosing(): void {
+    clearTimeout(this.closingTimer);
+    this.closingTimer = undefined;
+    const now = this.clock.now();
+    const next = nextClosing(this.menuBetSlip(), now);
+    if (next === null || next - now.getTime() > CLOSING_LOOKAHEAD_MS) return;
+    // Just past the closing moment, so the look finds it closed.
+    this.closingTimer = setTimeout(() => this.markClosedPicks(), next - now.getTime() + 50);
   }
 
   /** Reloads the slip and the stake: on start, on every "user:login", and when the last pick went. */
@@ -221,7 +355,6 @@ export class SlipProvider {
     if (stale()) return;
     if (!account) {
       // Signed out: the slip went with the sign-in, so the menu shows it empty.
-      this.aside.set(null);
       await this.reload();
       if (!stale()) this.drawState.set('signed-out');
       return;
@@ -257,7 +390,7 @@ export class SlipProvider {
   removeFromBetSlip(fixtureId: string): void {
     const slip = { ...this.menuBetSlip() };
     delete slip[fixtureId];
-    this.commit(slip);
+    this.commit(this.inPlay(), slip);
     this.markClosedPicks();
     setTimeout(() => this.events.publish('user:betSlipChange'), 500);
     if (Object.keys(slip).length === 0) void this.drawGameSlip();

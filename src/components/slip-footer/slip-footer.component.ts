@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SlipProvider } from '../../providers/slip.provider';
 import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
 
-/** The foot of a main screen: the number of picks in the game slip above the footer menu. */
+/** The foot of a main screen: the number of picks in the slip in play, the one the side menu shows, above the footer menu. */
 @Component({
   selector: 'slip-footer',
   templateUrl: './slip-footer.component.html',
@@ -11,5 +12,5 @@ import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
   imports: [FooterMenuComponent, TranslatePipe],
 })
 export class SlipFooterComponent {
-  readonly count = input.required<number>();
+  readonly count = inject(SlipProvider).gameSlipCount;
 }

@@ -12,7 +12,7 @@ import { RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
-import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
+import { HomePage } from './home.page';
 import { english } from '../../testing/tables';
 import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
@@ -30,6 +30,7 @@ function setup({
   fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
   stored = {},
   settings = {},
+  switching = true,
 }: {
   newest?: number | string;
   replies?: Record<string, unknown>;
@@ -37,6 +38,7 @@ function setup({
   fixtures?: ReturnType<typeof fixture>[];
   stored?: Record<string, unknown>;
   settings?: Partial<typeof SETTINGS>;
+  switching?: boolean;
 } = {}) {
   const store = memoryStore(stored);
   const data = store.data;
@@ -63,6 +65,8 @@ function setup({
       alerts.push(options);
       return { onDidDismiss: () => new Promise<void>((resolve) => (dismissed = resolve)) };
     }),
+    // The question before a change of game type empties the slip: `switching` is the answer.
+    confirm: vi.fn(async (_options: { message: string; params?: Record<string, unknown> }) => switching),
   };
   let backAction: () => Promise<void> | void = () => undefined;
   const nav = { push: vi.fn(), pop: vi.fn(async () => undefined), hasActive: vi.fn(async () => true), activeName: vi.fn(async () => 'HomePage') };
@@ -84,7 +88,7 @@ function setup({
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, data, store, rest, alerts, nav, appExit, browser, back: () => backAction(), dismissAlert: () => dismissed() };
+  return { page, data, store, rest, ui, alerts, nav, appExit, browser, back: () => backAction(), dismissAlert: () => dismissed() };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -265,16 +269,19 @@ describe('home screen', () => {
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['3']);
   });
 
-  it('picks kept aside for the jackpot stay marked beneath it and come back with a word when the screen is shown again', async () => {
+  it('picks kept aside for the jackpot stay marked beneath it and come back with a word once it is left', async () => {
     const { page } = setup();
     await settle();
     const slip = TestBed.inject(SlipProvider);
     const [a, b] = page.gameFixtures().fixtures!['2026-12-24'];
     page.addToBetSlip(a.options![0], a);
     page.addToBetSlip(b.options![0], b);
-    expect(slip.putAsideForJackpot()).toBe(2);
+    const jackpot = {};
+    expect(slip.openJackpot(jackpot)).toBe(2);
     expect([page.gameSlipCount(), page.isPicked(a, a.options![0]), slip.gameSlipCount()]).toEqual([2, true, 0]);
+    // Back to this screen: it enters before the jackpot leaves.
     page.ionViewWillEnter();
+    slip.leaveJackpot(jackpot);
     expect(page.slipNotice()).toBe('Your 2 game picks are back in your slip.');
     expect(slip.gameSlipCount()).toBe(2);
     page.addToBetSlip(a.options![0], a);
@@ -282,31 +289,39 @@ describe('home screen', () => {
     expect(page.gameSlipCount()).toBe(1);
   });
 
-  it('changing the game type stores an empty slip', async () => {
-    const { page, data } = setup();
+  it('a change to another game type asks first, naming the picks it would take out; only a yes empties the slip', async () => {
+    const { page, data, ui } = setup({ switching: false });
     await settle();
-    const f = page.gameFixtures().fixtures!['2026-12-24'][0];
-    page.addToBetSlip(f.options![0], f);
-    page.changeGameType(page.gameTypes()[1]);
+    const [a, b] = page.gameFixtures().fixtures!['2026-12-24'];
+    page.addToBetSlip(a.options![0], a);
+    page.addToBetSlip(b.options![0], b);
+    await page.changeGameType(page.gameTypes()[1]);
+    expect(ui.confirm.mock.calls[0][0]).toMatchObject({ message: 'home.switchEmpties', params: { count: 2, type: 'football_normal' } });
+    expect(english('home.switchEmpties', { count: 2, type: english('football_normal') })).toBe('Switching empties your 2 Football Normal picks.');
+    // "Keep my picks": the type and the picks stay.
+    expect([page.gameActiveID(), page.gameSlipCount()]).toEqual([7, 2]);
+
+    ui.confirm.mockResolvedValue(true);
+    await page.changeGameType(page.gameTypes()[1]);
     await settle();
     expect(data.get('betSlip')).toEqual({});
-    expect(page.gameSlipCount()).toBe(0);
-    expect(page.gameActiveID()).toBe(9);
+    expect([page.gameActiveID(), page.gameSlipCount()]).toEqual([9, 0]);
   });
 
-  it('says so when a change of game type empties a slip with picks, and the next pick takes the word away', async () => {
-    const { page } = setup();
+  it('asks nothing when the slip is empty or the tab is of its own picks, and keeps them', async () => {
+    const { page, ui } = setup();
     await settle();
-    page.changeGameType(page.gameTypes()[1]);
-    expect(page.slipNotice()).toBe('');
+    await page.changeGameType(page.gameTypes()[1]);
+    await page.changeGameType(page.gameTypes()[0]);
+    await settle();
     const f = page.gameFixtures().fixtures!['2026-12-24'][0];
     page.addToBetSlip(f.options![0], f);
-    page.changeGameType(page.gameTypes()[0]);
-    expect(page.slipNotice()).toBe(english(SLIP_EMPTIED_NOTICE));
-    await settle();
-    const g = page.gameFixtures().fixtures!['2026-12-24'][0];
-    page.addToBetSlip(g.options![0], g);
-    expect(page.slipNotice()).toBe('');
+    await page.changeGameType(page.gameTypes()[0]);
+    expect(ui.confirm).not.toHaveBeenCalled();
+    expect(page.gameSlipCount()).toBe(1);
+    // With one pick the question says "pick", not "picks".
+    await page.changeGameType(page.gameTypes()[1]);
+    expect(ui.confirm.mock.calls[0][0]).toMatchObject({ message: 'home.switchEmptiesOne', params: { count: 1 } });
   });
 
   it('a fixture whose sale has closed is marked and takes no pick; a pick it already had can still be taken back', async () => {

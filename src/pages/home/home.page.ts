@@ -15,6 +15,7 @@ import type { Fixture, FixtureOption, GameType, LimitsRecord } from '../../core/
 import { looseEquals } from '../../core/numbers';
 import { dateWindow } from '../../core/dates';
 import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../../core/fixtures';
+import { picksLostBySwitch } from '../../core/slip';
 import { APP_SETTINGS } from '../../providers/settings';
 import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
@@ -26,6 +27,7 @@ import { EventsProvider } from '../../providers/events.provider';
 import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
+import { ServiceClockProvider } from '../../providers/service-clock.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -48,8 +50,6 @@ interface GamesBlock extends LimitsRecord {
 const isGamesBlock = (block: unknown): block is GamesBlock & { fixtures: Array<Fixture | null | undefined> } =>
   !!block && typeof block === 'object' && Array.isArray((block as { fixtures?: unknown }).fixtures);
 
-/** Said (its key) when a change of game type has emptied a slip that held picks. */
-export const SLIP_EMPTIED_NOTICE = 'home.slipEmptied';
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
 
@@ -78,6 +78,7 @@ export class HomePage implements OnDestroy {
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
   private readonly lastKnown = inject(LastKnownProvider);
+  private readonly serviceClock = inject(ServiceClockProvider);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -107,24 +108,22 @@ export class HomePage implements OnDestroy {
   /** The download page the settings name, which the "Get the app" tile opens; the tile shows only with one. */
   readonly downloadPage = httpUrl(this.config.downloadPageUrl);
   readonly sliderImages = signal<SliderItem[]>([]);
-  /** The moment closed sales are judged by; moves on by itself and at every tap. */
-  readonly clock = signal(new Date());
+  /** The moment closed sales are judged by, on the service's clock; moves on by itself and at every tap. */
+  readonly clock = signal(this.serviceClock.now());
   /** Every fixture of the game type, in the order of its dates. */
   private readonly allFixtures = computed(() => Object.values(this.gameFixtures().fixtures ?? {}).flat());
   /** The ids of the shown fixtures whose sale has closed. */
   readonly closedIds = computed(() => closedFixtureIds(this.allFixtures(), this.clock()));
-  /** A short word about the slip (emptied by a change of game type, or picks back from beside the jackpot); goes with the next pick. */
-  private readonly notice = signal<{ key: string; count?: number } | null>(null);
-  /** In the language chosen, also when it changes while shown. */
+  /** A short word about the slip: the game picks back from beside the jackpot, until the slip changes. */
   readonly slipNotice = computed(() => {
-    const notice = this.notice();
-    return notice ? this.labels.format(notice.key, { count: notice.count }) : '';
+    const back = this.slip.broughtBack();
+    return back > 0 ? this.labels.format('slip_brought_back', { count: back }) : '';
   });
 
   private loading?: LoadingHandle;
   /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
   private limits?: LimitsRecord;
-  private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
+  private readonly clockTimer = setInterval(() => this.clock.set(this.serviceClock.now()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ arrowDown, personOutline });
@@ -143,10 +142,8 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.clock.set(new Date());
+    this.clock.set(this.serviceClock.now());
     if (this.limits) void this.store.set('minSettings', this.limits);
-    const back = this.slip.bringBackAside();
-    if (back > 0) this.notice.set({ key: 'slip_brought_back', count: back });
     this.update.getAppVersionSettings();
     this.backButton.register(() => this.exit.onBackButton());
   }
@@ -255,7 +252,7 @@ export class HomePage implements OnDestroy {
       });
   }
 
-  /** The fixtures of the game type's last answer, marked as not fresh; their closed sales follow the phone's clock. */
+  /** The fixtures of the game type's last answer, marked as not fresh; their closed sales follow the service's clock as last known. */
   private async recallFixtures(err: unknown, type: number | string): Promise<void> {
     const kept = await this.lastKnown.recallAfter<unknown>(err, 'fixtures', { type });
     if (!kept || !isGamesBlock(kept.value) || !looseEquals(type, this.gameActiveID())) return;
@@ -278,26 +275,38 @@ export class HomePage implements OnDestroy {
       fixtures: groups,
     });
     this.gameFixturesKey.set(keys);
-    this.clock.set(new Date());
+    this.clock.set(this.serviceClock.now());
   }
 
-  changeGameType(type: GameType): void {
+  /**
+   * A slip holds the picks of one game type: a change to another type asks
+   * before it empties a slip with picks, and a cancel keeps type and picks.
+   * The tab of the picks' own type keeps them.
+   */
+  async changeGameType(type: GameType): Promise<void> {
     this.update.askAgain();
-    this.notice.set(this.gameSlipCount() > 0 ? { key: SLIP_EMPTIED_NOTICE } : null);
-    this.slip.emptyForGameType();
-    this.gameActiveID.set(type.id ?? '');
-    this.getGameFixtures(type.id ?? '');
+    const id = type.id ?? '';
+    const lost = picksLostBySwitch(this.betSlip(), id);
+    if (lost) {
+      const switching = await this.ui.confirm({
+        header: 'home.switchTitle',
+        message: lost.count === 1 ? 'home.switchEmptiesOne' : 'home.switchEmpties',
+        params: { count: lost.count, type: lost.typeName },
+        confirmText: 'home.switchConfirm',
+        cancelText: 'slip.keepPicks',
+      });
+      if (!switching) return;
+      this.slip.emptyForGameType();
+    }
+    this.gameActiveID.set(id);
+    this.getGameFixtures(id);
   }
 
   /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
   addToBetSlip(option: FixtureOption, fixture: Fixture): void {
     this.update.askAgain();
-    const now = new Date();
-    if (!this.slip.pick(option, fixture, now)) {
-      this.clock.set(now);
-      return;
-    }
-    this.notice.set(null);
+    const now = this.serviceClock.now();
+    if (!this.slip.pick(option, fixture, now)) this.clock.set(now);
   }
 
   doRefresh(event: Event): void {

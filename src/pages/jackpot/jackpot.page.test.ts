@@ -99,10 +99,14 @@ describe('jackpot screen', () => {
   it('a tap picks, another option replaces, the same option takes back; "user:login" follows a second later', async () => {
     const { page, data, logins } = setup(REPLY, { betSlip: { '77': { optionId: 1, gameCategory: 7, jackpotIdentity: '' } } });
     await settle();
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(2000);
+    logins.mockClear();
     const f = page.gameFixtures().fixtures['D1']![0];
     page.addToBetSlipJackpot(f.options![0], f);
-    // The ordinary pick of another category is gone.
+    // The ordinary pick of another category waits aside, out of the jackpot's slip.
     expect(Object.keys(data.get('betSlip') as object)).toEqual(['1']);
+    expect(Object.keys((data.get('betSlipAside') as { ordinary: object }).ordinary)).toEqual(['77']);
     expect(data.get('betSlip')).toMatchObject({ '1': { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1', saleCloseTime: '2026-12-30 13:50:00' } });
     page.addToBetSlipJackpot({ ...f.options![1], optionId: String(f.options![1].optionId) }, f);
     expect(page.isPicked(f, f.options![1])).toBe(true);
@@ -114,7 +118,7 @@ describe('jackpot screen', () => {
     expect(logins).toHaveBeenCalledTimes(3);
   });
 
-  it('coming back after leaving starts from an empty slip: no old pick stays marked or returns', async () => {
+  it('coming back after leaving finds its picks kept aside for it, marked and counted', async () => {
     const { page, data, logins, slip } = setup(REPLY, { bannerImg: '/b.svg' });
     await settle();
     page.ionViewWillEnter();
@@ -122,20 +126,43 @@ describe('jackpot screen', () => {
     page.addToBetSlipJackpot(a.options![0], a);
     page.ionViewWillLeave();
     await vi.advanceTimersByTimeAsync(2000);
+    // Left: the game type's (empty) slip is in play, the jackpot's waits aside.
     expect(data.has('betSlip')).toBe(false);
+    expect(Object.keys((data.get('betSlipAside') as { jackpot: object }).jackpot)).toEqual([String(a.fixtureId)]);
+    expect(slip.gameSlipCount()).toBe(0);
     logins.mockClear();
     page.ionViewWillEnter();
     await settle();
     expect(page.bannerImg()).toBe('/b.svg');
-    expect(page.isPicked(a, a.options![0])).toBe(false);
-    expect(page.gameSlipCount()).toBe(0);
+    expect(page.isPicked(a, a.options![0])).toBe(true);
+    expect(page.gameSlipCount()).toBe(1);
     page.addToBetSlipJackpot(b.options![0], b);
-    expect(Object.keys(data.get('betSlip') as object)).toEqual([String(b.fixtureId)]);
+    expect(Object.keys(data.get('betSlip') as object)).toEqual([String(a.fixtureId), String(b.fixtureId)]);
     expect(slip.renewTicketNumber).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(2000);
     // The pick's, then the two of showing; the second re-reads the stored slip.
     expect(logins).toHaveBeenCalledTimes(3);
-    expect(page.gameSlipCount()).toBe(1);
+    expect(page.gameSlipCount()).toBe(2);
+  });
+
+  it.each([
+    ['another jackpot is on sale', { ...REPLY, responseObject: { ...REPLY.responseObject, identity: 'ZJ-2' } }, 'Your 2 picks for an earlier jackpot were taken out of your slip: that jackpot is over.'],
+    ['no jackpot is on sale', { status: 200, responseObject: null }, 'Your 2 picks for an earlier jackpot were taken out of your slip: that jackpot is over.'],
+    ['the jackpot lost a game', { ...REPLY, responseObject: { ...REPLY.responseObject, fixtures: [game(1, 'D1'), game(3, 'D1')] } }, '1 of your jackpot picks were taken out of your slip: those games are no longer in this jackpot.'],
+  ])('picks kept from an earlier visit go with a word when %s; the next pick takes the word away', async (_name, reply, notice) => {
+    const stamp = { gameCategory: 1000001, gameCategoryNAME: 'JACKPOT!!', jackpotIdentity: 'ZJ-1' };
+    const kept = { '1': { ...stamp, fixtureId: 1, optionId: 11 }, '2': { ...stamp, fixtureId: 2, optionId: 21 } };
+    const { page, data } = setup(reply, { betSlipAside: { jackpot: kept } });
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.droppedNotice()).toBe(notice);
+    await settle();
+    const left = Object.keys(data.get('betSlip') ?? {});
+    expect(page.gameSlipCount()).toBe(left.length);
+    const [f] = page.gameFixtures().fixtures['D1'] ?? [];
+    if (!f) return;
+    page.addToBetSlipJackpot(f.options![2], f);
+    expect(page.droppedNotice()).toBe('');
   });
 
   it('puts ordinary picks aside with a word, which goes with the first jackpot pick; the slip lists the screen order', async () => {
@@ -156,7 +183,7 @@ describe('jackpot screen', () => {
     expect(slip.isReserve('9')).toBe(true);
     expect(slip.menuGameTotal()).toBe(5000);
     page.ionViewWillLeave();
-    expect(slip.bringBackAside()).toBe(2);
+    expect([slip.gameSlipCount(), slip.broughtBack()]).toEqual([2, 2]);
   });
 
   it('keeps the jackpot; after a failed fetch shows it with its rules, marked with when it was fetched', async () => {

@@ -22,6 +22,7 @@ import { EventsProvider } from '../../providers/events.provider';
 import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
+import { ServiceClockProvider } from '../../providers/service-clock.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -35,9 +36,9 @@ const NO_GROUPS: DateGroups<Fixture> = { groups: {}, keys: [] };
 const CLOCK_TICK_MS = 60_000;
 
 /**
- * The current jackpot: its games and reserve games, one pick each. The screen
- * starts and ends with an empty game slip, so jackpot picks never mix with
- * ordinary ones.
+ * The current jackpot: its games and reserve games, one pick each. While it is
+ * shown the jackpot's own picks are in play, kept from before when they are for
+ * this jackpot, and the game picks wait aside, so the two never mix.
  */
 @Component({
   selector: 'page-jackpot',
@@ -59,6 +60,7 @@ export class JackpotPage implements OnDestroy {
   private readonly labels = inject(LabelsProvider);
   private readonly lastKnown = inject(LastKnownProvider);
   private readonly marks = inject(PickMarks);
+  private readonly serviceClock = inject(ServiceClockProvider);
 
   /** The navigation parameter, when the opener passes one; not used. */
   readonly param = input<unknown>(undefined);
@@ -72,20 +74,26 @@ export class JackpotPage implements OnDestroy {
   /** The ticket's price, the prize and the close of sale; none until the reply. */
   readonly facts = signal<JackpotView['facts'] | null>(null);
   readonly bannerImg = signal('');
-  /** The game slip this screen marks: it starts empty, as ordinary picks wait aside. */
-  readonly betSlip = this.slip.betSlip;
+  /** The jackpot's picks, which this screen marks; while it is shown they are the slip in play. */
+  readonly betSlip = this.slip.jackpotSlip;
   readonly gameSlipCount = this.slip.gameSlipCount;
   /** How many ordinary picks went aside when the screen opened; said until the first jackpot pick. */
   private readonly asideCount = signal(0);
   readonly asideNotice = computed(() => (this.asideCount() > 0 ? this.labels.format('slip_kept_aside', { count: this.asideCount() }) : ''));
+  /** Jackpot picks kept from before that this jackpot could not take; said until the next pick. */
+  readonly droppedNotice = computed(() => {
+    const gone = this.slip.jackpotDropped();
+    if (!gone) return '';
+    return this.labels.format(gone.reason === 'changed' ? 'slip_jackpot_changed' : 'slip_jackpot_over', { count: gone.dropped });
+  });
   /** The no-data layout: the server has no jackpot; lasts for the life of the screen. */
   readonly noData = signal(false);
   /** The last fetch failed for want of a reply: say so and offer another try. */
   readonly loadFailed = signal(false);
   /** When the shown jackpot was fetched, while it is kept from an earlier answer; null while fresh. */
   readonly staleSince = signal<number | null>(null);
-  /** The moment closed sales are judged by; moves on by itself and at every tap. */
-  readonly clock = signal(new Date());
+  /** The moment closed sales are judged by, on the service's clock; moves on by itself and at every tap. */
+  readonly clock = signal(this.serviceClock.now());
   /** The ids of the games and reserve games whose sale has closed. */
   private readonly allFixtures = computed(() => {
     const { fixtures, reseervees } = this.gameFixtures();
@@ -95,7 +103,7 @@ export class JackpotPage implements OnDestroy {
   private readonly fixtureById = computed(() => new Map(this.allFixtures().map((f) => [String(f.fixtureId), f])));
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
+  private readonly clockTimer = setInterval(() => this.clock.set(this.serviceClock.now()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ footballOutline, personOutline });
@@ -134,6 +142,7 @@ export class JackpotPage implements OnDestroy {
         const jackpot = reply?.responseObject;
         if (jackpot === null || jackpot === undefined) {
           this.noData.set(true);
+          this.slip.keepPicksOf(null);
           // The service has no jackpot now: the one kept is over.
           return this.lastKnown.forget('jackpot');
         }
@@ -147,7 +156,7 @@ export class JackpotPage implements OnDestroy {
       .finally(() => loading.dismiss());
   }
 
-  /** After a failed fetch: the jackpot of the last answer, marked as not fresh; closed sales follow the phone's clock. */
+  /** After a failed fetch: the jackpot of the last answer, marked as not fresh; closed sales follow the service's clock as last known. */
   private async showLastKnown(err: unknown): Promise<void> {
     this.loadFailed.set(true);
     const kept = await this.lastKnown.recallAfter<JackpotReply>(err, 'jackpot');
@@ -165,6 +174,7 @@ export class JackpotPage implements OnDestroy {
     void this.store.set('jackpotSetting', view.setting);
     this.showGroups(view.fixtures, view.reserves);
     this.slip.useJackpot(view.setting, jackpotLayout(view.fixtures, view.reserves));
+    this.slip.keepPicksOf({ identity: view.identity, games: view.games });
     void this.store.set('jackpotGames', view.games);
   }
 
@@ -172,7 +182,7 @@ export class JackpotPage implements OnDestroy {
     this.gameFixtures.set({ fixtures: fixtures.groups, reseervees: reserves.groups });
     this.gameFixturesKey.set(fixtures.keys);
     this.gameReseerveesKey.set(reserves.keys);
-    this.clock.set(new Date());
+    this.clock.set(this.serviceClock.now());
   }
 
   isClosed(fixture: Fixture): boolean {
@@ -192,7 +202,7 @@ export class JackpotPage implements OnDestroy {
 
   /** A tap on an option: the slip takes the pick (or takes it back); a fixture closed since it was drawn shows so. */
   addToBetSlipJackpot(option: FixtureOption, fixture: Fixture): void {
-    const now = new Date();
+    const now = this.serviceClock.now();
     if (!this.slip.pick(option, fixture, now)) {
       this.clock.set(now);
       return;
@@ -201,10 +211,10 @@ export class JackpotPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.clock.set(new Date());
+    this.clock.set(this.serviceClock.now());
     void this.store.get<string>('bannerImg').then((banner) => this.bannerImg.set(typeof banner === 'string' ? banner : ''));
-    // A jackpot ticket is played alone: ordinary picks wait aside until the home screen is shown again.
-    const aside = this.slip.putAsideForJackpot();
+    // A jackpot ticket is played alone: the game picks wait aside until the screen is left, and the jackpot's come back.
+    const aside = this.slip.openJackpot(this);
     if (aside > 0) this.asideCount.set(aside);
     this.slip.renewTicketNumber();
     this.later(1000, () => {
@@ -216,7 +226,7 @@ export class JackpotPage implements OnDestroy {
   ionViewWillLeave(): void {
     this.timers.forEach(clearTimeout);
     this.timers.clear();
-    this.slip.leaveJackpot();
+    this.slip.leaveJackpot(this);
     this.slip.renewTicketNumber();
     // Not one of this screen's timers: the side menu must redraw even when the screen is gone by then.
     setTimeout(() => this.events.publish('user:login'), 1000);

@@ -7,7 +7,7 @@ import { APP_SETTINGS } from '../../providers/settings';
 import { lazyElements } from '../../components/lazy-elements';
 import { LanguageChoiceComponent } from '../../components/language-choice/language-choice.component';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
-import type { GameSlip, UserProfile } from '../../core/models';
+import type { UserProfile } from '../../core/models';
 import { isSubscribed } from '../../core/numbers';
 import { FAQ_KEYS, supportMailLink } from '../../core/help';
 import { fromBalanceReason, showsPackageLine, storedMobile } from '../../core/wallet';
@@ -68,8 +68,8 @@ export class ProfilePage {
   sendToLogin = false;
   readonly llloader = signal<string>('hidden');
   signedInOnEntry = false;
-  readonly betSlip = signal<GameSlip>({});
-  readonly gameSlipCount = signal(0);
+  /** The picks in play, as every screen counts them. */
+  readonly gameSlipCount = this.slip.gameSlipCount;
   readonly userBalance = signal<unknown>(0);
 
   readonly wallet = new ProfileWallet(this);
@@ -95,12 +95,6 @@ export class ProfilePage {
   }
 
   ionViewDidEnter(): void {
-    void this.store.get<GameSlip>('betSlip').then((slip) => {
-      if (slip && typeof slip === 'object') {
-        this.betSlip.set(slip);
-        this.gameSlipCount.set(Object.keys(slip).length);
-      }
-    });
     void this.session.isSignedIn().then((signedIn) => {
       this.signedInOnEntry = signedIn;
       if (!signedIn) this.sendToLogin = true;

@@ -9,7 +9,7 @@ import { TicketCardComponent, tappedCard } from '../../components/ticket-card/ti
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonScrollAreaDirective } from '../../components/windowed/ion-scroll-area.directive';
 import { MeasuredRowsDirective, WINDOW_AFTER } from '../../components/windowed/measured-rows';
-import type { GameSlip, UserProfile } from '../../core/models';
+import type { UserProfile } from '../../core/models';
 import { LOAD_FAILED, failureKind } from '../../core/replies';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { DateAsSentPipe } from '../../pipes/date-as-sent.pipe';
@@ -33,7 +33,7 @@ import {
 import { NavProvider } from '../../providers/nav.provider';
 import { RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
-import { StoreProvider } from '../../providers/store.provider';
+import { SlipProvider } from '../../providers/slip.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 
@@ -52,7 +52,6 @@ const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'play
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
   private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
@@ -66,7 +65,8 @@ export class SharedListsPage {
   readonly jackpot = signal<TicketRecord[]>([]);
   readonly deposits = signal<MoneyRecord[]>([]);
   readonly withdrawals = signal<MoneyRecord[]>([]);
-  readonly gameSlipCount = signal(0);
+  /** The picks in play, as every screen counts them. */
+  readonly gameSlipCount = inject(SlipProvider).gameSlipCount;
   readonly cssDisplay = signal<HistoryArea>('winnings');
   /** The ticket whose games are open, if any (its `expanded` is true). */
   readonly openTicket = signal<TicketRecord | null>(null);
@@ -125,9 +125,6 @@ export class SharedListsPage {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    void this.store.get<GameSlip>('betSlip').then((slip) => {
-      if (slip && typeof slip === 'object') this.gameSlipCount.set(Object.keys(slip).length);
-    });
     await this.entering;
   }
 
