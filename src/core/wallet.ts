@@ -3,6 +3,7 @@ import { date_format } from './dates';
 import { formBody, runRules, type Rule } from './login-rules';
 import { withParams, type Text } from './texts';
 import { plainDecimal, readNumber } from './numbers';
+import { formatAmount } from './amount';
 
 export type TopUpType = 'DIRECT' | 'ACCOUNT';
 
@@ -42,6 +43,22 @@ export function typedAmountProblem(v: unknown, notPositive: string): string | nu
   if (n < SMALLEST_COIN) return BELOW_SMALLEST_COIN;
   const fraction = plainDecimal(n).split('.')[1] ?? '';
   return fraction.length > 2 ? PART_OF_A_CENT : null;
+}
+
+export const OVER_BALANCE = 'wallet.overBalance';
+
+/**
+ * Why a payout of `amount` cannot be asked for against the balance the screen shows, or null:
+ * more than that balance is refused here, before the question and the request, in the
+ * same money format the screen shows. Compared in whole cents; a balance that is not a number
+ * leaves the decision to the service.
+ */
+export function overBalanceProblem(amount: unknown, balance: unknown): Text | null {
+  const wanted = readNumber(amount);
+  const available = readNumber(balance);
+  if (!Number.isFinite(wanted) || !Number.isFinite(available)) return null;
+  if (Math.round(wanted * 100) <= Math.round(available * 100)) return null;
+  return withParams(OVER_BALANCE, { amount: formatAmount(wanted), balance: formatAmount(available) });
 }
 
 /**
