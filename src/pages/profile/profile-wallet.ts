@@ -7,6 +7,7 @@ import {
   canPayFromBalance,
   depositRequest,
   isPositiveAmount,
+  overBalanceProblem,
   payoutRequest,
   storedMobile,
   subscriptionRequest,
@@ -125,7 +126,8 @@ export class ProfileWallet {
   async requestToWithdraw(): Promise<void> {
     await this.whileBusy(async () => {
       const amount = this.withdrawAmount();
-      const problem = typedAmountProblem(amount, AMOUNT_REQUIRED);
+      // More than the balance shown is said here, before the question and the request.
+      const problem = typedAmountProblem(amount, AMOUNT_REQUIRED) ?? overBalanceProblem(amount, this.host.user().balance);
       if (problem) return void this.ui.systemAlert(problem);
       if (!(await this.session.isSignedIn()) || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
       const mobile = storedMobile(this.host.user().mobile);
