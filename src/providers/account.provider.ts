@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
+import { formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { failureLine } from '../core/retry-later';
@@ -9,8 +9,14 @@ import { type SignupInput, creationBody, isCreationSuccess } from '../core/signu
 import { CLIENT_ID, FORM_HEADERS, RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
 
-/** What a request of the account screens came to: done, or the line to show, and whether the service refused or failed. */
-export type Outcome = { ok: true } | { ok: false; message: Text; failed?: boolean; refused?: boolean };
+/**
+ * What a request of the account screens came to: done, or the line to show, and whether the service
+ * refused or failed; `notVerified` for a sign-in of an account still waiting for its SMS code, and
+ * `waitSeconds` when the service asked to wait that long before trying again.
+ */
+export type Outcome =
+  | { ok: true }
+  | { ok: false; message: Text; failed?: boolean; refused?: boolean; notVerified?: boolean; waitSeconds?: number };
 
 const CREATE_PATH = '/application/create/user/profile';
 const VERIFY_PATH = '/application/verify/sms/token';
@@ -37,6 +43,12 @@ const refused = (message: string): Outcome => ({ ok: false, message });
 const notAnswered = (err: unknown, refusal: string): Outcome =>
   isRefusal(err) ? { ok: false, message: refusal, refused: true } : { ok: false, message: failureLine(err, NOT_SENT), failed: true };
 
+/** The wait the service asked for when it held a request back, for a screen that counts it down. */
+const waitOf = (err: unknown): { waitSeconds?: number } => {
+  const wait = (err as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
+  return typeof wait === 'number' && Number.isFinite(wait) ? { waitSeconds: wait } : {};
+};
+
 /**
  * The requests of sign-in, account creation, SMS verification and password recovery.
  * Each settles with an outcome and never throws, so a screen always ends its busy state.
@@ -55,7 +67,7 @@ export class AccountProvider {
     } catch (err) {
       return notAnswered(err, GRANT_FAILED);
     }
-    if (!isGrantSuccess(reply)) return refused(grantFailureText(reply));
+    if (!isGrantSuccess(reply)) return isNotVerifiedGrant(reply) ? { ok: false, message: grantFailureText(reply), notVerified: true } : refused(grantFailureText(reply));
     void this.session.keepSignIn(reply, mobile, password);
     return { ok: true };
   }
@@ -66,7 +78,7 @@ export class AccountProvider {
     try {
       reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
     } catch (err) {
-      return notAnswered(err, CREATION_FAILED);
+      return { ...notAnswered(err, CREATION_FAILED), ...waitOf(err) } as Outcome;
     }
     if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
