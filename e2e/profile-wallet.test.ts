@@ -133,10 +133,12 @@ test.describe('withdrawing', () => {
     const user = createUser(db, { balance: 20, pkg: 1 });
     const logs = watchConsole(page, [user.password]);
     await openProfile(page, user);
-    await (await form(page, '1000')).click();
+    // The balance went down on the service after the screen showed it: only the service can say no.
+    db.prepare('UPDATE users SET balance = 1 WHERE id = ?').run(user.id);
+    await (await form(page, '10')).click();
     await confirmWith(page, 'Withdraw');
     await expect(systemAlert(page)).toHaveText('Error! Insufficient balance');
-    await expect(profileScreen(page).locator('ion-input[name=withdrawAmount] input')).toHaveValue('1000');
+    await expect(profileScreen(page).locator('ion-input[name=withdrawAmount] input')).toHaveValue('10');
     expect(db.prepare('SELECT count(*) AS n FROM payouts WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
     logs.check();
   });

@@ -54,9 +54,10 @@ test.describe('password recovery', () => {
       const alert = await alertTitled(page, 'Success');
       await expect(alert.locator('.alert-sub-title')).toHaveText('Password Reset Successfully!');
       await alert.locator('.alert-button', { hasText: 'OK' }).click();
-      // Recovery signs nobody in: the news list sends on to a sign-in screen.
+      // Recovery signs nobody in: the sign-in form follows, with the number filled in.
       const fresh = screen(page, 'page-login-join');
       await expect(fresh.locator('.login-btn')).toBeVisible();
+      await expect(fresh.locator('ion-input[name=login_mobile] input')).toHaveValue('252' + mobile.slice(-9));
 
       await typeCredentials(fresh, mobile, 'old-pass');
       await fresh.locator('.login-btn').click();

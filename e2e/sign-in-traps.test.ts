@@ -98,6 +98,8 @@ test.describe('the sign-in screen at first use', () => {
 
     await typeCode(code, wrongCode(texted));
     await expect(code.locator('.code-clear-btn')).toBeVisible();
+    // A subscription, so that the news stays the screen shown (else the news sends on to the profile at once).
+    db.prepare('UPDATE users SET package = 1 WHERE username = ?').run('252' + mobile.slice(-9));
     // The right code, typed straight after the refusal, without deleting anything.
     await typeCode(code, texted);
     await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
@@ -167,7 +169,7 @@ test.describe('the sign-in screen at first use', () => {
       const pad = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
     });
-    await fillSignup(page, panel, { name: 'Yar', mobile: freshMobile(), password: 'pw', province: 'Bari', dob: today });
+    await fillSignup(page, panel, { name: 'Yar', mobile: freshMobile(), password: 'pw12', province: 'Bari', dob: today });
     await panel.locator('.signup-btn').click();
     await expect(panel.locator('.message-list')).toHaveText(['You must be at least 18 years old to create an account']);
     expect(creations).toEqual([]);
@@ -187,7 +189,7 @@ test.describe('the sign-in screen at first use', () => {
       const panel = await toSignup(page);
       await panel.locator('.signup-btn').click();
       const first = panel.locator('.message-list').first();
-      await expect(first).toHaveText('Mobile number is required');
+      await expect(first).toHaveText('Name is required');
       await expect(first).toBeInViewport();
     });
   }

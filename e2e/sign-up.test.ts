@@ -26,12 +26,13 @@ test.describe('sign-up', () => {
 
     const creations = requestsTo(page, CREATE);
     await panel.locator('.signup-btn').click();
+    // In the order of the form's fields.
     await expect(panel.locator('.message-list')).toHaveText([
-      'Mobile number is required',
       'Name is required',
-      'Please create a new password',
-      'Date of Birth is required',
+      'Mobile number is required',
       'Province is required',
+      'Date of Birth is required',
+      'Please create a new password',
     ]);
 
     await fillSignup(page, panel, { name: 'Faadumo', mobile, password, province: 'Woqooyi Galbee', dob: '1994-02-28' });
@@ -62,9 +63,9 @@ test.describe('sign-up', () => {
     await deleteDigits(code, 4);
     await expect(code.locator('.cell')).toHaveText(['', '', '', '']);
     await typeCode(code, texted);
-    // A news list opens above the sign-in screen (which lies above the first one); without a
-    // subscription it sends on to the profile.
-    await expect(page.locator('#main-nav > page-news')).toHaveCount(2);
+    // The news list becomes the root of the stack; without a subscription it sends on to the profile.
+    await expect(page.locator('#main-nav > page-news')).toHaveCount(1);
+    await expect(page.locator('#main-nav > page-profile')).toHaveCount(1);
     expect(userRow(db, mobile)?.verified).toBe(1);
 
     // Later, on a phone with an empty store, the new account signs in. The store is emptied from a

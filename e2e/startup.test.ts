@@ -117,7 +117,8 @@ test.describe('the subscriber gate of the news list', () => {
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await expect(news).toBeVisible();
       await expect(page.locator('page-profile')).toHaveCount(0);
-      await expect(page.locator('page-news')).toHaveCount(2);
+      // The news the sign-in opened is the only screen.
+      await expect(page.locator('page-news')).toHaveCount(1);
       expect((await readStored<{ mobile: string }>(page, 'userAccount'))?.mobile).toBe(c.mobile);
     });
   }

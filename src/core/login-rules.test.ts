@@ -1,6 +1,6 @@
 import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_FAILED, formBody, grantFailureText, isGrantSuccess, validateLogin } from './login-rules';
+import { SIGN_IN_FAILED, formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant, loginFieldInError, validateLogin } from './login-rules';
 
 const REQUIRED = 'Mobile number is required';
 const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
@@ -9,14 +9,17 @@ const PASSWORD = 'Password is required';
 
 describe('validateLogin', () => {
   it.each([
-    ['', '', [REQUIRED, PASSWORD]],
-    ['12345678', 'pw', [SHORT]],
-    ['123456789', 'pw', []],
-    ['123456789012', 'pw', []],
-    ['1234567890123', '', [LONG, PASSWORD]],
-    [null, null, [REQUIRED, PASSWORD]],
-  ])('mobile %j, password %j', (mobile, password, expected) => {
+    ['', '', [REQUIRED, PASSWORD], 'login_mobile'],
+    ['12345678', 'pw', [SHORT], 'login_mobile'],
+    ['123456789', 'pw', [], null],
+    ['123456789012', 'pw', [], null],
+    ['1234567890123', '', [LONG, PASSWORD], 'login_mobile'],
+    ['0612345678', '', [PASSWORD], 'login_password'],
+    [null, null, [REQUIRED, PASSWORD], 'login_mobile'],
+  ])('mobile %j, password %j', (mobile, password, expected, field) => {
     expect(validateLogin(mobile, password).map((key) => english(key))).toEqual(expected);
+    // The focus goes to the first field in error.
+    expect(loginFieldInError(mobile, password)).toBe(field);
   });
 });
 
@@ -42,6 +45,18 @@ describe('formBody', () => {
 });
 
 describe('grant replies', () => {
+  it.each([
+    [{ error: 'invalid_grant', error_description: 'Account not verified: enter the SMS code first' }, true],
+    [{ error: 'invalid_grant', error_description: 'Your account is NOT VERIFIED yet' }, true],
+    [{ error: 'invalid_grant', error_description: 'Bad credentials' }, false],
+    [{ error: 'invalid_client', error_description: 'Account not verified' }, false],
+    [{ error: 'invalid_grant' }, false],
+    [{ access_token: 't' }, false],
+    [null, false],
+  ])('%j is a refusal of an unverified account: %s', (reply, expected) => {
+    expect(isNotVerifiedGrant(reply)).toBe(expected);
+  });
+
   it.each([
     [{ access_token: 't' }, true],
     [{ access_token: 't', error: null }, true],

@@ -1,6 +1,6 @@
 import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
-import { validateNewPassword, validateRecoveryMobile, validateResetToken } from './recovery-rules';
+import { recoveryFieldInError, validateNewPassword, validateRecoveryMobile, validateResetToken } from './recovery-rules';
 
 describe('recovery checks', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('recovery checks', () => {
     ['pass', 'pass', []],
   ])('new password %j, confirmation %j', (password, confirmation, expected) => {
     expect(validateNewPassword(password, confirmation).map((key) => english(key))).toEqual(expected);
+  });
+
+  it.each([
+    ['mobile', { mobile: '' }, 'forgotMobile'],
+    ['mobile', { mobile: '0655512345' }, null],
+    ['token', { token: '123' }, 'resetToken'],
+    ['token', { token: '1234' }, null],
+    ['password', { password: '', confirmation: 'abcd' }, 'passPassOne'],
+    ['password', { password: 'abcd', confirmation: 'abce' }, 'passPassTwo'],
+    ['password', { password: 'abcd', confirmation: 'abcd' }, null],
+  ] as const)('the %s step with %j puts the focus in %s', (step, input, field) => {
+    expect(recoveryFieldInError(step, input)).toBe(field);
   });
 });

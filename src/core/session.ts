@@ -9,6 +9,13 @@ export const SESSION_KEYS = Object.freeze({
   profile: 'userAccount',
 } as const);
 
+/**
+ * A sign-up still waiting for its SMS code: the details it was sent with (never the password), so
+ * that after a restart a new code can be asked for. Kept until the code is accepted; a sign-out
+ * leaves it, since the start-up's own sign-out would otherwise take it before the code is typed.
+ */
+export const PENDING_SIGN_UP_KEY = 'pendingSignUp';
+
 /** The renewal counter: tied to the user's tokens, so it goes with them. */
 export const RETRY_COUNT_KEY = 'retryCount';
 

@@ -1,6 +1,22 @@
 import { english } from '../testing/tables';
 import { describe, expect, it } from 'vitest';
-import { BORN_LATER, PROVINCES, TOO_YOUNG, adultBirthDay, birthYears, creationBody, dayParts, dobDisplay, isCreationSuccess, isOfAge, isoDay, joinDay, validateSignup } from './signup-rules';
+import {
+  BORN_LATER,
+  PROVINCES,
+  TOO_YOUNG,
+  adultBirthDay,
+  birthYears,
+  creationBody,
+  dayParts,
+  dobDisplay,
+  isCreationSuccess,
+  isOfAge,
+  isoDay,
+  joinDay,
+  resendDetails,
+  signupFieldInError,
+  validateSignup,
+} from './signup-rules';
 
 const MOBILE = 'Mobile number is required';
 const SHORT = 'Invalid mobile number added. Should be at least 8 digits';
@@ -9,24 +25,52 @@ const NAME = 'Name is required';
 const PASSWORD = 'Please create a new password';
 const DOB = 'Date of Birth is required';
 const PROVINCE = 'Province is required';
+const PASSWORD_SHORT = 'The password must have at least 4 characters';
 
-const FILLED = { mobile: '0655512345', name: 'Faadumo', password: 'pw', dob: '1994-02-28', province: 'Bari' };
+const FILLED = { mobile: '0655512345', name: 'Faadumo', password: 'p4ss', dob: '1994-02-28', province: 'Bari' };
 
 describe('validateSignup', () => {
+  // The messages come in the order of the form's fields: name, mobile, province, date of birth, password.
   it.each([
-    ['all empty', {}, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
-    ['all filled', FILLED, []],
-    ['a mobile of 8', { ...FILLED, mobile: '06555123' }, [SHORT]],
-    ['a mobile of 9', { ...FILLED, mobile: '655512345' }, []],
-    ['a mobile of 12', { ...FILLED, mobile: '252655512345' }, []],
-    ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE]],
-    ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [MOBILE, NAME, PASSWORD, DOB, PROVINCE]],
-    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [english(TOO_YOUNG), PROVINCE]],
-    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [english(BORN_LATER)]],
-    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [english(TOO_YOUNG)]],
-    ['eighteen today', { ...FILLED, dob: '2008-12-25' }, []],
-  ])('%s', (_name, input, expected) => {
+    ['all empty', {}, [NAME, MOBILE, PROVINCE, DOB, PASSWORD], 'signup_name'],
+    ['all filled', FILLED, [], null],
+    ['a mobile of 8', { ...FILLED, mobile: '06555123' }, [SHORT], 'signup_mobile'],
+    ['a mobile of 9', { ...FILLED, mobile: '655512345' }, [], null],
+    ['a mobile of 12', { ...FILLED, mobile: '252655512345' }, [], null],
+    ['a mobile of 13 and no province', { ...FILLED, mobile: '2526555123456', province: '' }, [LONG, PROVINCE], 'signup_mobile'],
+    ['nulls', { mobile: null, name: null, password: null, dob: null, province: null }, [NAME, MOBILE, PROVINCE, DOB, PASSWORD], 'signup_name'],
+    ['born today, no province', { ...FILLED, dob: '2026-12-25', province: '' }, [PROVINCE, english(TOO_YOUNG)], 'signup_province'],
+    ['a date in the future', { ...FILLED, dob: '2027-01-01' }, [english(BORN_LATER)], 'signup_dob'],
+    ['eighteen tomorrow', { ...FILLED, dob: '2008-12-26' }, [english(TOO_YOUNG)], 'signup_dob'],
+    ['eighteen today', { ...FILLED, dob: '2008-12-25' }, [], null],
+    ['a name of blanks only', { ...FILLED, name: ' \t  ' }, [NAME], 'signup_name'],
+    ['a name with blanks around it', { ...FILLED, name: '  Faadumo ' }, [], null],
+    ['a password of 3 characters', { ...FILLED, password: 'abc' }, [PASSWORD_SHORT], 'signup_password'],
+    ['a password of 3 characters beyond the basic plane', { ...FILLED, password: '😀😀😀' }, [PASSWORD_SHORT], 'signup_password'],
+    ['a password of 4 blanks', { ...FILLED, password: '    ' }, [], null],
+    ['only the password missing', { ...FILLED, password: '' }, [PASSWORD], 'signup_password'],
+    ['a blank name and a short password', { ...FILLED, name: '  ', password: 'pw' }, [NAME, PASSWORD_SHORT], 'signup_name'],
+  ])('%s', (_name, input, expected, field) => {
     expect(validateSignup(input, '2026-12-25').map((key) => english(key))).toEqual(expected);
+    expect(signupFieldInError(input, '2026-12-25')).toBe(field);
+  });
+});
+
+describe('a sign-up sent again for a new code', () => {
+  const record = { id: 7, username: '252655512345', mobile: '0655512345', firstName: 'Faadumo', province: 'Bari', dob: '1994-02-28', password: 'old' };
+  it.each([
+    ['the record of the same number, in its local form', record, '0655512345', { ...FILLED, password: 'typed' }],
+    ['the same number typed in its international form', record, '252655512345', { ...FILLED, mobile: '252655512345', password: 'typed' }],
+    ['a record with the local number only', { ...record, username: undefined }, '655512345', { ...FILLED, mobile: '655512345', password: 'typed' }],
+    ['another number’s record', record, '0655512399', null],
+    ['a record without a province', { ...record, province: undefined }, '0655512345', null],
+    ['a record with a province not offered', { ...record, province: 'Atlantis' }, '0655512345', null],
+    ['a record without a date of birth', { ...record, dob: '' }, '0655512345', null],
+    ['a record with a blank name', { ...record, firstName: '  ' }, '0655512345', null],
+    ['no record', null, '0655512345', null],
+    ['a record that is no record', 'odd', '0655512345', null],
+  ])('%s', (_name, stored, mobile, expected) => {
+    expect(resendDetails(stored, mobile, 'typed', '2026-12-25')).toEqual(expected);
   });
 });
 
@@ -36,7 +80,7 @@ describe('the creation record', () => {
     expect(Object.keys(body)).toEqual(['mobile', 'email', 'firstname', 'lastname', 'usertype', 'password', 'language', 'country', 'region', 'dob']);
     expect(body).toEqual({
       mobile: '0655512345', email: '', firstname: 'Faadumo', lastname: 'Faadumo', usertype: 'USER',
-      password: 'pw', language: 'SOMALI', country: 'SOMALIA', region: 'Bari', dob: '1994-02-28',
+      password: 'p4ss', language: 'SOMALI', country: 'SOMALIA', region: 'Bari', dob: '1994-02-28',
     });
   });
 

@@ -1,4 +1,4 @@
-import { type Rule, charCount, runRules } from './login-rules';
+import { type Rule, charCount, firstFieldInError, runRules } from './login-rules';
 import type { Envelope } from './models';
 import { isAccepted } from './replies';
 
@@ -66,32 +66,76 @@ export function isOfAge(dob: string, today: string): boolean {
   return true;
 }
 
-// The same mobile bounds as sign-in: 9 and 12 characters, though the messages speak of 8 and 11.
+/** The service sets no password shorter than this (sign-up, recovery and change alike). */
+export const MIN_PASSWORD_LENGTH = 4;
+
+// In the order of the form's fields, so the messages read top to bottom as the fields do. The same
+// mobile bounds as sign-in: 9 and 12 characters, though the messages speak of 8 and 11.
 export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput & { today: string }>> = [
-  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired' },
+  // A name of blanks only is no name: the service drops them and refuses it.
+  { fails: ({ name }) => name.trim() === '', message: 'signUp.nameRequired', field: 'signup_name' },
+  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired', field: 'signup_mobile' },
   {
     fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
     message: 'signIn.mobileShort',
+    field: 'signup_mobile',
   },
-  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong' },
-  { fails: ({ name }) => charCount(name) === 0, message: 'signUp.nameRequired' },
-  { fails: ({ password }) => charCount(password) === 0, message: 'signUp.passwordRequired' },
-  { fails: ({ dob }) => charCount(dob) === 0, message: 'signUp.dobRequired' },
-  { fails: ({ dob, today }) => charCount(dob) > 0 && dob > today, message: BORN_LATER },
-  { fails: ({ dob, today }) => charCount(dob) > 0 && dob <= today && !isOfAge(dob, today), message: TOO_YOUNG },
-  { fails: ({ province }) => charCount(province) === 0, message: 'signUp.provinceRequired' },
+  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong', field: 'signup_mobile' },
+  { fails: ({ province }) => charCount(province) === 0, message: 'signUp.provinceRequired', field: 'signup_province' },
+  { fails: ({ dob }) => charCount(dob) === 0, message: 'signUp.dobRequired', field: 'signup_dob' },
+  { fails: ({ dob, today }) => charCount(dob) > 0 && dob > today, message: BORN_LATER, field: 'signup_dob' },
+  { fails: ({ dob, today }) => charCount(dob) > 0 && dob <= today && !isOfAge(dob, today), message: TOO_YOUNG, field: 'signup_dob' },
+  { fails: ({ password }) => charCount(password) === 0, message: 'signUp.passwordRequired', field: 'signup_password' },
+  {
+    fails: ({ password }) => charCount(password) > 0 && charCount(password) < MIN_PASSWORD_LENGTH,
+    message: 'signUp.passwordShort',
+    field: 'signup_password',
+  },
 ];
 
-/** The messages of the sign-up form, in rule order; empty when it may be sent. */
-export function validateSignup(input: Partial<Record<keyof SignupInput, string | null>>, today: string = localDay()): string[] {
-  return runRules(SIGNUP_RULES, {
-    mobile: input.mobile ?? '',
-    name: input.name ?? '',
-    password: input.password ?? '',
-    dob: input.dob ?? '',
-    province: input.province ?? '',
-    today,
-  });
+type SignupFields = Partial<Record<keyof SignupInput, string | null>>;
+
+const signupInput = (input: SignupFields, today: string) => ({
+  mobile: input.mobile ?? '',
+  name: input.name ?? '',
+  password: input.password ?? '',
+  dob: input.dob ?? '',
+  province: input.province ?? '',
+  today,
+});
+
+/** The messages of the sign-up form, in the order of its fields; empty when it may be sent. */
+export function validateSignup(input: SignupFields, today: string = localDay()): string[] {
+  return runRules(SIGNUP_RULES, signupInput(input, today));
+}
+
+/** The sign-up field the focus goes to after a refusal; null when the form may be sent. */
+export function signupFieldInError(input: SignupFields, today: string = localDay()): string | null {
+  return firstFieldInError(SIGNUP_RULES, signupInput(input, today));
+}
+
+/** The last nine digits of a mobile number, the part every form of it shares; null when it has fewer. */
+function localPart(mobile: unknown): string | null {
+  if (typeof mobile !== 'string' && typeof mobile !== 'number') return null;
+  const digits = String(mobile).replace(/\D/g, '');
+  return digits.length >= 9 ? digits.slice(-9) : null;
+}
+
+const textField = (record: Record<string, unknown>, key: string): string =>
+  typeof record[key] === 'string' ? (record[key] as string).trim() : '';
+
+/**
+ * The sign-up to send again for a new code, from the record the creation left on this phone:
+ * only when it is the same number's and holds the name, province and date of birth; the
+ * password is the one just typed (the service took it before saying the account is unverified).
+ */
+export function resendDetails(record: unknown, mobile: string, password: string, today: string = localDay()): SignupInput | null {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  const r = record as Record<string, unknown>;
+  const number = localPart(mobile);
+  if (!number || (localPart(r['username']) !== number && localPart(r['mobile']) !== number)) return null;
+  const details = { mobile, name: textField(r, 'firstName'), password, dob: isoDay(r['dob']), province: textField(r, 'province') };
+  return validateSignup(details, today).length === 0 && PROVINCES.includes(details.province) ? details : null;
 }
 
 /** The record that creates the account, its fields in the order the service expects. */

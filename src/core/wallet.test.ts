@@ -10,6 +10,7 @@ import {
   isPositiveAmount,
   newRequestId,
   newTransactionId,
+  overBalanceProblem,
   passwordChangeBody,
   payoutRequest,
   showsPackageLine,
@@ -95,6 +96,26 @@ describe('amounts', () => {
     [1e21, null],
   ])('typed amount %j: %s', (v, expected) => {
     expect(typedAmountProblem(v, NOT_POSITIVE)).toBe(expected);
+  });
+});
+
+describe('a withdrawal against the balance shown', () => {
+  it.each([
+    [1000, 25.5, '$1,000.00 is more than your balance of $25.50.'],
+    [25.51, 25.5, '$25.51 is more than your balance of $25.50.'],
+    ['25.51', '25.50', '$25.51 is more than your balance of $25.50.'],
+    [0.01, 0, '$0.01 is more than your balance of $0.00.'],
+    [5, -2, '$5.00 is more than your balance of -$2.00.'],
+    [25.5, 25.5, null],
+    // 0.1 + 0.2 is 0.30000000000000004: the same 30 cents.
+    [0.3, 0.1 + 0.2, null],
+    [5, '20', null],
+    [5, undefined, null],
+    [5, 'n/a', null],
+    [undefined, 20, null],
+  ])('%j with a balance of %j: %j', (amount, balance, expected) => {
+    const problem = overBalanceProblem(amount, balance);
+    expect(problem === null ? null : english(problem)).toBe(expected);
   });
 });
 

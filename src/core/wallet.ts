@@ -45,6 +45,22 @@ export function typedAmountProblem(v: unknown, notPositive: string): string | nu
   return fraction.length > 2 ? PART_OF_A_CENT : null;
 }
 
+export const OVER_BALANCE = 'wallet.overBalance';
+
+/**
+ * Why a payout of `amount` cannot be asked for against the balance the screen shows, or null:
+ * more than that balance is refused here, before the question and the request, in the
+ * same money format the screen shows. Compared in whole cents; a balance that is not a number
+ * leaves the decision to the service.
+ */
+export function overBalanceProblem(amount: unknown, balance: unknown): Text | null {
+  const wanted = readNumber(amount);
+  const available = readNumber(balance);
+  if (!Number.isFinite(wanted) || !Number.isFinite(available)) return null;
+  if (Math.round(wanted * 100) <= Math.round(available * 100)) return null;
+  return withParams(OVER_BALANCE, { amount: formatAmount(wanted), balance: formatAmount(available) });
+}
+
 /**
  * "From Balance" may be chosen while the selected amount does not exceed the balance,
  * compared as numbers ("10" is more than "9"). A balance that is not a number allows nothing.

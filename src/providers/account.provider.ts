@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { type GrantHeard, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
-import { formBody, grantFailureText, isGrantSuccess } from '../core/login-rules';
+import { formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { failureLine } from '../core/retry-later';
@@ -12,11 +12,14 @@ import { CLIENT_ID, FORM_HEADERS, RestProvider, failureSummary } from './rest.pr
 import { SessionProvider } from './session.provider';
 
 /**
- * What a request of the account screens came to: done, or the line to show, and whether the
- * service refused or failed. `signedIn`: the sign-in that looked up an earlier code check has
- * signed the user in already.
+ * What a request of the account screens came to: done, or the line to show, and whether the service
+ * refused or failed; `notVerified` for a sign-in of an account still waiting for its SMS code, and
+ * `waitSeconds` when the service asked to wait that long before trying again. `signedIn`: the
+ * sign-in that looked up an earlier code check has signed the user in already.
  */
-export type Outcome = { ok: true; signedIn?: boolean } | { ok: false; message: Text; failed?: boolean; refused?: boolean };
+export type Outcome =
+  | { ok: true; signedIn?: boolean }
+  | { ok: false; message: Text; failed?: boolean; refused?: boolean; notVerified?: boolean; waitSeconds?: number };
 
 const CREATE_PATH = '/application/create/user/profile';
 const VERIFY_PATH = '/application/verify/sms/token';
@@ -65,6 +68,12 @@ const notAnswered = (err: unknown, refusal: Text, unconfirmed: Text = NOT_SENT):
 /** A password grant as heard: the reply when there was one, the failure when not. */
 type Heard = { heard: GrantHeard; reply?: GrantReply; err?: unknown };
 
+/** The wait the service asked for when it held a request back, for a screen that counts it down. */
+const waitOf = (err: unknown): { waitSeconds?: number } => {
+  const wait = (err as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
+  return typeof wait === 'number' && Number.isFinite(wait) ? { waitSeconds: wait } : {};
+};
+
 /**
  * The requests of sign-in, account creation, SMS verification, password recovery and the
  * password change. Each settles with an outcome and never throws, so a screen always ends its
@@ -84,7 +93,11 @@ export class AccountProvider {
   async signIn(mobile: string, password: string): Promise<Outcome> {
     const grant = await this.grant(mobile, password);
     if (grant.heard === 'unanswered') return notAnswered(grant.err, GRANT_FAILED);
-    if (grant.heard === 'refused') return grant.reply ? refused(grantFailureText(grant.reply)) : notAnswered(grant.err, GRANT_FAILED);
+    if (grant.heard === 'refused') {
+      if (!grant.reply) return notAnswered(grant.err, GRANT_FAILED);
+      const text = grantFailureText(grant.reply);
+      return isNotVerifiedGrant(grant.reply) ? { ok: false, message: text, notVerified: true } : refused(text);
+    }
     void this.session.keepSignIn(grant.reply!, mobile, password);
     return { ok: true };
   }
@@ -96,7 +109,7 @@ export class AccountProvider {
       reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
     } catch (err) {
       // Sending it again is the look-up: the service keeps one account per number, and an unverified one is made afresh.
-      return notAnswered(err, CREATION_FAILED, CREATION_UNCONFIRMED);
+      return { ...notAnswered(err, CREATION_FAILED, CREATION_UNCONFIRMED), ...waitOf(err) } as Outcome;
     }
     if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.

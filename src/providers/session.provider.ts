@@ -3,7 +3,8 @@ import { createdCredentials, pendingPasswordOf, settledPassword, storedSignIn, s
 import { isGrantSuccess } from '../core/login-rules';
 import type { Credentials, GrantReply, UserProfile } from '../core/models';
 import { type RestError, isRefusal, restFailure as failure } from '../core/replies';
-import { RETRY_COUNT_KEY, SESSION_KEYS, SIGN_OUT_KEYS, accessTokenOf, passwordGrantBody, refreshGrantBody } from '../core/session';
+import { PENDING_SIGN_UP_KEY, RETRY_COUNT_KEY, SESSION_KEYS, SIGN_OUT_KEYS, accessTokenOf, passwordGrantBody, refreshGrantBody } from '../core/session';
+import type { SignupInput } from '../core/signup-rules';
 import { EventsProvider } from './events.provider';
 import { APP_SETTINGS } from './settings';
 import { StoreProvider } from './store.provider';
@@ -69,6 +70,23 @@ export class SessionProvider {
   /** After an account was created: the service's record, with what the user typed where it lacks it. */
   keepCreatedCredentials(received: unknown, typed: { mobile: string; password: string }): Promise<void> {
     return this.store.set(SESSION_KEYS.credentials, createdCredentials(received, typed));
+  }
+
+  /** Keeps the details of a sign-up whose code is awaited (not its password), as the profile record names them. */
+  keepPendingSignUp(details: SignupInput): Promise<void> {
+    const { mobile, name, province, dob } = details;
+    return this.store.set(PENDING_SIGN_UP_KEY, { mobile, firstName: name, province, dob });
+  }
+
+  /** The sign-up whose code is awaited, as kept; null when there is none. */
+  async pendingSignUp(): Promise<Record<string, unknown> | null> {
+    const record = await this.store.get<Record<string, unknown>>(PENDING_SIGN_UP_KEY);
+    return isRecord(record) ? record : null;
+  }
+
+  /** The code was accepted: nothing is kept of the sign-up any more. */
+  dropPendingSignUp(): Promise<void> {
+    return this.store.remove(PENDING_SIGN_UP_KEY);
   }
 
   /** After a password change: the silent sign-in of a renewal must use the new one. */

@@ -182,6 +182,12 @@ export class WalletProvider {
     return found;
   }
 
+  /** A request of this kind went without an answer and is kept for this user: its look-up comes before any new check. */
+  async isKept(kind: MoneyAction, user: UserProfile): Promise<boolean> {
+    const payer = payerOf(user);
+    return !!payer && !!(await this.kept(kind, payer))?.action.unanswered;
+  }
+
   private payer(user: UserProfile): Payer {
     const payer = payerOf(user);
     if (!payer) throw new Error('no mobile number');

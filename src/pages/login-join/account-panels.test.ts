@@ -33,6 +33,15 @@ type Reply = unknown;
 
 const FAILED = { kind: 'failed', reason: 'HTTP 500', status: 500, body: '' };
 const REFUSED = { kind: 'refused', reason: 'invalid_request', status: 400, body: '{"error":"invalid_request"}' };
+/** Held back for rate: the service's words and a wait of 15 minutes. */
+const HELD_BACK = {
+  kind: 'failed',
+  reason: 'too many requests',
+  status: 429,
+  body: '{"status":400,"desc":"Too many codes requested. Try again in 15 minutes"}',
+  retryAfterSeconds: 900,
+};
+const NOT_VERIFIED_GRANT = { error: 'invalid_grant', error_description: 'Account not verified: enter the SMS code first' };
 
 /** The screen's panels, each reaching the screen's state as it does on the screen. */
 function panelsOf(page: LoginJoinPage) {
@@ -51,6 +60,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
       const reply = await replies[path]?.shift();
       if (reply === 'fails') throw FAILED;
       if (reply === 'refused') throw REFUSED;
+      if (reply === 'wait') throw HELD_BACK;
       return reply;
     }),
     getUserProfile: vi.fn(async () => {
@@ -58,7 +68,7 @@ function setup(replies: Record<string, Reply[]>, profile: unknown = PROFILE) {
       return profile;
     }),
   };
-  const nav = { push: vi.fn(async () => undefined), replaceActive: vi.fn(async () => undefined), pop: vi.fn() };
+  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined), pop: vi.fn() };
   const ui = { alert: vi.fn(async (_options: { buttons: { text: string; handler: () => void }[] }) => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -152,7 +162,7 @@ describe('the code panel', () => {
     expect(ctx.calls.filter((c) => c.path === GRANT).map((c) => c.body)).toEqual(['username=0655512345&grant_type=password&client_id=sho_bpdsld&password=p%26ss']);
     expect(ctx.store.get('authCode')).toEqual({ access_token: 'A', refresh_token: 'R' });
     expect(ctx.rest.getUserProfile).toHaveBeenCalledWith('0655512345');
-    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.nlloader()).toBe(false);
   });
 
@@ -169,7 +179,7 @@ describe('the code panel', () => {
     expect(ctx.page.messages().map((m) => english(m))).toEqual([english(message)]);
     expect(ctx.page.passcode()).toBe(left);
     expect(ctx.page.nlloader()).toBe(false);
-    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
   });
 
   it('a refused code stays shown until the next digit, which starts the new code; Clear empties the cells', async () => {
@@ -186,7 +196,7 @@ describe('the code panel', () => {
     typed(ctx.code, '4321');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.calls.filter((c) => c.path === VERIFY).map((c) => new URLSearchParams(c.body as string).get('token'))).toEqual(['1111', '2222', '4321']);
-    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
   });
 
   it.each([
@@ -200,7 +210,7 @@ describe('the code panel', () => {
     expect(ctx.page.login_mobile()).toBe('0655512345');
     expect(ctx.page.messages().map((m) => english(m))).toEqual(['Your account is verified, but you could not be signed in. Please log in.', english(reason)]);
     expect(ctx.store.has('authCode')).toBe(false);
-    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
   });
 
   // After a check without an answer the code may be spent already: the account's sign-in tells, before the code goes again.
@@ -219,12 +229,12 @@ describe('the code panel', () => {
     expect(ctx.calls.filter((c) => c.path === GRANT).map((c) => new URLSearchParams(c.body as string).get('password'))).toEqual(Array(signIns).fill('p&ss'));
     if (end === 'signed in') {
       expect(ctx.store.get('authCode')).toEqual({ access_token: 'A', refresh_token: 'R' });
-      expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+      expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
       expect(ctx.page.codeRetry()).toBe(false);
     } else {
       expect(ctx.page.messages()).toEqual([CODE_UNCONFIRMED]);
       expect([ctx.page.codeRetry(), ctx.page.passcode(), ctx.page.nlloader()]).toEqual([true, '1234', false]);
-      expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+      expect(ctx.nav.setRoot).not.toHaveBeenCalled();
     }
   });
 
@@ -235,7 +245,7 @@ describe('the code panel', () => {
     typed(ctx.code, '<<<<1234');
     await vi.advanceTimersByTimeAsync(300);
     expect(ctx.calls.map((c) => c.path)).toEqual([CREATE, VERIFY, GRANT]);
-    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
   });
 
   it('says so when the profile cannot be fetched after the code was accepted, and Try again carries on', async () => {
@@ -244,14 +254,147 @@ describe('the code panel', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(english(ctx.page.messages()[0]!)).toMatch(/^Your account is verified, but your profile could not be loaded/);
     expect(ctx.page.profileRetry()).toBe(true);
-    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
 
     ctx.rest.getUserProfile.mockResolvedValue(PROFILE);
     await ctx.code.afterVerification();
-    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.profileRetry()).toBe(false);
     // The code is not sent a second time.
     expect(ctx.calls.filter((c) => c.path === VERIFY)).toHaveLength(1);
+  });
+});
+
+describe('a sign-up that waits for its code', () => {
+  const CREATED = { status: 200, responseObject: { username: '252655512345' } };
+  const bodies = (ctx: ReturnType<typeof setup>, path: string) => ctx.calls.filter((c) => c.path === path).map((c) => c.body);
+
+  it('keeps its details without the password, and a sign-in refused as not verified opens the code panel for that number', async () => {
+    const ctx = setup({ [CREATE]: [CREATED, CREATED], [GRANT]: [NOT_VERIFIED_GRANT, { access_token: 'A', refresh_token: 'R' }], [VERIFY]: [{ status: 200 }] });
+    fillSignup(ctx.page);
+    await ctx.signup.sendToSignupPage();
+    expect(ctx.store.get('pendingSignUp')).toEqual({ mobile: '0655512345', firstName: 'Faadumo', province: 'Woqooyi Galbee', dob: '1994-02-28' });
+
+    // Another screen, as after a restart: only the store is left.
+    const later = TestBed.runInInjectionContext(() => new LoginJoinPage());
+    const panels = panelsOf(later);
+    later.login_mobile.set('655512345');
+    later.login_password.set('p&ss');
+    await panels.login.loginUserAccount();
+    expect([later.cssShow(), later.codeMobile(), later.nlloader()]).toEqual(['otp', '655512345', false]);
+    expect(later.messages().map((m) => english(m))).toEqual(['This account is not verified yet. Enter the code sent to it by SMS.']);
+
+    // A new code: the sign-up goes out again with the kept details and the password just typed.
+    await panels.code.resendCode();
+    expect(bodies(ctx, CREATE)[1]).toMatchObject({ mobile: '655512345', firstname: 'Faadumo', password: 'p&ss', region: 'Woqooyi Galbee', dob: '1994-02-28' });
+    expect(later.messages().map((m) => english(m))).toEqual(['A new code was sent to 655512345. The code sent before no longer works.']);
+
+    typed(panels.code, '4321');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bodies(ctx, VERIFY)).toEqual(['username=655512345&token=4321']);
+    expect(bodies(ctx, GRANT).at(-1)).toBe('username=655512345&grant_type=password&client_id=sho_bpdsld&password=p%26ss');
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.store.has('pendingSignUp')).toBe(false);
+  });
+
+  it('without kept details, "Send the code again" opens the sign-up with the number and password filled in', async () => {
+    const ctx = setup({ [GRANT]: [NOT_VERIFIED_GRANT] });
+    ctx.page.login_mobile.set('0655512345');
+    ctx.page.login_password.set('p&ss');
+    await ctx.login.loginUserAccount();
+    await ctx.code.resendCode();
+    expect(ctx.calls.filter((c) => c.path === CREATE)).toHaveLength(0);
+    expect([ctx.page.cssShow(), ctx.page.signup_mobile(), ctx.page.signup_password()]).toEqual(['signup', '0655512345', 'p&ss']);
+    expect(ctx.page.messages().map((m) => english(m))).toEqual(['To get a new code, fill in your details again and press Create Account.']);
+  });
+
+  it('waits as long as the service asks before another code, counting down, and then sends one', async () => {
+    const ctx = setup({ [CREATE]: [CREATED, 'wait', CREATED] });
+    fillSignup(ctx.page);
+    await ctx.signup.sendToSignupPage();
+    await ctx.code.resendCode();
+    expect(ctx.page.messages().map((m) => english(m))).toEqual(['No more codes can be sent to this number for now. Wait for the time shown, then ask again.']);
+    expect(ctx.code.waitLeft()).toBe(900);
+    expect(english(ctx.code.resendLabel().key, ctx.code.resendLabel().params)).toBe('Send the code again (15:00)');
+
+    // A press while the wait lasts sends nothing.
+    await ctx.code.resendCode();
+    expect(ctx.calls.filter((c) => c.path === CREATE)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(english(ctx.code.resendLabel().key, ctx.code.resendLabel().params)).toBe('Send the code again (13:59)');
+    await vi.advanceTimersByTimeAsync(839_000);
+    expect([ctx.code.waitLeft(), english(ctx.code.resendLabel().key)]).toEqual([0, 'Send the code again']);
+    await ctx.code.resendCode();
+    expect(ctx.calls.filter((c) => c.path === CREATE)).toHaveLength(3);
+  });
+
+  it.each([
+    ['from a sign-up, back to it with the number emptied', 'signup' as const],
+    ['from a sign-in, back to it with the number emptied', 'login' as const],
+  ])('"Use another number" %s', async (_name, from) => {
+    const ctx = setup({ [CREATE]: [CREATED], [GRANT]: [NOT_VERIFIED_GRANT] });
+    if (from === 'signup') {
+      fillSignup(ctx.page);
+      await ctx.signup.sendToSignupPage();
+    } else {
+      ctx.page.login_mobile.set('0655512345');
+      ctx.page.login_password.set('p&ss');
+      await ctx.login.loginUserAccount();
+    }
+    typed(ctx.code, '12');
+    ctx.code.useAnotherNumber();
+    expect([ctx.page.cssShow(), ctx.page.signup_mobile(), ctx.page.login_mobile(), ctx.page.passcode(), ctx.page.nlloader()]).toEqual([
+      from,
+      '',
+      '',
+      '',
+      false,
+    ]);
+    if (from === 'signup') expect(ctx.page.signup_name()).toBe('Faadumo');
+  });
+});
+
+describe('the code cells', () => {
+  async function onCodePanel(verify: Reply[]) {
+    const ctx = setup({ [CREATE]: [{ status: 200, responseObject: {} }], [VERIFY]: verify, [GRANT]: [{ access_token: 'A' }] });
+    fillSignup(ctx.page);
+    await ctx.signup.sendToSignupPage();
+    return ctx;
+  }
+  const field = (value: string) => ({ target: { value } }) as unknown as Event;
+  const paste = (text: string) => {
+    const event = { clipboardData: { getData: () => text }, target: null, preventDefault: vi.fn() };
+    return event as unknown as ClipboardEvent & { preventDefault: ReturnType<typeof vi.fn> };
+  };
+  const key = (k: string, target: unknown = null) => ({ key: k, target, preventDefault: vi.fn(), defaultPrevented: false }) as unknown as KeyboardEvent;
+  const verified = (ctx: Awaited<ReturnType<typeof onCodePanel>>) =>
+    ctx.calls.filter((c) => c.path === VERIFY).map((c) => new URLSearchParams(c.body as string).get('token'));
+
+  it('take typed digits, keep only digits in their field, and send the fourth as the keypad does', async () => {
+    const ctx = await onCodePanel([{ status: 200 }]);
+    const event = field('4a8');
+    ctx.code.typed(event);
+    expect([ctx.page.passcode(), (event.target as HTMLInputElement).value]).toEqual(['48', '48']);
+    ctx.code.typed(field('48219'));
+    expect(ctx.page.passcode()).toBe('4821');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(verified(ctx)).toEqual(['4821']);
+  });
+
+  it('take a pasted code and the hardware keyboard’s digits and delete key; a refused code gives way to the next', async () => {
+    const ctx = await onCodePanel([{ status: 400, desc: 'Invalid code entered' }, { status: 200 }]);
+    for (const k of ['1', '2', 'Backspace', '3', '4', '5']) ctx.code.keyPressed(key(k));
+    // A key typed into another field is that field's.
+    ctx.code.keyPressed(key('9', document.createElement('input')));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(verified(ctx)).toEqual(['1345']);
+    expect(ctx.page.codeRefused()).toBe(true);
+
+    const pasted = paste('Zarvo Plays: your verification code is 4821');
+    ctx.code.pasted(pasted);
+    expect(pasted.preventDefault).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(verified(ctx)).toEqual(['1345', '4821']);
   });
 });
 
@@ -288,8 +431,12 @@ describe('password recovery', () => {
     const alert = ctx.ui.alert.mock.calls[0]![0] as { header: string; subHeader: string; buttons: { text: string; handler: () => void }[] };
     expect([alert.header, alert.subHeader, alert.buttons[0]!.text].map((t) => english(t))).toEqual(['Success', 'Password Reset Successfully!', 'OK']);
     expect(ctx.nav.push).not.toHaveBeenCalled();
+    // "OK" leads to the sign-in form with the number filled in, and nothing stored: nobody is signed in yet.
+    ctx.page.login_password.set('old');
     alert.buttons[0]!.handler();
-    expect(ctx.nav.push).toHaveBeenCalledWith('NewsPage');
+    expect([ctx.page.cssShow(), ctx.page.login_mobile(), ctx.page.login_password()]).toEqual(['login', '0612345678', '']);
+    expect(ctx.page.messages().map((m) => english(m))).toEqual(['Log in with your new password.']);
+    expect(ctx.nav.push).not.toHaveBeenCalled();
     expect(ctx.store.size).toBe(0);
   });
 

@@ -48,7 +48,7 @@ function setup(grant: unknown, profile: unknown = PROFILE) {
       return profile;
     }),
   };
-  const nav = { push: vi.fn(async (_page: string) => undefined), replaceActive: vi.fn(async (_page: string) => undefined), pop: vi.fn() };
+  const nav = { push: vi.fn(async (_page: string) => undefined), setRoot: vi.fn(async (_page: string) => undefined), pop: vi.fn() };
   const push = { register: vi.fn(async (_options: { topics: string[]; senderId: string }) => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -75,7 +75,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('sign-in', () => {
-  it('stores the grant and the credentials, pushes the news, and registers for push with the topics 3 s later', async () => {
+  it('stores the grant and the credentials, makes the news the root, and registers for push with the topics 3 s later', async () => {
     const grant = { access_token: 'A', refresh_token: 'R' };
     const ctx = setup(grant);
     await ctx.login.loginUserAccount();
@@ -85,7 +85,7 @@ describe('sign-in', () => {
     expect(ctx.data.get('authCode')).toEqual(grant);
     expect(ctx.data.get('userInfo')).toEqual({ password: 'a&b=c', username: '0612345678' });
     expect(ctx.rest.getUserProfile).toHaveBeenCalledWith('0612345678');
-    expect(ctx.nav.replaceActive).toHaveBeenCalledWith('NewsPage');
+    expect(ctx.nav.setRoot).toHaveBeenCalledWith('NewsPage');
     expect(ctx.page.nlloader()).toBe(false);
     await vi.advanceTimersByTimeAsync(2999);
     expect(ctx.push.register).not.toHaveBeenCalled();
@@ -111,7 +111,7 @@ describe('sign-in', () => {
     expect(ctx.page.login_mobile()).toBe('0612345678');
     expect(ctx.page.login_password()).toBe('a&b=c');
     expect(ctx.data.size).toBe(0);
-    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
     expect(ctx.page.nlloader()).toBe(false);
   });
 
@@ -120,7 +120,7 @@ describe('sign-in', () => {
     await ctx.login.loginUserAccount();
     expect(ctx.page.nlloader()).toBe(false);
     expect(english(ctx.page.messages()[0]!)).toMatch(/^You are signed in, but your profile could not be loaded/);
-    expect(ctx.nav.replaceActive).not.toHaveBeenCalled();
+    expect(ctx.nav.setRoot).not.toHaveBeenCalled();
   });
 
   it('moving between panels keeps the typed values and empties the messages', async () => {

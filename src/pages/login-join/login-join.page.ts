@@ -3,6 +3,7 @@ import { LanguageChoiceComponent } from '../../components/language-choice/langua
 import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { lazyElements } from '../../components/lazy-elements';
+import { type Press, isStrayPress } from '../../core/taps';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { CodePanelComponent } from './code-panel.component';
 import { LoginJoinState } from './login-join.state';
@@ -29,8 +30,9 @@ export type { Panel } from './login-join.state';
 export class LoginJoinPage extends LoginJoinState {
   static readonly pageName = 'LoginJoinPage';
 
-  /** When the latest touch or press began, on the clock of input events. */
-  private downAt = -Infinity;
+  /** The latest press and the one before it, on the clock of input events. */
+  private press: Press | null = null;
+  private previousPress: Press | null = null;
 
   constructor() {
     super();
@@ -42,16 +44,25 @@ export class LoginJoinPage extends LoginJoinState {
   }
 
   /**
-   * A tap that began on one panel and ends after the next has opened (a quick second tap on a
-   * button whose answer arrives meanwhile) is stopped before any control of the new panel sees it.
-   * Presses from the keyboard (click detail 0) always pass.
+   * A tap meant for the panel before is stopped before any control of the new panel sees it: one
+   * that began before the new panel opened, and the second tap of a quick double tap whose first
+   * opened it, even when the answer came faster than the second tap. Presses from the keyboard
+   * (click detail 0) always pass.
    */
   private guardTaps(host: HTMLElement): void {
-    host.addEventListener('pointerdown', (e) => (this.downAt = e.timeStamp), true);
+    host.addEventListener(
+      'pointerdown',
+      (e) => {
+        this.previousPress = this.press;
+        this.press = { at: e.timeStamp, x: e.clientX, y: e.clientY, touch: e.pointerType === 'touch' || e.pointerType === 'pen' };
+      },
+      true,
+    );
     host.addEventListener(
       'click',
       (e) => {
-        if (e.detail === 0 || this.downAt >= this.shownAt) return;
+        const press = this.press ?? { at: -Infinity, x: 0, y: 0, touch: false };
+        if (e.detail === 0 || !isStrayPress(press, this.previousPress, this.shownAt)) return;
         e.stopImmediatePropagation();
         e.preventDefault();
       },

@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { ElementRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { digitsOnly } from '../../core/fields';
+import type { SignupInput } from '../../core/signup-rules';
 import type { UserProfile } from '../../core/models';
 import { maskCode } from '../../core/passcode';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -48,6 +49,18 @@ export class LoginJoinState {
   readonly codeRetry = signal(false);
   /** The code in the cells was refused: it stays shown, and the next digit starts a new one. */
   readonly codeRefused = signal(false);
+  /** The code panel's account: reached from a sign-up of this screen, or from a sign-in refused as not verified. */
+  readonly codeFrom = signal<'signup' | 'login'>('signup');
+  /** The number the code went to. */
+  readonly codeMobile = signal('');
+  /** The password of the account being verified, to sign it in once the code is accepted. */
+  codePassword = '';
+  /** The sign-up to send again for a new code; null when this screen does not know it. */
+  codeDetails: SignupInput | null = null;
+  /** When the service allows the next code to the code panel's number (phone clock, ms); 0 without a wait. */
+  readonly resendAt = signal(0);
+  /** A new code is being asked for. */
+  readonly resending = signal(false);
   userIdentity: UserProfile = {};
 
   /** A creation or recovery request is under way: further presses are ignored (also from a panel opened again). */
@@ -55,6 +68,10 @@ export class LoginJoinState {
   recovering = false;
   /** When the visible panel was last changed, on the clock of input events. */
   shownAt = -Infinity;
+
+  // Absent where the screen is made without a view (unit tests of its operations).
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true })?.nativeElement ?? null;
+  private readonly injector = inject(Injector);
 
   text(event: Event): string {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
@@ -71,15 +88,53 @@ export class LoginJoinState {
   }
 
   show(panel: Panel): void {
-    if (panel !== this.cssShow()) this.shownAt = performance.now();
+    if (panel !== this.cssShow()) this.shown();
     this.cssShow.set(panel);
     this.messages.set([]);
   }
 
   /** Moves the reset panel to a step; its new controls wait for a tap of their own, as a new panel's do. */
   showStep(step: 'token' | 'pass'): void {
-    if (step !== this.resetCSS()) this.shownAt = performance.now();
+    if (step !== this.resetCSS()) this.shown();
     this.resetCSS.set(step);
+  }
+
+  /** New controls are coming: counted from now, and again once they are drawn (a slow phone draws late). */
+  private shown(): void {
+    this.shownAt = performance.now();
+    if (this.host) afterNextRender(() => (this.shownAt = performance.now()), { injector: this.injector });
+  }
+
+  /**
+   * Opens the code panel for an account that waits for its SMS code: after its creation here
+   * (`details` can create it again for a new code) or after a sign-in refused as not verified.
+   */
+  openCode(from: 'signup' | 'login', mobile: string, password: string, details: SignupInput | null, message?: Text): void {
+    // A wait the service set belongs to the number it was set for.
+    if (mobile !== this.codeMobile()) this.resendAt.set(0);
+    this.codeFrom.set(from);
+    this.codeMobile.set(mobile);
+    this.codePassword = password;
+    this.codeDetails = details;
+    this.setPasscode('');
+    this.codeRetry.set(false);
+    this.codeRefused.set(false);
+    this.profileRetry.set(false);
+    this.show('otp');
+    if (message) this.messages.set([message]);
+  }
+
+  /**
+   * Puts the focus in the named field (after a refusal, the first field in error), now when the
+   * panel shows it, else once it is drawn.
+   */
+  focusField(name: string | null): void {
+    const host = this.host;
+    if (!name || !host) return;
+    const find = () => host.querySelector(`[name="${name}"]`);
+    const now = find();
+    if (now) return focusControl(now);
+    afterNextRender(() => focusControl(find()), { injector: this.injector });
   }
 
   goToSignupPage(): void {
@@ -106,8 +161,8 @@ export class LoginJoinState {
   }
 
   /**
-   * Fetches the profile of the user who has just signed in, then opens the news in this
-   * screen's place (a signed-in user has no way back into the form) and registers for push;
+   * Fetches the profile of the user who has just signed in, then makes the news the root of the
+   * stack (a signed-in user has no way back into the form) and registers for push;
    * false, with a message, when the fetch failed.
    */
   async enter(mobile: string, failure: Text): Promise<boolean> {
@@ -120,7 +175,8 @@ export class LoginJoinState {
     }
     this.userIdentity = profile ?? {};
     this.nlloader.set(false);
-    void this.nav.replaceActive('NewsPage');
+    // The news becomes the only screen: nothing beneath it leads back to the form or an older news list.
+    void this.nav.setRoot('NewsPage');
     this.pushSetup();
     return true;
   }
@@ -134,4 +190,17 @@ export class LoginJoinState {
     const options = { senderId: this.settings.pushSenderId, topics, vibration: true, sound: true };
     setTimeout(() => void this.push.register(options), 3000);
   }
+}
+
+/** Focuses an Ionic field (its own `setFocus`), or the first control inside an element, or the element. */
+function focusControl(el: Element | null): void {
+  if (!el) return;
+  const ionic = el as Element & { setFocus?: () => unknown; componentOnReady?: () => Promise<unknown> };
+  if (typeof ionic.setFocus === 'function') {
+    // A field drawn just now may not have its own input yet.
+    void Promise.resolve(ionic.componentOnReady?.()).then(() => ionic.setFocus!());
+    return;
+  }
+  const inner = (el.shadowRoot ?? el).querySelector<HTMLElement>('button, input, select, textarea');
+  (inner ?? (el as HTMLElement)).focus?.();
 }

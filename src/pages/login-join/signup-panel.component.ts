@@ -1,9 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular';
-import { PROVINCES, adultBirthDay, dobDisplay, isoDay, localDay, validateSignup } from '../../core/signup-rules';
+import { PROVINCES, adultBirthDay, dobDisplay, isoDay, localDay, signupFieldInError, validateSignup } from '../../core/signup-rules';
 import { DayPickerComponent } from '../../components/day-picker/day-picker.component';
 import { AccountProvider } from '../../providers/account.provider';
+import { SessionProvider } from '../../providers/session.provider';
 import { LoginJoinState } from './login-join.state';
 import { MessageListComponent } from './message-list.component';
 import { loadSignupElements } from './signup-elements';
@@ -20,6 +21,7 @@ import { PasswordToggleLabelDirective } from '../../components/ionic-labels/ioni
 export class SignupPanelComponent {
   readonly state = inject(LoginJoinState);
   private readonly account = inject(AccountProvider);
+  private readonly session = inject(SessionProvider);
 
   /** The date picker's dialog. */
   readonly dobOpen = signal(false);
@@ -46,22 +48,24 @@ export class SignupPanelComponent {
     if (problems.length) {
       s.messages.set(problems);
       s.nlloader.set(false);
+      s.focusField(signupFieldInError(input));
       return;
     }
     s.creating = true;
     const outcome = await this.account.createAccount(input);
     s.creating = false;
     if (!outcome.ok) return s.fail(outcome.message);
-    // The busy flag stays set until the code has been verified.
-    s.setPasscode('');
-    s.profileRetry.set(false);
-    s.show('otp');
+    // Kept so that a new code can still be asked for after a restart; the busy flag stays set until the code has been verified.
+    void this.session.keepPendingSignUp(input).catch(() => undefined);
+    s.openCode('signup', input.mobile, input.password, input);
   }
 
   /** The day on the picker while its dialog is open. */
   readonly dobDraft = signal('');
 
+  /** Opens the picker; a second call while it is open (a tap and the field's own click) leaves it as it is. */
   openDob(): void {
+    if (this.dobOpen()) return;
     this.dobDraft.set(this.state.signup_dob() || this.dobStart);
     void loadSignupElements().then(() => this.dobOpen.set(true));
   }

@@ -7,6 +7,7 @@ import {
   NO_MOBILE,
   canPayFromBalance,
   isPositiveAmount,
+  overBalanceProblem,
   storedMobile,
   typedAmountProblem,
   walletAccount,
@@ -130,7 +131,10 @@ export class ProfileWallet {
   async requestToWithdraw(): Promise<void> {
     await this.whileBusy(async () => {
       const amount = this.withdrawAmount();
-      const problem = typedAmountProblem(amount, AMOUNT_REQUIRED);
+      // More than the balance shown is said here, before the question and the request; not for a retry
+      // of a payout kept without an answer, whose own look-up comes first (the balance may show it taken).
+      const kept = await this.wallet.isKept('payout', this.host.user());
+      const problem = typedAmountProblem(amount, AMOUNT_REQUIRED) ?? (kept ? null : overBalanceProblem(amount, this.host.user().balance));
       if (problem) return void this.ui.systemAlert(problem);
       if (!(await this.session.isSignedIn()) || this.host.sendToLogin) return void this.nav.push('LoginJoinPage');
       const mobile = storedMobile(this.host.user().mobile);

@@ -338,7 +338,7 @@ describe('withdrawing', () => {
     ['an empty field', undefined, {}, AMOUNT_REQUIRED],
     ['zero', 0, {}, AMOUNT_REQUIRED],
     ['a negative amount', -3, {}, AMOUNT_REQUIRED],
-    ['a refusal', 50, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
+    ['a refusal', 15, { status: 400, desc: 'Insufficient balance' }, 'Error! Insufficient balance'],
     ['a request without an answer', 5, 'fails', withParams(UNCONFIRMED.payout, { amount: '$5.00' })],
   ])('%s: a message, the amount kept, the overlay down', async (_name, amount, reply, message) => {
     const { page, rest, ui } = await ready(reply);
@@ -347,6 +347,18 @@ describe('withdrawing', () => {
     expect(ui.systemAlert).toHaveBeenCalledWith(english(message));
     expect(calls(rest, PAYOUT)).toHaveLength(typeof amount === 'number' && amount > 0 ? 1 : 0);
     expect(page.wallet.withdrawAmount()).toBe(amount);
+    expect(page.llloader()).toBe('hidden');
+  });
+
+  it('says an amount above the balance shown before asking or sending, and keeps it', async () => {
+    const { page, rest, ui } = await ready();
+    page.user.set({ ...AMINA, balance: '25.50' });
+    page.wallet.withdrawAmount.set(1000);
+    await page.wallet.requestToWithdraw();
+    expect(ui.systemAlert).toHaveBeenCalledWith('$1,000.00 is more than your balance of $25.50.');
+    expect(ui.confirm).not.toHaveBeenCalled();
+    expect(calls(rest, PAYOUT)).toHaveLength(0);
+    expect(page.wallet.withdrawAmount()).toBe(1000);
     expect(page.llloader()).toBe('hidden');
   });
 
