@@ -1,5 +1,6 @@
 // Rules of the history lists: which list a navigation parameter opens, how a
 // reply is read, how tickets expand, and the labels of a bet's result.
+import { parseServerDate } from './dates';
 import { looseEquals } from './numbers';
 
 /** The one area of the history screen that is visible; `emptyList` is the sign-in prompt. */
@@ -97,6 +98,31 @@ export function receiveTickets(records: TicketRecord[]): TicketRecord[] {
 }
 
 export const isWon = (ticket: TicketRecord) => ticket.status === 'WON';
+
+const timeOf = (ticket: TicketRecord): number | null => parseServerDate(ticket.createdAt)?.getTime() ?? null;
+
+/**
+ * The won tickets of both lists, newest first: each list keeps its own order and
+ * a jackpot ticket goes ahead of a play only when both have a time and its is later.
+ */
+export function mergeWinnings<T extends TicketRecord>(plays: readonly T[], jackpot: readonly T[]): T[] {
+  const won = (list: readonly T[]) => list.filter(isWon);
+  const a = won(plays);
+  const b = won(jackpot);
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (i >= a.length) out.push(b[j++]!);
+    else if (j >= b.length) out.push(a[i++]!);
+    else {
+      const ta = timeOf(a[i]!);
+      const tb = timeOf(b[j]!);
+      out.push(ta !== null && tb !== null && tb > ta ? b[j++]! : a[i++]!);
+    }
+  }
+  return out;
+}
 
 /** False only when `expandable` is given, not null, and false-like (false, 0, the empty text). */
 export function canExpand(ticket: TicketRecord): boolean {

@@ -1,5 +1,6 @@
 import { USER_LAST_KNOWN_KEYS } from './last-known';
 import { formBody } from './login-rules';
+import { UNSEEN_RESULTS_KEY } from './results';
 
 /** The store keys of the signed-in user's records; only the session owner reads and writes them. */
 export const SESSION_KEYS = Object.freeze({
@@ -20,6 +21,8 @@ export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   RETRY_COUNT_KEY,
   // The plays and jackpot tickets kept for reading without a connection.
   ...USER_LAST_KNOWN_KEYS,
+  // The settled tickets not yet shown to the user.
+  UNSEEN_RESULTS_KEY,
 ]);
 
 /** The password grant, the same for sign-in, the silent sign-in of a renewal and the old-password check. */
