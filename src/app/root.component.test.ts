@@ -9,6 +9,7 @@ import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { PushProvider } from '../providers/device/push.provider';
+import { ResultsProvider } from '../providers/results.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { RootComponent } from './root.component';
@@ -20,6 +21,7 @@ function setup(initial: Record<string, unknown>) {
   const nav = { setRoot: vi.fn(async (_page: string) => undefined), attach: vi.fn() };
   const menu = { toggle: vi.fn(async () => true) };
   const slip = { drawGameSlip: vi.fn(async () => undefined), loadTicketNumber: vi.fn(async () => undefined) };
+  const results = { start: vi.fn(), stop: vi.fn() };
   const quiet = { styleDefault: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), hide: vi.fn(), register: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -34,11 +36,12 @@ function setup(initial: Record<string, unknown>) {
       { provide: SplashProvider, useValue: quiet },
       { provide: PushProvider, useValue: quiet },
       { provide: BackButtonProvider, useValue: { listen: vi.fn() } },
+      { provide: ResultsProvider, useValue: results },
       EventsProvider,
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  return { root, nav, menu, slip };
+  return { root, nav, menu, slip, results };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -52,6 +55,8 @@ describe('root component', () => {
     await vi.waitFor(() => expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(1));
     await settle();
     expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
+    // And from then on looks for results since the last visit.
+    expect(ctx.results.start).toHaveBeenCalledTimes(1);
     TestBed.inject(EventsProvider).publish('user:login');
     expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);
   });

@@ -13,6 +13,7 @@ import { SlipProvider } from '../providers/slip.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
+import { ResultsProvider } from '../providers/results.provider';
 import { APP_SETTINGS } from '../providers/settings';
 import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
@@ -37,6 +38,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly backButton = inject(BackButtonProvider);
+  private readonly results = inject(ResultsProvider);
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
   /** The play sent from the slip. */
@@ -71,6 +73,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeLogin?.();
+    this.results.stop();
   }
 
   initializeApp(): void {
@@ -90,6 +93,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.statusBar.setBackgroundColor('#3e86d9');
     void this.slip.loadTicketNumber();
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
+    // Results since the last visit: now, at every return to the front, and every few minutes while in front.
+    this.results.start();
   }
 
   /** Closes the side menu and leaves the screen beneath as it was. */

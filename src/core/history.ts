@@ -80,12 +80,16 @@ export function readListReply<T extends object>(reply: unknown): ListReply<T> {
   return { kind: 'list', records: list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r)) };
 }
 
+/** A list as the screen tells of it: one of the four, or the winnings of both ticket lists. */
+export type ShownList = HistoryList | 'winnings';
+
 /** The line of a signed-in user's empty list (translation keys). */
-export const NONE_YET: Record<HistoryList, string> = {
+export const NONE_YET: Record<ShownList, string> = {
   tickets: 'lists.noPlays',
   jackpot: 'lists.noJackpotTickets',
   deposits: 'lists.noDeposits',
   withdrawals: 'lists.noWithdrawals',
+  winnings: 'lists.noWinnings',
 };
 
 /** Fresh ticket records, all collapsed, each with a list of bet records. */
