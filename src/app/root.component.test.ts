@@ -56,7 +56,7 @@ describe('root component', () => {
     await settle();
     expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
     // And from then on looks for results since the last visit.
-    expect(ctx.results.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ctx.results.start).toHaveBeenCalledTimes(1));
     TestBed.inject(EventsProvider).publish('user:login');
     expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);
   });

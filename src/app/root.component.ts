@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild, AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, viewChild, AfterViewInit } from '@angular/core';
 import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenu, IonNav, IonSpinner, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,7 +13,6 @@ import { SlipProvider } from '../providers/slip.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { PushProvider } from '../providers/device/push.provider';
-import { ResultsProvider } from '../providers/results.provider';
 import { APP_SETTINGS } from '../providers/settings';
 import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
@@ -38,7 +37,10 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly push = inject(PushProvider);
   private readonly settings = inject(APP_SETTINGS);
   private readonly backButton = inject(BackButtonProvider);
-  private readonly results = inject(ResultsProvider);
+  private readonly injector = inject(Injector);
+  /** The look for results, loaded after the first screen (no start needs it sooner). */
+  private results?: { stop(): void };
+  private destroyed = false;
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
   /** The play sent from the slip. */
@@ -73,7 +75,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeLogin?.();
-    this.results.stop();
+    this.destroyed = true;
+    this.results?.stop();
   }
 
   initializeApp(): void {
@@ -94,7 +97,12 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.slip.loadTicketNumber();
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
     // Results since the last visit: now, at every return to the front, and every few minutes while in front.
-    this.results.start();
+    void import('../providers/results.provider').then(({ ResultsProvider }) => {
+      if (this.destroyed) return;
+      const results = this.injector.get(ResultsProvider);
+      this.results = results;
+      results.start();
+    });
   }
 
   /** Closes the side menu and leaves the screen beneath as it was. */

@@ -3,6 +3,10 @@
 // the notice that tells them.
 import { NO_AMOUNT, formatAmount } from './amount';
 import { recalledRecord } from './last-known';
+import { UNSEEN_RESULTS_KEY } from './session';
+
+/** Settled tickets not yet shown to their owner are kept under this key; a sign-out removes it. */
+export { UNSEEN_RESULTS_KEY };
 import { withParams, type Text } from './texts';
 
 /** The two ticket lists, named as their kept answers are. */
@@ -22,9 +26,6 @@ export interface SettledTicket {
   /** The ticket's `possibleWinning` as received: what a won ticket pays. */
   winning?: unknown;
 }
-
-/** Settled tickets not yet shown to their owner, under this store key; a sign-out removes it. */
-export const UNSEEN_RESULTS_KEY = 'unseenResults';
 
 /** How many tickets wait at most; the oldest go first. */
 export const MAX_UNSEEN = 50;

@@ -1,6 +1,5 @@
 import { USER_LAST_KNOWN_KEYS } from './last-known';
 import { formBody } from './login-rules';
-import { UNSEEN_RESULTS_KEY } from './results';
 
 /** The store keys of the signed-in user's records; only the session owner reads and writes them. */
 export const SESSION_KEYS = Object.freeze({
@@ -12,6 +11,9 @@ export const SESSION_KEYS = Object.freeze({
 /** The renewal counter: tied to the user's tokens, so it goes with them. */
 export const RETRY_COUNT_KEY = 'retryCount';
 
+/** The settled tickets not yet shown to the user (see core/results). */
+export const UNSEEN_RESULTS_KEY = 'unseenResults';
+
 /** Every record tied to the user, removed together whichever road leads out. */
 export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   SESSION_KEYS.credentials,
@@ -21,7 +23,6 @@ export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   RETRY_COUNT_KEY,
   // The plays and jackpot tickets kept for reading without a connection.
   ...USER_LAST_KNOWN_KEYS,
-  // The settled tickets not yet shown to the user.
   UNSEEN_RESULTS_KEY,
 ]);
 

@@ -6,6 +6,7 @@ import { AppStateProvider } from './device/app-state.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 import { RestProvider } from './rest.provider';
+import { SessionProvider } from './session.provider';
 import { LOOK_EVERY_MS, ResultsProvider } from './results.provider';
 import { StoreProvider } from './store.provider';
 
@@ -181,6 +182,22 @@ describe('results since the last visit', () => {
     ctx.notices[0]!.tap();
     await ctx.idle();
     expect(ctx.nav.push).toHaveBeenCalledExactlyOnceWith('SharedListsPage', { param: 'jackpot' }, { animated: false });
+  });
+
+  it('a user who signs in gets the first look once the profile is stored, even when the start\'s look runs after the sign-in', async () => {
+    const ctx = setup({});
+    const session = TestBed.inject(SessionProvider);
+    await session.keepSignIn({ access_token: 'tok' }, AMINA.mobile, 'pw');
+    ctx.results.start();
+    await ctx.idle();
+    expect(ctx.asked()).toEqual([]);
+    await session.keepProfile(AMINA);
+    await ctx.idle();
+    expect(ctx.asked()).toHaveLength(2);
+    // Every later profile fetch stores it again: no look for the same user.
+    await session.keepProfile(AMINA);
+    await ctx.idle();
+    expect(ctx.asked()).toHaveLength(2);
   });
 
   it('a sign-out shows nothing of the user\'s any longer and asks nothing more; another user starts afresh', async () => {

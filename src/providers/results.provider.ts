@@ -71,6 +71,7 @@ export class ResultsProvider {
   private queue: Promise<unknown> = Promise.resolve();
   private looking: Promise<void> | null = null;
   private lookAgain = false;
+  private atStart = false;
   private timer?: ReturnType<typeof setTimeout>;
   private stopWatching?: () => void;
   private stopEvents?: () => void;
@@ -85,8 +86,11 @@ export class ResultsProvider {
   start(): void {
     if (this.stopWatching) return;
     this.stopWatching = this.appState.watch((active) => (active ? this.cameBack() : this.wentAway()));
-    // After a sign-in the slip is drawn again ("user:login"): the first look for a new user is taken then.
-    this.stopEvents = this.events.subscribe('user:login', () => void this.userMayHaveChanged());
+    // The first look for a user who signs in is taken once the profile is stored; a sign-out is told by "user:login".
+    const stops = (['user:profile', 'user:login'] as const).map((event) => this.events.subscribe(event, () => void this.userMayHaveChanged()));
+    this.stopEvents = () => stops.forEach((stop) => stop());
+    // The start's look is for the user signed in when the app started; one who signed in since gets the first one when the profile is stored.
+    this.atStart = true;
     void this.look();
   }
 
@@ -154,7 +158,10 @@ export class ResultsProvider {
   private async lookOnce(): Promise<void> {
     // Nothing is asked in the background; the return looks.
     if (!this.appState.isActive()) return;
+    const fromStart = this.atStart;
+    this.atStart = false;
     const owner = await this.ownerNow();
+    if (fromStart && this.session.signedInThisRun) return;
     await this.holdWaiting(owner);
     this.lookedFor = owner;
     if (!owner) return;
