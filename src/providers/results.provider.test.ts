@@ -200,6 +200,27 @@ describe('results since the last visit', () => {
     expect(ctx.asked()).toHaveLength(2);
   });
 
+  it('the same user told again while a look for them is under way (a profile stored, the slip drawn): one look, not two', async () => {
+    const ctx = setup({});
+    const session = TestBed.inject(SessionProvider);
+    ctx.results.start();
+    await ctx.idle();
+    await session.keepSignIn({ access_token: 'tok' }, AMINA.mobile, 'pw');
+    let answer!: () => void;
+    ctx.rest.postToUrl.mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { status: 200, responseObject: [] };
+    });
+    await session.keepProfile(AMINA);
+    ctx.events.publish('user:login');
+    await session.keepProfile(AMINA);
+    await ctx.idle();
+    ctx.events.publish('user:login');
+    answer();
+    await ctx.idle();
+    expect(ctx.asked()).toHaveLength(2);
+  });
+
   it('a sign-out shows nothing of the user\'s any longer and asks nothing more; another user starts afresh', async () => {
     const ctx = setup();
     ctx.lists[PLAYS] = [ticket('ZT1', 'ACTIVE')];

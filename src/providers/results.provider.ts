@@ -107,7 +107,7 @@ export class ResultsProvider {
       this.lookAgain = true;
       return this.looking;
     }
-    this.looking = this.lookOnce().finally(() => {
+    this.looking = this.lookOnce().catch((err) => console.warn('results: the look failed', err instanceof Error ? err.message : '')).finally(() => {
       this.looking = null;
       if (this.lookAgain) {
         this.lookAgain = false;
@@ -190,9 +190,15 @@ export class ResultsProvider {
   }
 
   private async userMayHaveChanged(): Promise<void> {
+    // A look under way may be for this very user: it says so once it has read who is signed in.
+    if (this.looking) await this.looking;
     const owner = await this.ownerNow();
     if (owner === this.lookedFor) return;
-    if (owner) return void this.look();
+    if (owner) {
+      // Said now, so that the next event for the same user does not ask again.
+      this.lookedFor = owner;
+      return void this.look();
+    }
     // Signed out: nothing of the user's is shown any longer, and nothing more is asked.
     this.lookedFor = null;
     clearTimeout(this.timer);
