@@ -37,32 +37,33 @@ export class HistoryProvider {
   private readonly lastKnown = inject(LastKnownProvider);
   private readonly results = inject(ResultsProvider);
 
-  load(list: 'tickets' | 'jackpot', username: unknown): Promise<ListOutcome<TicketRecord>>;
+  /** `shows` tells which of the tickets the screen shows (the winnings show the won ones only): only those are seen. */
+  load(list: 'tickets' | 'jackpot', username: unknown, shows?: (ticket: TicketRecord) => boolean): Promise<ListOutcome<TicketRecord>>;
   load(list: 'deposits' | 'withdrawals', username: unknown): Promise<ListOutcome<MoneyRecord>>;
-  load(list: HistoryList, username: unknown): Promise<ListOutcome<TicketRecord | MoneyRecord>>;
-  async load(list: HistoryList, username: unknown): Promise<ListOutcome<TicketRecord | MoneyRecord>> {
+  load(list: HistoryList, username: unknown, shows?: (ticket: TicketRecord) => boolean): Promise<ListOutcome<TicketRecord | MoneyRecord>>;
+  async load(list: HistoryList, username: unknown, shows: (ticket: TicketRecord) => boolean = () => true): Promise<ListOutcome<TicketRecord | MoneyRecord>> {
     const kind = TICKET_LISTS[list];
     let reply: unknown;
     try {
       reply = await askForList(this.rest, list, username);
     } catch (err) {
       if (failureKind(err) === 'refused') return { kind: 'refused' };
-      return kind ? this.kept(kind, username) : { kind: 'failed' };
+      return kind ? this.kept(kind, username, shows) : { kind: 'failed' };
     }
     const read = readListReply<TicketRecord>(reply);
     if (read.kind === 'prompt') return { kind: 'prompt' };
-    if (read.kind === 'failed') return kind ? this.kept(kind, username) : { kind: 'failed' };
+    if (read.kind === 'failed') return kind ? this.kept(kind, username, shows) : { kind: 'failed' };
     const records = read.kind === 'list' ? read.records : [];
     const none = read.kind === 'none';
     if (!kind) return { kind: 'records', records, none, fresh: Promise.resolve([]) };
-    return { kind: 'records', records, none, fresh: this.results.take(kind, records, username, true).then((taken) => taken.fresh) };
+    return { kind: 'records', records, none, fresh: this.results.take(kind, records, username, records.filter(shows)).then((taken) => taken.fresh) };
   }
 
   /** The user's kept answer, after a request without a usable answer. */
-  private async kept(kind: ResultList, username: unknown): Promise<ListOutcome<TicketRecord>> {
+  private async kept(kind: ResultList, username: unknown, shows: (ticket: TicketRecord) => boolean): Promise<ListOutcome<TicketRecord>> {
     const kept = await this.lastKnown.recall<TicketRecord[]>(kind, { owner: username });
     if (!kept || !Array.isArray(kept.value)) return { kind: 'failed' };
     const records = kept.value.filter((r) => !!r && typeof r === 'object');
-    return { kind: 'records', records, since: kept.fetchedAt, fresh: this.results.seen(kind, records, username) };
+    return { kind: 'records', records, since: kept.fetchedAt, fresh: this.results.seen(kind, records.filter(shows), username) };
   }
 }

@@ -280,7 +280,8 @@ describe('results since the last visit', () => {
     expect(ctx.results.count()).toBe(1);
 
     // The lists screen's own answer: ZT2 settled meanwhile; both are shown, so both are new there and neither waits.
-    const shown = await ctx.results.take('plays', [ticket('ZT2', 'LOST'), ticket('ZT1', 'WON', 4)], AMINA.username, true);
+    const answer = [ticket('ZT2', 'LOST'), ticket('ZT1', 'WON', 4)];
+    const shown = await ctx.results.take('plays', answer, AMINA.username, answer);
     await ctx.idle();
     expect(shown).toEqual({ found: [expect.objectContaining({ receipt: 'ZT2' })], fresh: ['ZT2', 'ZT1'] });
     expect(ctx.results.count()).toBe(0);
@@ -288,6 +289,6 @@ describe('results since the last visit', () => {
     expect(ctx.notices[0]!.dismiss).toHaveBeenCalled();
     expect(ctx.store.data.get('unseenResults')).toEqual({ owner: AMINA.username, tickets: [] });
     // Another user's answer is neither compared nor kept.
-    expect(await ctx.results.take('plays', [ticket('X', 'WON')], HODAN.username, true)).toEqual({ found: [], fresh: [] });
+    expect(await ctx.results.take('plays', [ticket('X', 'WON')], HODAN.username, [ticket('X', 'WON')])).toEqual({ found: [], fresh: [] });
   });
 });

@@ -122,11 +122,11 @@ export class ResultsProvider {
   /**
    * A list answer of the service (a look's, or one a screen shows): compared with
    * the kept one and kept in its place, the tickets settled since added to the
-   * waiting ones. When a screen shows it (`shown`), the waiting tickets among
-   * its records are seen now: `fresh` holds their receipts, to mark them as new
-   * there. Nothing for another user than the one signed in now.
+   * waiting ones. The waiting tickets among those a screen shows of it (`shown`)
+   * are seen now: `fresh` holds their receipts, to mark them as new there.
+   * Nothing for another user than the one signed in now.
    */
-  take(list: ResultList, records: readonly TicketRecord[], owner: unknown, shown = false): Promise<{ found: SettledTicket[]; fresh: string[] }> {
+  take(list: ResultList, records: readonly TicketRecord[], owner: unknown, shown: readonly TicketRecord[] = []): Promise<{ found: SettledTicket[]; fresh: string[] }> {
     return this.inTurn(async () => {
       const name = await this.sameOwner(owner);
       if (!name) return { found: [], fresh: [] };
@@ -134,7 +134,7 @@ export class ResultsProvider {
       await this.lastKnown.keep(list, boundedEntries([...records], MAX_ENTRIES[list]), { owner: name });
       const before = unseenOf(await this.store.get(UNSEEN_RESULTS_KEY), name);
       const waiting = withUnseen(before, found);
-      const { fresh, left } = shown ? takeShown(waiting, list, records) : { fresh: [], left: waiting };
+      const { fresh, left } = takeShown(waiting, list, shown);
       if (found.length > 0 || fresh.length > 0) await this.keepWaiting(name, left);
       else this.waitingList.set(left);
       this.noticeSeen(list, fresh);

@@ -427,6 +427,27 @@ describe('history lists: results since the last visit', () => {
     expect(page.plays().some((t) => page.isFresh(t))).toBe(false);
   });
 
+  it('the winnings show the won tickets only: a lost one told by a look still waits for its own list', async () => {
+    const told = [
+      { list: 'jackpotTickets', receipt: 'JL', status: 'LOST' },
+      { list: 'plays', receipt: 'W', status: 'WON' },
+    ];
+    const stored = { ...signedIn, lastPlays: kept([won, lost]), lastJackpotTickets: kept([{ submissionId: 'JL', status: 'LOST' }]), unseenResults: { owner: USER.username, tickets: told } };
+    const { page, rest, show, store } = setup('mywinnings', stored);
+    rest.postToUrl.mockImplementation(async (path: string) =>
+      path === '/application/games/fetch/jackpot/tickets' ? { status: 200, responseObject: [{ submissionId: 'JL', status: 'LOST', bets: [] }] } : structuredClone(REPLIES[path]),
+    );
+    await show();
+    await page.marking;
+    expect(page.winnings().map((t) => [t.submissionId, page.isFresh(t)])).toEqual([['W', true]]);
+    expect(store.data.get('unseenResults')).toEqual({ owner: USER.username, tickets: [told[0]] });
+    // Its own tab shows it: seen.
+    await page.goToJackpot();
+    await page.marking;
+    expect(page.jackpot().map((t) => page.isFresh(t))).toEqual([true]);
+    expect(store.data.get('unseenResults')).toEqual({ owner: USER.username, tickets: [] });
+  });
+
   it('marks a settled jackpot ticket on the jackpot tab and in the winnings, as a jackpot ticket', async () => {
     const stored = { ...signedIn, lastJackpotTickets: kept([{ submissionId: 'JW', status: 'ACTIVE' }]) };
     const { page, rest, show } = setup('jackpot', stored);

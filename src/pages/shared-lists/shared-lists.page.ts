@@ -18,6 +18,7 @@ import {
   NONE_YET,
   areaFor,
   expandItem,
+  isWon,
   mergeWinnings,
   receiveTickets,
   type HistoryArea,
@@ -240,7 +241,7 @@ export class SharedListsPage {
     if (!this.canAsk()) return;
     const loading = this.ui.loading();
     try {
-      const both = await Promise.all([this.load('tickets', seq), this.load('jackpot', seq)]);
+      const both = await Promise.all([this.load('tickets', seq, isWon), this.load('jackpot', seq, isWon)]);
       if (seq !== this.fetchSeq || both.some((f) => !f)) return;
       const failed = both.map((f) => f!.note).filter((n) => n?.kind === 'failed');
       const since = failed.map((n) => n!.since).filter((t): t is number => t !== undefined);
@@ -260,8 +261,8 @@ export class SharedListsPage {
   }
 
   /** One list asked for and shown; what to say above the area, or null when it showed something else (or a later fetch took over). */
-  private async load(list: HistoryList, seq: number): Promise<Fetched> {
-    const got = await this.history.load(list, this.user.username);
+  private async load(list: HistoryList, seq: number, shows?: (ticket: TicketRecord) => boolean): Promise<Fetched> {
+    const got = await this.history.load(list, this.user.username, shows);
     if (seq !== this.fetchSeq) return null;
     switch (got.kind) {
       case 'prompt':
