@@ -230,7 +230,7 @@ const historyRows: Row[] = [
     async setup(page, tools) {
       await homeWithPicks(page, tools);
       await screen(page, 'page-home').locator('footer-menu .entry', { hasText: 'My Plays' }).click();
-      await expect(historyScreen(page).locator('.tab')).toHaveCount(2);
+      await expect(historyScreen(page).locator('.tab')).toHaveCount(3);
     },
     act: (page) => historyScreen(page).locator('.tab').nth(1).click(),
     keptToo: picksKept,

@@ -148,7 +148,7 @@ test.describe('history lists', () => {
     await expect(history.locator('.list-none')).toHaveText('You have no plays yet.');
     await expect(history.locator('.sign-in-prompt')).toHaveCount(0);
     const tabs = history.locator('.tab');
-    await expect(tabs).toHaveText(['My Plays', 'Jackpot']);
+    await expect(tabs).toHaveText(['My Plays', 'Jackpot', 'My Winnings']);
 
     await tabs.nth(1).click();
     await expect(history.locator('h2')).toHaveText('Jackpot');

@@ -255,8 +255,8 @@ const walks: { name: string; walk: (page: Page, lang: Lang, db: Database.Databas
       await expect(lists).toBeVisible();
       await expect(lists.locator('.tab.active')).toBeVisible();
       await expectOnly(page, lang, 'My Plays');
-      await lists.locator('.tab').last().click();
-      await expect(lists.locator('.tab').last()).toHaveClass(/\bactive\b/);
+      await lists.locator('.tab').nth(1).click();
+      await expect(lists.locator('.tab').nth(1)).toHaveClass(/\bactive\b/);
       await expectOnly(page, lang, 'jackpot tickets');
     },
   },

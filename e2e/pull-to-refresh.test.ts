@@ -3,7 +3,7 @@
 import { expect, test } from './harness/fixtures';
 import { openMyPlays } from './helpers/history';
 import { JACKPOT_FETCH_PATH } from './helpers/jackpot';
-import { AMINA, homeLoaded, openHome, recordRequests, screen, signIn } from './helpers/play';
+import { AMINA, homeLoaded, openHome, recordRequests, screen, signIn, stored } from './helpers/play';
 import { pullToRefresh } from './helpers/refresh';
 import { NEWS_PATH } from './helpers/startup';
 
@@ -37,9 +37,12 @@ test.describe('pull to refresh', () => {
     await expect(history.locator('ticket-card').first()).toBeVisible();
     await pullToRefresh(page, history, tickets);
     await expect(history.locator('[data-area=plays] ticket-card').first()).toBeVisible();
+    // The look for results after the sign-in asks for the jackpot tickets too (and keeps them): the tab's own request is the one after.
+    await expect.poll(() => stored(page, 'lastJackpotTickets')).not.toBeNull();
+    const jackpotAsked = jackpotTickets.length;
     await history.locator('.tab', { hasText: 'Jackpot' }).click();
     await expect(history.locator('[data-area=jackpot]')).toBeVisible();
-    await expect.poll(() => jackpotTickets.length).toBe(1);
+    await expect.poll(() => jackpotTickets.length).toBe(jackpotAsked + 1);
     await pullToRefresh(page, history, jackpotTickets);
     // The pull on the Jackpot tab asks for the jackpot tickets, and stays on that tab.
     await expect(history.locator('.tab.active')).toHaveText('Jackpot');

@@ -3,7 +3,7 @@
 // and only then does it ask for its data, as a screen made at the tap would.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { homeLoaded } from './helpers/play';
+import { homeLoaded, stored } from './helpers/play';
 import { PROFILE_PATH, screen, signInToNews } from './helpers/startup';
 
 const HOME_PATHS = ['/application/games/fetch/gametype', '/application/fetch/jackpot/banner/all', '/application/games/fetch/game/fixture'];
@@ -26,6 +26,8 @@ const allHeld = (page: Page) => expect(page.locator('html')).toHaveAttribute('da
 test('the bottom bar\'s screens are made while the news is read and ask for their data on the tap', async ({ page }) => {
   test.setTimeout(60_000);
   await signInToNews(page);
+  // The look for results after a sign-in asks for the ticket lists once (and keeps them): not a screen's request.
+  await expect.poll(() => stored(page, 'lastJackpotTickets')).not.toBeNull();
   const sent = screenRequests(page);
   await allHeld(page);
   // The news gate and the slip's drawing look the profile up after sign-in, whenever a busy

@@ -20,8 +20,10 @@ export interface Context {
     jackpotReply: JackpotReply;
     /** Seconds until a mobile-money payment is confirmed by the simulated operator. */
     mobileMoneyConfirmSeconds: number;
-    /** Test-only routes (settle a payment or a fixture at once); never on by default. */
+    /** Test-only routes (settle a payment, a fixture or a user's tickets at once); never on by default. */
     testControls: boolean;
+    /** Seconds after which a played ticket's open games get their results, whatever their kickoff; null: at kickoff. */
+    settleAfterSeconds: number | null;
     /** SMS codes (verification, recovery): lifetime and wrong tries allowed. */
     smsCodeTtlSeconds: number;
     smsCodeAttempts: number;

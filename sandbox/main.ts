@@ -83,6 +83,7 @@ async function main() {
     jackpotReply: jackpotReply(env['ZARVO_JACKPOT_REPLY']),
     mobileMoneyConfirmSeconds: whole('ZARVO_MOBILE_MONEY_CONFIRM_SECONDS', 5),
     testControls: /^(1|true|yes)$/i.test(env['ZARVO_TEST_CONTROLS'] ?? ''),
+    settleAfterSeconds: env['ZARVO_SETTLE_AFTER_SECONDS'] ? whole('ZARVO_SETTLE_AFTER_SECONDS', 0) : null,
     smsCodeTtlSeconds: seconds('ZARVO_SMS_CODE_TTL', 600),
     smsCodeAttempts: whole('ZARVO_SMS_CODE_ATTEMPTS', 5),
     keepOldCodes: env['ZARVO_KEEP_OLD_CODES'] === '1',

@@ -45,8 +45,10 @@ export interface ServerOptions {
   jackpotReply?: Context['settings']['jackpotReply'];
   /** Seconds until a mobile-money payment confirms itself (5 by default). */
   mobileMoneyConfirmSeconds?: number;
-  /** Enables the test-only routes that settle a payment or a fixture at once. Off by default. */
+  /** Enables the test-only routes that settle a payment, a fixture or a user's tickets at once. Off by default. */
   testControls?: boolean;
+  /** Tickets end this many seconds after they were played, whatever their games' kickoff (off by default). */
+  settleAfterSeconds?: number | null;
   smsCodeTtlSeconds?: number;
   smsCodeAttempts?: number;
   /** A new code request leaves the earlier open code working (off by default: one open code at a time). */
@@ -141,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     jackpotReply: options.jackpotReply ?? 'open',
     mobileMoneyConfirmSeconds: options.mobileMoneyConfirmSeconds ?? 5,
     testControls: options.testControls ?? false,
+    settleAfterSeconds: options.settleAfterSeconds ?? null,
     smsCodeTtlSeconds: options.smsCodeTtlSeconds ?? 600,
     smsCodeAttempts: options.smsCodeAttempts ?? 5,
     keepOldCodes: options.keepOldCodes ?? false,

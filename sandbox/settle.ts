@@ -91,3 +91,49 @@ export function refreshStatuses(db: DB, userId: number): void {
     ).run(userId);
   })();
 }
+
+/** How the open games of a ticket end when a user's tickets are settled at once. */
+export type Outcome = 'won' | 'lost' | 'drawn';
+
+/**
+ * Plays the open games of a user's open tickets to their end now (only those of
+ * `ticketId`, when given; only those played at or before `playedBy`, a local
+ * time text, when given): each game gets the ticket's pick as its result
+ * (`won`), another option (`lost`), or the drawn one. A game two tickets share
+ * gets the first one's. The tickets' statuses follow at once. Yields the tickets
+ * that were open and the games that got a result.
+ */
+export function settleUserTickets(
+  db: DB,
+  userId: number,
+  options: { outcome?: Outcome; ticketId?: number; playedBy?: string } = {},
+): { tickets: number[]; fixtures: number[] } {
+  const outcome = options.outcome ?? 'drawn';
+  const tickets = (
+    db
+      .prepare(
+        `SELECT id FROM tickets WHERE user_id = ? AND status IN ('PENDING', 'ACTIVE')
+           AND (? IS NULL OR id = ?) AND (? IS NULL OR created_at <= ?) ORDER BY id`,
+      )
+      .all(userId, options.ticketId ?? null, options.ticketId ?? null, options.playedBy ?? null, options.playedBy ?? null) as { id: number }[]
+  ).map((t) => t.id);
+  const bets = db.prepare(
+    `SELECT b.fixture_id, b.option_id FROM bets b JOIN fixtures f ON f.id = b.fixture_id
+      WHERE b.ticket_id = ? AND f.result_option_id IS NULL ORDER BY b.position`,
+  );
+  const choices = db.prepare('SELECT id, value FROM options WHERE fixture_id = ? ORDER BY position');
+  const set = db.prepare('UPDATE fixtures SET result_option_id = ? WHERE id = ? AND result_option_id IS NULL');
+  const fixtures: number[] = [];
+  db.transaction(() => {
+    for (const ticket of tickets) {
+      for (const bet of bets.all(ticket) as { fixture_id: number; option_id: number }[]) {
+        const all = choices.all(bet.fixture_id) as { id: number; value: number }[];
+        const result =
+          outcome === 'won' ? bet.option_id : outcome === 'lost' ? (all.find((o) => o.id !== bet.option_id)?.id ?? null) : resultOf(bet.fixture_id, all);
+        if (result !== null && set.run(result, bet.fixture_id).changes > 0) fixtures.push(bet.fixture_id);
+      }
+    }
+  })();
+  refreshStatuses(db, userId);
+  return { tickets, fixtures };
+}

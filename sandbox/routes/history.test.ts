@@ -222,3 +222,78 @@ describe('settling', () => {
     await plain.app.close();
   });
 });
+
+describe("a user's open tickets settled at once", () => {
+  const SETTLE_USER = '/application/test/settle/user';
+  const settleUser = (body: object, app = t.app) => postJson(app, SETTLE_USER + SUFFIX, body);
+  const pick = (f: { fixtureId: number; options: { optionId: number }[] }, i: number) => ({ fixture: f.fixtureId, option: f.options[i]!.optionId });
+  const byNumber = async (tk = token, app = t.app) => {
+    const r = await postForm(app, `${TICKETS}${SUFFIX}&access_token=${tk}`, `username=${AMINA}`, { authorization: basic() });
+    return Object.fromEntries((r.json().responseObject as any[]).map((x) => [x.ticketNumber, x]));
+  };
+
+  it.each([
+    ['won', 'WON', 'WINNER'],
+    ['lost', 'LOST', 'LOSER'],
+  ] as const)('%s: every open game of the ticket goes that way, and the list says %s', async (outcome, status, result) => {
+    const open = await openFixtures(t, 7);
+    await play([pick(open[0]!, 0), pick(open[1]!, 1), pick(open[2]!, 2)], '7101');
+    // This one ticket: the seeded history's open ticket may share a game and would take it its own way.
+    const { ticketId } = (await byNumber())['7101'];
+    const r = (await settleUser({ username: '0612345678', outcome, ticketId })).json();
+    expect(r.status).toBe(200);
+    const ticket = (await byNumber())['7101'];
+    expect(r.responseObject.receipts).toEqual([ticket.submissionId]);
+    expect(ticket.status).toBe(status);
+    expect(ticket.bets.map((b: any) => b.result)).toEqual([result, result, result]);
+    // Settled: no longer open.
+    expect((await settleUser({ username: AMINA, outcome, ticketId })).json()).toMatchObject({ status: 400 });
+  });
+
+  it('drawn by default, one ticket alone when named, and only the named user\'s', async () => {
+    const open = await openFixtures(t, 7);
+    await play([pick(open[0]!, 0), pick(open[1]!, 0), pick(open[2]!, 0)], '7201');
+    await play([pick(open[3]!, 0), pick(open[4]!, 0), pick(open[5]!, 0)], '7202');
+    const hodan = (await signIn(t.app, '623456789')).access_token;
+    const before = await byNumber();
+    const one = (await settleUser({ username: AMINA, ticketId: before['7201'].ticketId })).json();
+    expect(one.responseObject.tickets).toEqual([before['7201'].ticketId]);
+    const after = await byNumber();
+    expect(['WON', 'LOST']).toContain(after['7201'].status);
+    expect(after['7202'].status).toBe('ACTIVE');
+    expect((await list(TICKETS, '0623456789', { tk: hodan })).json().responseObject).toEqual([]);
+
+    expect((await settleUser({ username: AMINA, ticketId: before['7201'].ticketId })).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/not an open ticket/) });
+    expect((await settleUser({ username: '0690000000' })).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/No user/) });
+    expect((await settleUser({ username: AMINA, outcome: 'maybe' })).json()).toMatchObject({ status: 400 });
+  });
+
+  it('has no such control unless the setting turns it on', async () => {
+    const plain = testServer();
+    expect((await settleUser({ username: AMINA }, plain.app)).statusCode).toBe(404);
+    await plain.app.close();
+  });
+
+  it('with a settling delay, a ticket ends that long after it was played, whatever its games\' kickoff', async () => {
+    const timed = testServer({ settleAfterSeconds: 60 });
+    try {
+      const open = await openFixtures(timed, 7);
+      const tk = async () => (await signIn(timed.app)).access_token;
+      const r = await timed.app.inject({
+        method: 'POST',
+        url: `/rest/bet/submit/ticket${SUFFIX}&access_token=${await tk()}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username: AMINA, amount: '1', currency: 'USD', ticketNumber: '7301', source: 'WALLET', requestSource: 'APP', bets: [0, 1, 2].map((n) => pick(open[n]!, 0)) }),
+      });
+      expect(r.json().status).toBe(200);
+      timed.clock.advance(30);
+      expect((await byNumber(await tk(), timed.app))['7301'].status).toBe('ACTIVE');
+      timed.clock.advance(31);
+      const ticket = (await byNumber(await tk(), timed.app))['7301'];
+      expect(['WON', 'LOST']).toContain(ticket.status);
+      expect(ticket.bets.every((b: any) => b.result === 'WINNER' || b.result === 'LOSER')).toBe(true);
+    } finally {
+      await timed.app.close();
+    }
+  });
+});

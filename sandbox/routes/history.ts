@@ -4,8 +4,9 @@ import { clientAuthorized, requireAccessToken } from '../auth';
 import type { RouteGroup } from '../context';
 import type { DB } from '../db';
 import { ok, refuse } from '../http';
-import { refreshStatuses, settleDue, settleFixture } from '../settle';
-import { localNumber, userById } from '../users';
+import { localDateTime } from '../dates';
+import { refreshStatuses, settleDue, settleFixture, settleUserTickets } from '../settle';
+import { findUser, localNumber, userById } from '../users';
 
 /** The newest records a list sends; older ones stay in the database. */
 export const LIST_LIMIT = 100;
@@ -14,6 +15,11 @@ const ListBody = Type.Object({ username: Type.String({ minLength: 1, maxLength: 
 const SettleBody = Type.Object({
   fixtureId: Type.Integer({ minimum: 1 }),
   optionId: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+const SettleUserBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 20 }),
+  outcome: Type.Optional(Type.Union([Type.Literal('won'), Type.Literal('lost'), Type.Literal('drawn')])),
+  ticketId: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
 interface TicketRow {
@@ -165,6 +171,9 @@ export const historyRoutes: RouteGroup = async (app, { ctx }) => {
     });
 
   const tickets = (kind: 'play' | 'jackpot') => (userId: number) => {
+    // A newcomer's setting: tickets end a while after they were played, whenever their games kick off.
+    const after = ctx.settings.settleAfterSeconds;
+    if (after !== null) settleUserTickets(db, userId, { playedBy: localDateTime(new Date(ctx.now().getTime() - after * 1000)) });
     settleDue(db, ctx.now(), (id, err) => ctx.warn(`fixture ${id} could not be settled: ${err instanceof Error ? err.message : String(err)}`));
     refreshStatuses(db, userId);
     return ticketRecords(db, userId, kind);
@@ -181,6 +190,15 @@ export const historyRoutes: RouteGroup = async (app, { ctx }) => {
       const { fixtureId, optionId } = request.body;
       const settled = settleFixture(db, fixtureId, optionId);
       return typeof settled === 'string' ? refuse(settled) : ok(settled);
+    });
+    // A user's open tickets (or one of them) end now, won, lost or as drawn: a result comes in when the app next asks.
+    app.post('/application/test/settle/user', { schema: { body: SettleUserBody } }, async (request) => {
+      const { username, outcome, ticketId } = request.body;
+      const user = findUser(db, username);
+      if (!user) return refuse(`No user ${username}`);
+      const settled = settleUserTickets(db, user.id, { outcome, ticketId });
+      if (ticketId !== undefined && settled.tickets.length === 0) return refuse(`Ticket ${ticketId} is not an open ticket of ${username}`);
+      return ok({ ...settled, receipts: settled.tickets.map(ticketReceipt) });
     });
   }
 };

@@ -9,6 +9,7 @@ import { PlayProvider } from '../providers/play.provider';
 import { SlipProvider } from '../providers/slip.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { PushProvider } from '../providers/device/push.provider';
+import { ResultsProvider } from '../providers/results.provider';
 import { SplashProvider } from '../providers/device/splash.provider';
 import { StatusBarProvider } from '../providers/device/status-bar.provider';
 import { UiProvider } from '../providers/ui.provider';
@@ -28,6 +29,7 @@ function setup(initial: Record<string, unknown>, { picks = 0, sure = true } = {}
   };
   const play = { checkPendingPlay: vi.fn(async () => undefined) };
   const ui = { confirm: vi.fn(async (_o: { header: string; message: string; params?: object }) => sure) };
+  const results = { start: vi.fn(), stop: vi.fn() };
   const quiet = { styleDefault: vi.fn(), setOverlaysWebView: vi.fn(), setBackgroundColor: vi.fn(), hide: vi.fn(), register: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -43,11 +45,12 @@ function setup(initial: Record<string, unknown>, { picks = 0, sure = true } = {}
       { provide: PushProvider, useValue: quiet },
       { provide: BackButtonProvider, useValue: { listen: vi.fn() } },
       { provide: UiProvider, useValue: ui },
+      { provide: ResultsProvider, useValue: results },
       EventsProvider,
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  return { root, nav, menu, slip, play, ui };
+  return { root, nav, menu, slip, play, ui, results };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,6 +65,8 @@ describe('root component', () => {
     await settle();
     expect(ctx.slip.loadTicketNumber).toHaveBeenCalledTimes(1);
     expect(ctx.play.checkPendingPlay).toHaveBeenCalledTimes(1);
+    // And from then on looks for results since the last visit.
+    await vi.waitFor(() => expect(ctx.results.start).toHaveBeenCalledTimes(1));
     TestBed.inject(EventsProvider).publish('user:login');
     expect(ctx.slip.drawGameSlip).toHaveBeenCalledTimes(2);
   });

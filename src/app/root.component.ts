@@ -42,6 +42,9 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly backButton = inject(BackButtonProvider);
   private readonly injector = inject(Injector);
   private readonly ui = inject(UiProvider);
+  /** The look for results, loaded after the first screen (no start needs it sooner). */
+  private results?: { stop(): void };
+  private destroyed = false;
   /** The drawn game slip and the play; the side menu binds to it. */
   readonly slip = inject(SlipProvider);
   /** The play sent from the slip. */
@@ -76,6 +79,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unsubscribeLogin?.();
+    this.destroyed = true;
+    this.results?.stop();
   }
 
   initializeApp(): void {
@@ -98,6 +103,13 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void this.play.checkPendingPlay();
     void lookUpKeptMoney(this.injector).catch((err) => console.warn('kept money requests could not be looked up', err instanceof Error ? err.name : typeof err));
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
+    // Results since the last visit: now, at every return to the front, and every few minutes while in front.
+    void import('../providers/results.provider').then(({ ResultsProvider }) => {
+      if (this.destroyed) return;
+      const results = this.injector.get(ResultsProvider);
+      this.results = results;
+      results.start();
+    });
   }
 
   /** Closes the side menu and leaves the screen beneath as it was. */

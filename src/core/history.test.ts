@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { english, somali } from '../testing/tables';
-import { areaFor, canExpand, expandItem, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
+import { areaFor, canExpand, expandItem, mergeWinnings, readListReply, receiveTickets, resultLabel, type TicketRecord } from './history';
 
 describe('areaFor', () => {
   it.each([
@@ -93,5 +93,18 @@ describe('resultLabel', () => {
   ])('%j shows %j, in Somali %j', (result, label, somaliLabel) => {
     expect(english(resultLabel(result))).toBe(label);
     expect(somali(resultLabel(result))).toBe(somaliLabel);
+  });
+});
+
+describe('the winnings of both lists', () => {
+  const play = (id: string, createdAt: unknown, status = 'WON'): TicketRecord => ({ submissionId: id, createdAt, status });
+  it.each([
+    ['won tickets only, newest first across the lists', [play('P2', '2026-03-04 18:00:00'), play('PL', '2026-03-04 12:00:00', 'LOST'), play('P1', '2026-03-01 09:00:00')], [play('J1', '2026-03-02 10:00:00'), play('JA', '2026-03-05 10:00:00', 'ACTIVE')], ['P2', 'J1', 'P1']],
+    ['a jackpot ticket newer than every play goes first', [play('P1', '2026-03-01 09:00:00')], [play('J1', '2026-03-02 10:00:00')], ['J1', 'P1']],
+    ['without times, each list keeps its order, plays first', [play('P1', null), play('P2', 'soon')], [play('J1', undefined)], ['P1', 'P2', 'J1']],
+    ['one list without winnings', [], [play('J1', '2026-03-02 10:00:00'), play('J2', '2026-03-01 10:00:00')], ['J1', 'J2']],
+    ['none won', [play('P1', '2026-03-01 09:00:00', 'LOST')], [play('J1', '2026-03-01 09:00:00', 'won')], []],
+  ])('%s', (_name, plays, jackpot, ids) => {
+    expect(mergeWinnings(plays, jackpot).map((t) => t.submissionId)).toEqual(ids);
   });
 });

@@ -1,5 +1,6 @@
 // Rules of the history lists: which list a navigation parameter opens, how a
 // reply is read, how tickets expand, and the labels of a bet's result.
+import { parseServerDate } from './dates';
 import { looseEquals } from './numbers';
 import { statusText } from './service-words';
 
@@ -80,12 +81,16 @@ export function readListReply<T extends object>(reply: unknown): ListReply<T> {
   return { kind: 'list', records: list.filter((r): r is T => !!r && typeof r === 'object' && !Array.isArray(r)) };
 }
 
+/** A list as the screen tells of it: one of the four, or the winnings of both ticket lists. */
+export type ShownList = HistoryList | 'winnings';
+
 /** The line of a signed-in user's empty list (translation keys). */
-export const NONE_YET: Record<HistoryList, string> = {
+export const NONE_YET: Record<ShownList, string> = {
   tickets: 'lists.noPlays',
   jackpot: 'lists.noJackpotTickets',
   deposits: 'lists.noDeposits',
   withdrawals: 'lists.noWithdrawals',
+  winnings: 'lists.noWinnings',
 };
 
 /** Fresh ticket records, all collapsed, each with a list of bet records. */
@@ -98,6 +103,31 @@ export function receiveTickets(records: TicketRecord[]): TicketRecord[] {
 }
 
 export const isWon = (ticket: TicketRecord) => ticket.status === 'WON';
+
+const timeOf = (ticket: TicketRecord): number | null => parseServerDate(ticket.createdAt)?.getTime() ?? null;
+
+/**
+ * The won tickets of both lists, newest first: each list keeps its own order and
+ * a jackpot ticket goes ahead of a play only when both have a time and its is later.
+ */
+export function mergeWinnings<T extends TicketRecord>(plays: readonly T[], jackpot: readonly T[]): T[] {
+  const won = (list: readonly T[]) => list.filter(isWon);
+  const a = won(plays);
+  const b = won(jackpot);
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (i >= a.length) out.push(b[j++]!);
+    else if (j >= b.length) out.push(a[i++]!);
+    else {
+      const ta = timeOf(a[i]!);
+      const tb = timeOf(b[j]!);
+      out.push(ta !== null && tb !== null && tb > ta ? b[j++]! : a[i++]!);
+    }
+  }
+  return out;
+}
 
 /** False only when `expandable` is given, not null, and false-like (false, 0, the empty text). */
 export function canExpand(ticket: TicketRecord): boolean {

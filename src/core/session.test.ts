@@ -11,7 +11,7 @@ describe('grant bodies', () => {
 });
 
 it('signs out of every record tied to the user, and of nothing else', () => {
-  expect([...SIGN_OUT_KEYS].sort()).toEqual(['authCode', 'betSlip', 'betSlipAside', 'betSlipKind', 'lastJackpotTickets', 'lastPlays', 'retryCount', 'userAccount', 'userInfo']);
+  expect([...SIGN_OUT_KEYS].sort()).toEqual(['authCode', 'betSlip', 'betSlipAside', 'betSlipKind', 'lastJackpotTickets', 'lastPlays', 'retryCount', 'unseenResults', 'userAccount', 'userInfo']);
 });
 
 it.each([

@@ -19,6 +19,9 @@ export const PENDING_SIGN_UP_KEY = 'pendingSignUp';
 /** The renewal counter: tied to the user's tokens, so it goes with them. */
 export const RETRY_COUNT_KEY = 'retryCount';
 
+/** The settled tickets not yet shown to the user (see core/results). */
+export const UNSEEN_RESULTS_KEY = 'unseenResults';
+
 /** Every record tied to the user, removed together whichever road leads out. */
 export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   SESSION_KEYS.credentials,
@@ -31,6 +34,7 @@ export const SIGN_OUT_KEYS: readonly string[] = Object.freeze([
   RETRY_COUNT_KEY,
   // The plays and jackpot tickets kept for reading without a connection.
   ...USER_LAST_KNOWN_KEYS,
+  UNSEEN_RESULTS_KEY,
 ]);
 
 /** The password grant, the same for sign-in, the silent sign-in of a renewal and the old-password check. */

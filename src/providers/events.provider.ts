@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 
-/** The in-app events the screens use to tell each other that shared state changed. */
-export type AppEvent = 'user:login' | 'user:betSlipChange';
+/**
+ * The in-app events the screens use to tell each other that shared state changed;
+ * "user:profile" follows every stored profile record (after a sign-in among others).
+ */
+export type AppEvent = 'user:login' | 'user:betSlipChange' | 'user:profile';
 type Handler = (...args: unknown[]) => void;
 
 @Injectable({ providedIn: 'root' })

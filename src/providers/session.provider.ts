@@ -33,6 +33,12 @@ export class SessionProvider {
   private readonly settings = inject(APP_SETTINGS);
   /** The renewal under way; requests that find the token expired meanwhile wait for it. */
   private renewal: Promise<string> | null = null;
+  private signedInHere = false;
+
+  /** Whether a user signed in during this run (rather than being signed in when the app started). */
+  get signedInThisRun(): boolean {
+    return this.signedInHere;
+  }
 
   /** Signed in means holding an access token. */
   async isSignedIn(): Promise<boolean> {
@@ -55,12 +61,14 @@ export class SessionProvider {
     return isRecord(profile) ? profile : null;
   }
 
-  keepProfile(profile: UserProfile): Promise<void> {
-    return this.store.set(SESSION_KEYS.profile, profile);
+  async keepProfile(profile: UserProfile): Promise<void> {
+    await this.store.set(SESSION_KEYS.profile, profile);
+    this.events.publish('user:profile');
   }
 
   /** After an accepted sign-in: its tokens, and the credentials that a renewal signs in again with. */
   async keepSignIn(tokens: GrantReply, username: string, password: string): Promise<void> {
+    this.signedInHere = true;
     await Promise.all([
       this.store.set(SESSION_KEYS.tokens, tokens),
       this.store.set(SESSION_KEYS.credentials, { password, username }),

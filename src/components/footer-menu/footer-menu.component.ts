@@ -1,10 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonIcon, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, albumsOutline, footballOutline, gameControllerOutline, homeOutline } from 'ionicons/icons';
 import { NavProvider, type PageName } from '../../providers/nav.provider';
 import { longestWord } from '../../core/text';
+import { badgeText } from '../../core/results';
+import { textKey, textParams } from '../../core/texts';
+import { ResultsProvider } from '../../providers/results.provider';
 import { lazyElements } from '../lazy-elements';
 
 /** The bottom bar of the main screens. Every entry but "Slip" pushes a new screen. */
@@ -19,6 +22,11 @@ export class FooterMenuComponent {
   private readonly nav = inject(NavProvider);
   private readonly menu = inject(MenuController);
   readonly longestWord = longestWord;
+  /** Settled tickets not yet shown: a badge on "My Plays", with its words for a screen reader. */
+  readonly results = inject(ResultsProvider).count;
+  private readonly badge = computed(() => badgeText(this.results()));
+  readonly badgeKey = computed(() => textKey(this.badge()));
+  readonly badgeParams = computed(() => textParams(this.badge()));
 
   constructor() {
     // Every screen with this bar puts it in an <ion-footer>.

@@ -133,3 +133,22 @@ describe('the one listener of a list of cards', () => {
     expect(event.defaultPrevented ?? false).toBe(prevented);
   });
 });
+
+describe('ticket card marks', () => {
+  it.each([
+    ['a play settled since the last visit', { fresh: true }, false, ['New'], true],
+    ['a jackpot ticket among the winnings', { markJackpot: true }, true, ['Jackpot'], false],
+    ['a new jackpot ticket among the winnings', { fresh: true, markJackpot: true }, true, ['New', 'Jackpot'], true],
+    ['a jackpot ticket on its own tab: no mark', {}, true, [], false],
+    ['a play among the winnings: no mark', { markJackpot: true }, false, [], false],
+  ])('%s', (_name, inputs, jackpot, tags, fresh) => {
+    const fixture = TestBed.createComponent(TicketCardComponent);
+    fixture.componentRef.setInput('ticket', { submissionId: 'ZT1', status: 'WON', bets: [] });
+    fixture.componentRef.setInput('jackpot', jackpot);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect([...el.querySelectorAll('.tag')].map(text)).toEqual(tags);
+    expect(el.classList.contains('fresh')).toBe(fresh);
+  });
+});

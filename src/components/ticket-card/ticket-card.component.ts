@@ -24,6 +24,7 @@ import { LabelsProvider } from '../../providers/labels.provider';
     role: 'button',
     tabindex: '0',
     '[class.expanded]': 'expanded()',
+    '[class.fresh]': 'fresh()',
     '[class.fixed]': '!expandableTicket()',
     '[attr.aria-expanded]': 'expandableTicket() ? expanded() : null',
     '[attr.data-receipt]': 'ticket().submissionId',
@@ -34,11 +35,17 @@ export class TicketCardComponent {
   readonly expanded = input(false);
   /** Jackpot cards show a fixed amount when the ticket carries none. */
   readonly jackpot = input(false);
+  /** Among tickets of both kinds (the winnings), a jackpot card says that it is one. */
+  readonly markJackpot = input(false);
+  /** Settled since the user last saw the list. */
+  readonly fresh = input(false);
 
   protected readonly labels = inject(LabelsProvider);
   protected readonly receiptLabel = this.labels.label('receipt');
   protected readonly statusLabel = this.labels.label('status');
   protected readonly possibleLabel = this.labels.label('lists.possibleWinnings');
+  protected readonly newLabel = this.labels.label('results.new');
+  protected readonly jackpotLabel = this.labels.label('jackpot');
   /**
    * The games are built the first time the card opens and kept after (closing
    * only hides them): a long list of closed cards costs only their heads.

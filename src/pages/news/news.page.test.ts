@@ -67,7 +67,7 @@ describe('news gate', () => {
     expect(nav.push.mock.calls.map((c) => c[0])).toEqual(pushed);
     expect(page.items()).toEqual([{ title: 'A' }]);
     if (pushed[0] === 'LoginJoinPage') {
-      expect(store.remove.mock.calls.map((c) => c[0]).sort()).toEqual(['authCode', 'betSlip', 'betSlipAside', 'betSlipKind', 'lastJackpotTickets', 'lastPlays', 'retryCount', 'userAccount', 'userInfo']);
+      expect(store.remove.mock.calls.map((c) => c[0]).sort()).toEqual(['authCode', 'betSlip', 'betSlipAside', 'betSlipKind', 'lastJackpotTickets', 'lastPlays', 'retryCount', 'unseenResults', 'userAccount', 'userInfo']);
     }
     if (options.stored && !options.isPlayStore) expect(rest.getUserProfile).toHaveBeenCalledWith('0612345678');
     if (!pushed.length) expect(store.remove).not.toHaveBeenCalled();

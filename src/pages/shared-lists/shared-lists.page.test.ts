@@ -68,7 +68,6 @@ beforeEach(() => TestBed.resetTestingModule());
 describe('history lists: the navigation parameter', () => {
   it.each([
     ['myplays', '/application/fetch/user/tickets', 'plays'],
-    ['mywinnings', '/application/fetch/user/tickets', 'winnings'],
     ['goToMyDeposits', '/application/fetch/user/credits', 'deposits'],
     ['goToMyWithdrawals', '/rest/fetch/user/payout/requests', 'withdrawals'],
     ['jackpot', '/application/games/fetch/jackpot/tickets', 'jackpot'],
@@ -82,6 +81,53 @@ describe('history lists: the navigation parameter', () => {
     expect(ids(shown[area as keyof typeof shown])).toEqual(
       { plays: ['W', 'L'], winnings: ['W'], jackpot: ['J'], deposits: ['C1'], withdrawals: ['P1'] }[area],
     );
+  });
+
+  it('mywinnings asks for both ticket lists and shows the won tickets of both, the jackpot\'s marked as such', async () => {
+    const { page, rest, loadings, show, ids } = setup('mywinnings');
+    const jackpotWon = { submissionId: 'JW', status: 'WON', createdAt: '2026-03-05 10:00:00', bets: [] };
+    rest.postToUrl.mockImplementation(async (path: string) =>
+      path === '/application/games/fetch/jackpot/tickets' ? { status: 200, responseObject: [jackpotWon, jackpotTicket] } : structuredClone(REPLIES[path]),
+    );
+    await show();
+    expect(rest.postToUrl.mock.calls.map((c) => c.slice(0, 2)).sort()).toEqual([
+      ['/application/fetch/user/tickets', 'username=252612345678'],
+      ['/application/games/fetch/jackpot/tickets', 'username=252612345678'],
+    ]);
+    expect(page.cssDisplay()).toBe('winnings');
+    expect(page.showTabs()).toBe(true);
+    expect(page.tab()).toBe('winnings');
+    expect(ids(page.winnings())).toEqual(['W', 'JW']);
+    expect(page.winnings().map((t) => page.isJackpot(t))).toEqual([false, true]);
+    expect(page.listNote()).toBeNull();
+    // One loading indicator for the two requests, and it ends.
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0]!.dismiss).toHaveBeenCalled();
+  });
+
+  it('the My Winnings tab beside My Plays and Jackpot: a failed list says so, and the retry asks for both again', async () => {
+    const { page, rest, show, ids } = setup('myplays');
+    await show();
+    rest.postToUrl.mockImplementation(async (path: string) => {
+      if (path === '/application/games/fetch/jackpot/tickets') throw { kind: 'failed', reason: 'no answer', status: 0, body: '' };
+      return structuredClone(REPLIES[path]);
+    });
+    await page.goToWinnings();
+    expect(page.cssDisplay()).toBe('winnings');
+    expect(ids(page.winnings())).toEqual(['W']);
+    expect(page.listNote()).toMatchObject({ kind: 'failed', list: 'winnings' });
+    rest.postToUrl.mockClear();
+    rest.postToUrl.mockImplementation(async (path: string) => structuredClone(REPLIES[path]));
+    await page.retryList();
+    expect(rest.postToUrl.mock.calls.map((c) => c[0]).sort()).toEqual(['/application/fetch/user/tickets', '/application/games/fetch/jackpot/tickets']);
+    expect(page.listNote()).toBeNull();
+  });
+
+  it('a session refused on both winnings lists opens the sign-in screen once', async () => {
+    const { rest, nav, show } = setup('mywinnings');
+    rest.postToUrl.mockRejectedValue({ kind: 'refused', reason: 'invalid_token', status: 401, body: '{"error":"invalid_token"}' });
+    await show();
+    expect(nav.push.mock.calls).toEqual([['LoginJoinPage']]);
   });
 
   it.each([['something else'], [undefined], [42]])('%j shows the empty winnings area and sends nothing', async (param) => {
@@ -140,7 +186,7 @@ describe('history lists: an empty list of a signed-in user', () => {
   it.each([
     ['myplays', 'plays', true, 'You have no plays yet.'],
     ['jackpot', 'jackpot', true, 'You have no jackpot tickets yet.'],
-    ['mywinnings', 'winnings', false, 'You have no plays yet.'],
+    ['mywinnings', 'winnings', true, 'You have no winnings yet.'],
     ['goToMyDeposits', 'deposits', false, 'You have no deposits yet.'],
     ['goToMyWithdrawals', 'withdrawals', false, 'You have no withdrawals yet.'],
   ])('opened for %s: the %s area says there are none yet, not the sign-in prompt (tabs: %s)', async (param, area, tabs, line) => {
@@ -263,10 +309,13 @@ describe('history lists: tabs, returns and late replies', () => {
     await show();
     expect(page.cssDisplay()).toBe('winnings');
     expect(ids(page.winnings())).toEqual(['W']);
+    // The winnings of both lists, the Jackpot tab's own, then both again.
     expect(rest.postToUrl.mock.calls.map((c) => c[0])).toEqual([
       '/application/fetch/user/tickets',
       '/application/games/fetch/jackpot/tickets',
+      '/application/games/fetch/jackpot/tickets',
       '/application/fetch/user/tickets',
+      '/application/games/fetch/jackpot/tickets',
     ]);
   });
 
@@ -316,6 +365,8 @@ describe('history lists: the last answer kept', () => {
     const first = setup('myplays');
     await first.show();
     await first.page.goToJackpot();
+    // Kept once compared with the lists last seen.
+    await first.page.marking;
     const kept = Object.fromEntries(['lastPlays', 'lastJackpotTickets'].map((k) => [k, first.store.data.get(k)]));
     expect(kept['lastPlays']).toMatchObject({ owner: USER.username, value: [{ submissionId: 'W' }, { submissionId: 'L' }] });
     expect(typeof (kept['lastPlays'] as { fetchedAt: unknown }).fetchedAt).toBe('number');
@@ -348,5 +399,67 @@ describe('history lists: the last answer kept', () => {
     await show();
     expect(page.plays()).toEqual([]);
     expect(page.listNote()?.since).toBeUndefined();
+  });
+});
+
+describe('history lists: results since the last visit', () => {
+  const kept = (value: unknown[]) => ({ fetchedAt: 1, owner: USER.username, value });
+  const signedIn = { userAccount: USER, authCode: TOKENS };
+
+  it.each([
+    ['a ticket kept open that is settled now', { lastPlays: kept([{ submissionId: 'W', status: 'ACTIVE' }, lost]) }, ['W']],
+    ['a ticket told by a look, waiting to be seen', { lastPlays: kept([won, lost]), unseenResults: { owner: USER.username, tickets: [{ list: 'plays', receipt: 'L', status: 'LOST' }] } }, ['L']],
+    ['the first look after a sign-in: nothing kept to compare with', {}, []],
+    ['another user\'s kept list and waiting tickets', { lastPlays: { ...kept([{ submissionId: 'W', status: 'ACTIVE' }]), owner: '252623456789' }, unseenResults: { owner: '252623456789', tickets: [{ list: 'plays', receipt: 'L', status: 'LOST' }] } }, []],
+    ['nothing changed', { lastPlays: kept([won, lost]) }, []],
+  ])('%s: marked as new on this visit, and no longer waiting', async (_name, stored, fresh) => {
+    const { page, show, store } = setup('myplays', { ...signedIn, ...stored });
+    await show();
+    await page.marking;
+    expect(page.plays().filter((t) => page.isFresh(t)).map((t) => t.submissionId)).toEqual(fresh);
+    const waiting = store.data.get('unseenResults') as { owner: string; tickets: unknown[] } | undefined;
+    if (waiting?.owner === USER.username) expect(waiting.tickets).toEqual([]);
+    expect(store.data.get('lastPlays')).toMatchObject({ owner: USER.username, value: [{ submissionId: 'W', status: 'WON' }, { submissionId: 'L' }] });
+
+    // The next visit: seen, so nothing is new.
+    await show();
+    await page.marking;
+    expect(page.plays().some((t) => page.isFresh(t))).toBe(false);
+  });
+
+  it('the winnings show the won tickets only: a lost one told by a look still waits for its own list', async () => {
+    const told = [
+      { list: 'jackpotTickets', receipt: 'JL', status: 'LOST' },
+      { list: 'plays', receipt: 'W', status: 'WON' },
+    ];
+    const stored = { ...signedIn, lastPlays: kept([won, lost]), lastJackpotTickets: kept([{ submissionId: 'JL', status: 'LOST' }]), unseenResults: { owner: USER.username, tickets: told } };
+    const { page, rest, show, store } = setup('mywinnings', stored);
+    rest.postToUrl.mockImplementation(async (path: string) =>
+      path === '/application/games/fetch/jackpot/tickets' ? { status: 200, responseObject: [{ submissionId: 'JL', status: 'LOST', bets: [] }] } : structuredClone(REPLIES[path]),
+    );
+    await show();
+    await page.marking;
+    expect(page.winnings().map((t) => [t.submissionId, page.isFresh(t)])).toEqual([['W', true]]);
+    expect(store.data.get('unseenResults')).toEqual({ owner: USER.username, tickets: [told[0]] });
+    // Its own tab shows it: seen.
+    await page.goToJackpot();
+    await page.marking;
+    expect(page.jackpot().map((t) => page.isFresh(t))).toEqual([true]);
+    expect(store.data.get('unseenResults')).toEqual({ owner: USER.username, tickets: [] });
+  });
+
+  it('marks a settled jackpot ticket on the jackpot tab and in the winnings, as a jackpot ticket', async () => {
+    const stored = { ...signedIn, lastJackpotTickets: kept([{ submissionId: 'JW', status: 'ACTIVE' }]) };
+    const { page, rest, show } = setup('jackpot', stored);
+    const jackpotWon = { submissionId: 'JW', status: 'WON', bets: [] };
+    rest.postToUrl.mockImplementation(async (path: string) =>
+      path === '/application/games/fetch/jackpot/tickets' ? { status: 200, responseObject: [structuredClone(jackpotWon)] } : structuredClone(REPLIES[path]),
+    );
+    await show();
+    await page.marking;
+    expect(page.jackpot().map((t) => page.isFresh(t))).toEqual([true]);
+    await page.goToWinnings();
+    await page.marking;
+    expect(page.winnings().map((t) => [t.submissionId, page.isJackpot(t), page.isFresh(t)])).toEqual([['W', false, false], ['JW', true, true]]);
   });
 });

@@ -10,35 +10,39 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { IonScrollAreaDirective } from '../../components/windowed/ion-scroll-area.directive';
 import { MeasuredRowsDirective, WINDOW_AFTER } from '../../components/windowed/measured-rows';
 import type { UserProfile } from '../../core/models';
-import { LOAD_FAILED, failureKind } from '../../core/replies';
+import { LOAD_FAILED } from '../../core/replies';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { DateAsSentPipe } from '../../pipes/date-as-sent.pipe';
 import { StatusPipe } from '../../pipes/status.pipe';
-import { MAX_ENTRIES, boundedEntries, type LastKnownKind } from '../../core/last-known';
+import { receiptOf } from '../../core/results';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
-import { LastKnownProvider } from '../../providers/last-known.provider';
 import {
-  LIST_PATHS,
   NONE_YET,
   areaFor,
   expandItem,
   isWon,
-  readListReply,
+  mergeWinnings,
   receiveTickets,
   type HistoryArea,
   type HistoryList,
   type MoneyRecord,
+  type ShownList,
   type TicketRecord,
 } from '../../core/history';
+import { HistoryProvider } from '../../providers/history.provider';
 import { NavProvider } from '../../providers/nav.provider';
-import { RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 
-/** The lists kept for reading without a connection, under their kind of last-known answer. */
-const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'plays', jackpot: 'jackpotTickets' };
+/** What a list's fetch has to say above the area; null when it showed something else instead (the prompt, the sign-in). */
+type Note = { kind: 'failed' | 'none'; list: ShownList; since?: number };
+type Fetched = { note: Note | null } | null;
+
+/** The tabs of the ticket lists. */
+type Tab = 'plays' | 'jackpot' | 'winnings';
+const TAB_AREAS: readonly HistoryArea[] = ['plays', 'jackpot', 'winnings'];
 
 /** The user's plays, winnings, jackpot tickets, deposits and withdrawals: one list at a time. */
 @Component({
@@ -51,18 +55,18 @@ const KEPT_LISTS: Partial<Record<HistoryList, LastKnownKind>> = { tickets: 'play
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
-  private readonly rest = inject(RestProvider);
+  private readonly history = inject(HistoryProvider);
   private readonly session = inject(SessionProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly lastKnown = inject(LastKnownProvider);
 
   /** The navigation parameter: which list to show. */
   readonly param = input<unknown>(undefined);
 
   readonly plays = signal<TicketRecord[]>([]);
-  readonly winnings = signal<TicketRecord[]>([]);
   readonly jackpot = signal<TicketRecord[]>([]);
+  /** The won tickets of both lists, the jackpot's among them marked as such. */
+  readonly winnings = computed(() => mergeWinnings(this.plays(), this.jackpot()));
   readonly deposits = signal<MoneyRecord[]>([]);
   readonly withdrawals = signal<MoneyRecord[]>([]);
   /** The picks in play, as every screen counts them. */
@@ -70,13 +74,18 @@ export class SharedListsPage {
   readonly cssDisplay = signal<HistoryArea>('winnings');
   /** The ticket whose games are open, if any (its `expanded` is true). */
   readonly openTicket = signal<TicketRecord | null>(null);
-  /** The tab last chosen between My Plays and Jackpot. */
-  readonly tab = signal<'plays' | 'jackpot'>('plays');
+  /** The tab last chosen between My Plays, Jackpot and My Winnings. */
+  readonly tab = signal<Tab>('plays');
   /** A long list of cards is windowed: only the cards near the view are in the document. */
   readonly windowAfter = WINDOW_AFTER;
   /** A closed card's height before it is measured. */
   readonly cardHeight = () => 84;
   readonly byReceipt = (n: number, ticket: TicketRecord) => ticket.submissionId ?? n;
+  private readonly jackpotTickets = computed(() => new Set(this.jackpot()));
+  /** The settled tickets this visit shows for the first time ("list receipt"), marked as new until the screen is left. */
+  private readonly fresh = signal<ReadonlySet<string>>(new Set());
+  /** Settles once the lists shown so far have had their new tickets marked. */
+  marking: Promise<void> = Promise.resolve();
 
   user: UserProfile = {};
   /** Whether a user held an access token when the screen was about to be shown. */
@@ -85,19 +94,18 @@ export class SharedListsPage {
    * Said above the area: the last fetch failed (with, when the list shown is kept
    * from an earlier answer, when that was fetched), or the signed-in user has none of these yet.
    */
-  readonly listNote = signal<{ kind: 'failed' | 'none'; list: HistoryList; since?: number } | null>(null);
+  readonly listNote = signal<Note | null>(null);
   readonly loadFailedText = LOAD_FAILED;
   readonly noneYet = NONE_YET;
 
   /**
-   * The tab row: with the plays and jackpot areas, and above the sign-in prompt of
-   * a screen opened for them, so the jackpot list stays in reach of a user without plays.
+   * The tab row: with the ticket areas, and above the sign-in prompt of a screen
+   * opened for them, so the jackpot list stays in reach of a user without plays.
    */
   readonly showTabs = computed(() => {
     const area = this.cssDisplay();
-    if (area === 'plays' || area === 'jackpot') return true;
-    const opened = areaFor(this.param()).area;
-    return area === 'emptyList' && (opened === 'plays' || opened === 'jackpot');
+    if (TAB_AREAS.includes(area)) return true;
+    return area === 'emptyList' && TAB_AREAS.includes(areaFor(this.param()).area) && areaFor(this.param()).list !== null;
   });
 
   /** Both store reads of the latest "about to be shown"; fetches wait for them. */
@@ -113,6 +121,7 @@ export class SharedListsPage {
   }
 
   ionViewWillEnter(): void {
+    this.fresh.set(new Set());
     this.reads = Promise.all([
       this.session.isSignedIn(),
       this.session.profile(),
@@ -132,9 +141,10 @@ export class SharedListsPage {
   private async showOpenedArea(): Promise<void> {
     const { area, list } = areaFor(this.param());
     this.fetchSeq++;
-    if (area === 'plays' || area === 'jackpot') this.tab.set(area);
+    if (area === 'plays' || area === 'jackpot' || area === 'winnings') this.tab.set(area);
     this.cssDisplay.set(area);
-    if (list) await this.fetch(list);
+    if (area === 'winnings' && list) await this.fetchWinnings();
+    else if (list) await this.fetch(list);
   }
 
   fetchUserTickets(): Promise<void> {
@@ -165,6 +175,13 @@ export class SharedListsPage {
     return this.fetchUserJackpot();
   }
 
+  /** The "My Winnings" tab: the won tickets of the plays and of the jackpot. */
+  goToWinnings(): Promise<void> {
+    this.tab.set('winnings');
+    this.cssDisplay.set('winnings');
+    return this.fetchWinnings();
+  }
+
   /** The one listener of a list of cards: a tap, Enter or Space on a card opens or closes it. */
   cardTapped(event: Event, tickets: TicketRecord[]): void {
     const at = tappedCard(event);
@@ -177,10 +194,19 @@ export class SharedListsPage {
     this.openTicket.set(ticket.expanded ? ticket : null);
   }
 
+  isJackpot(ticket: TicketRecord): boolean {
+    return this.jackpotTickets().has(ticket);
+  }
+
+  /** Settled since the user last saw the list: marked as new on this visit. */
+  isFresh(ticket: TicketRecord): boolean {
+    return this.fresh().has(`${this.isJackpot(ticket) ? 'jackpotTickets' : 'plays'} ${receiptOf(ticket)}`);
+  }
+
   /** A pull asks again for the list in view: the chosen tab's, or the one the screen was opened for. */
   doRefresh(event: Event): Promise<void> {
-    const reload = this.showTabs() ? (this.tab() === 'jackpot' ? this.goToJackpot() : this.goToPlays()) : this.showOpenedArea();
-    return completeRefresh(event, reload);
+    const tabs = { plays: () => this.goToPlays(), jackpot: () => this.goToJackpot(), winnings: () => this.goToWinnings() };
+    return completeRefresh(event, this.showTabs() ? tabs[this.tab()]() : this.showOpenedArea());
   }
 
   goToLogin(): void {
@@ -190,75 +216,83 @@ export class SharedListsPage {
   /** The retry control of a failed load: asks for the same list again. */
   retryList(): Promise<void> {
     const note = this.listNote();
-    return note ? this.fetch(note.list) : Promise.resolve();
+    if (!note) return Promise.resolve();
+    return note.list === 'winnings' ? this.fetchWinnings() : this.fetch(note.list);
   }
 
   private async fetch(list: HistoryList): Promise<void> {
     const seq = ++this.fetchSeq;
     this.listNote.set(null);
-    const username = this.user?.username;
-    // Without a user, or with a profile but no token (as after sign-up), there is nothing to ask for.
-    if (username === undefined || username === null || !this.signedIn) {
-      this.cssDisplay.set('emptyList');
-      return;
-    }
+    if (!this.canAsk()) return;
     const loading = this.ui.loading();
     try {
-      const reply = await this.rest.postToUrl(
-        LIST_PATHS[list],
-        'username=' + encodeURIComponent(String(username)),
-        this.rest.clientHeaders(),
-        { auth: true },
-      );
-      if (seq === this.fetchSeq) await this.take(list, reply, seq);
-    } catch (err) {
-      if (seq !== this.fetchSeq) return;
-      if (failureKind(err) === 'failed') return await this.showLastKnown(list, seq);
-      // The service refused the session: the plays and jackpot lists send the user to sign in, the others show the prompt.
-      if (list === 'tickets' || list === 'jackpot') void this.nav.push('LoginJoinPage');
-      else this.cssDisplay.set('emptyList');
+      const fetched = await this.load(list, seq);
+      if (fetched && seq === this.fetchSeq) this.listNote.set(fetched.note);
     } finally {
       loading.dismiss();
     }
   }
 
-  private async take(list: HistoryList, reply: unknown, seq: number): Promise<void> {
-    if (list === 'tickets' || list === 'jackpot') {
-      const read = readListReply<TicketRecord>(reply);
-      if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-      if (read.kind === 'failed') return this.showLastKnown(list, seq);
-      if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
-      const records = read.kind === 'list' ? read.records : [];
-      this.showTickets(list, records);
-      const kind = KEPT_LISTS[list];
-      if (kind) void this.lastKnown.keep(kind, boundedEntries(records, MAX_ENTRIES[kind]), { owner: this.user?.username });
-      return;
+  /** Both ticket lists at once; the area says that loading failed when either did. */
+  private async fetchWinnings(): Promise<void> {
+    const seq = ++this.fetchSeq;
+    this.listNote.set(null);
+    if (!this.canAsk()) return;
+    const loading = this.ui.loading();
+    try {
+      const both = await Promise.all([this.load('tickets', seq, isWon), this.load('jackpot', seq, isWon)]);
+      if (seq !== this.fetchSeq || both.some((f) => !f)) return;
+      const failed = both.map((f) => f!.note).filter((n) => n?.kind === 'failed');
+      const since = failed.map((n) => n!.since).filter((t): t is number => t !== undefined);
+      if (failed.length > 0) this.listNote.set({ kind: 'failed', list: 'winnings', ...(since.length ? { since: Math.min(...since) } : {}) });
+      else if (this.winnings().length === 0) this.listNote.set({ kind: 'none', list: 'winnings' });
+    } finally {
+      loading.dismiss();
     }
-    const read = readListReply<MoneyRecord>(reply);
-    if (read.kind === 'prompt') return this.cssDisplay.set('emptyList');
-    if (read.kind === 'failed') return this.listNote.set({ kind: 'failed', list });
-    if (read.kind === 'none') this.listNote.set({ kind: 'none', list });
-    (list === 'deposits' ? this.deposits : this.withdrawals).set(read.kind === 'list' ? read.records : []);
   }
 
-  private showTickets(list: HistoryList, records: TicketRecord[]): void {
-    const tickets = receiveTickets(records);
-    this.openTicket.set(null);
-    if (list === 'tickets') {
-      this.plays.set(tickets);
-      this.winnings.set(tickets.filter(isWon));
+  /** Without a user, or with a profile but no token (as after sign-up), there is nothing to ask for. */
+  private canAsk(): boolean {
+    const username = this.user?.username;
+    if (username !== undefined && username !== null && this.signedIn) return true;
+    this.cssDisplay.set('emptyList');
+    return false;
+  }
+
+  /** One list asked for and shown; what to say above the area, or null when it showed something else (or a later fetch took over). */
+  private async load(list: HistoryList, seq: number, shows?: (ticket: TicketRecord) => boolean): Promise<Fetched> {
+    const got = await this.history.load(list, this.user.username, shows);
+    if (seq !== this.fetchSeq) return null;
+    switch (got.kind) {
+      case 'prompt':
+        this.cssDisplay.set('emptyList');
+        return null;
+      case 'refused':
+        // The service refused the session: the plays and jackpot lists send the user to sign in (once,
+        // however many lists were asked for), the others show the prompt.
+        if (list === 'tickets' || list === 'jackpot') {
+          this.fetchSeq++;
+          void this.nav.push('LoginJoinPage');
+        } else {
+          this.cssDisplay.set('emptyList');
+        }
+        return null;
+      case 'failed':
+        return { note: { kind: 'failed', list } };
+    }
+    if (list === 'deposits' || list === 'withdrawals') {
+      (list === 'deposits' ? this.deposits : this.withdrawals).set(got.records as MoneyRecord[]);
     } else {
-      this.jackpot.set(tickets);
+      this.openTicket.set(null);
+      (list === 'tickets' ? this.plays : this.jackpot).set(receiveTickets(got.records as TicketRecord[]));
+      const kind = list === 'tickets' ? 'plays' : 'jackpotTickets';
+      // Marked once compared with the list last seen; the cards are up before.
+      const marked = got.fresh.then((receipts) => {
+        if (receipts.length > 0 && seq === this.fetchSeq) this.fresh.update((all) => new Set([...all, ...receipts.map((r) => `${kind} ${r}`)]));
+      });
+      this.marking = Promise.all([this.marking, marked]).then(() => undefined);
     }
-  }
-
-  /** A fetch without a usable answer: the user's list of the last answer, when one is kept, marked as not fresh. */
-  private async showLastKnown(list: HistoryList, seq: number): Promise<void> {
-    this.listNote.set({ kind: 'failed', list });
-    const kind = KEPT_LISTS[list];
-    const kept = kind ? await this.lastKnown.recall<TicketRecord[]>(kind, { owner: this.user?.username }) : null;
-    if (!kept || !Array.isArray(kept.value) || seq !== this.fetchSeq) return;
-    this.showTickets(list, kept.value.filter((r) => !!r && typeof r === 'object'));
-    this.listNote.set({ kind: 'failed', list, since: kept.fetchedAt });
+    if (got.since !== undefined) return { note: { kind: 'failed', list, since: got.since } };
+    return { note: got.none ? { kind: 'none', list } : null };
   }
 }
