@@ -1,7 +1,8 @@
 // Long lists against generated replies: the home screen's fixtures and My Plays
 // keep only the rows near the view in the document, inside the screen's own
 // scroll area, with the dates, the order and each row's place in the whole list;
-// a pick far down is marked and kept, and a card opened keeps the list where it was.
+// a pick far down is marked and kept, and a card opened keeps the list where it was;
+// a card tapped while the list's loading indicator is still going takes the tap.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { dayHeading } from './helpers/dates';
@@ -150,6 +151,29 @@ test.describe('long lists', () => {
     await target.focus();
     await page.keyboard.press('Enter');
     await expect(target).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('a card tapped as soon as My Plays is drawn opens, while the loading indicator is still going', async ({ page }) => {
+    await serve(page, '/application/games/fetch/game/fixture', fixturesReply(20));
+    // The list is answered once its loading indicator has begun to come in: it is still going when the cards are drawn.
+    const coming = page.locator('ion-loading:not(.overlay-hidden):not([style*="pointer-events"])');
+    await page.route(
+      (url) => url.pathname === '/application/fetch/user/tickets',
+      async (route) => {
+        await expect(coming).toHaveCount(1);
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(ticketsReply(TICKETS)) });
+      },
+    );
+    await signIn(page, AMINA);
+    await openHome(page);
+    const plays = await openMyPlays(page);
+    const first = plays.locator('ticket-card').first();
+    await expect(first).toBeVisible();
+    // A finger's tap where the card is, without waiting for whatever lies over it.
+    const box = (await first.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(first).toHaveAttribute('aria-expanded', 'true');
+    await expect(first.locator('.bet')).toHaveCount(3);
   });
 });
 

@@ -3,7 +3,10 @@ import { AlertController, LoadingController, type AlertButton } from '@ionic/ang
 import type { Text } from '../core/texts';
 import { LabelsProvider, type TextParams } from './labels.provider';
 
-/** A loading indicator that closes itself; closing it again, or before it showed, is harmless. */
+/**
+ * A loading indicator that closes itself; closing it again, or before it showed, is harmless.
+ * Once closed it lets every tap through to the screen beneath, even while it is still going.
+ */
 export interface LoadingHandle {
   dismiss(): void;
 }
@@ -39,6 +42,9 @@ export class UiProvider {
     return {
       dismiss: () => {
         closed = true;
+        // Ionic lets an indicator finish coming in before it goes, and until it goes it would take the
+        // taps meant for what the answer just drew (a list's cards): from now on they pass through it.
+        element?.style.setProperty('pointer-events', 'none');
         void element?.dismiss().catch(() => undefined);
       },
     };
