@@ -1,78 +1,89 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LabelsProvider } from './labels.provider';
 import { UiProvider } from './ui.provider';
 
-/**
- * Ionic's loading indicator as the provider sees it: an element that comes in
- * (`present`, which resolves when its entrance is over, at `enter()`) and goes
- * (`dismiss`, which, as in Ionic, waits for the entrance to end first).
- */
-function indicators() {
-  const made: Array<HTMLElement & { presented: boolean; dismissed: boolean; removed: boolean }> = [];
-  let enter!: () => void;
-  const entered = new Promise<void>((resolve) => (enter = resolve));
-  const controller = {
-    create: vi.fn(async () => {
-      const el = Object.assign(document.createElement('ion-loading'), { presented: false, dismissed: false, removed: false });
-      Object.assign(el, {
-        present: async () => {
-          el.presented = true;
-          await entered;
-        },
-        dismiss: async () => {
-          await entered;
-          el.dismissed = true;
-          return true;
-        },
-        remove: () => (el.removed = true),
-      });
-      made.push(el);
-      return el;
+/** A loading overlay as Ionic's behaves: `onDidDismiss` waits for the next dismissal, which ends when `finish` is called. */
+function fakeLoading() {
+  const waiting: (() => void)[] = [];
+  let presented = false;
+  let finish = () => {};
+  const el = {
+    present: vi.fn(async () => {
+      presented = true;
     }),
+    dismiss: vi.fn(() => {
+      if (!presented) return Promise.resolve(false);
+      presented = false;
+      return new Promise<boolean>((resolve) => {
+        finish = () => {
+          waiting.splice(0).forEach((gone) => gone());
+          resolve(true);
+        };
+      });
+    }),
+    onDidDismiss: vi.fn(() => new Promise<void>((gone) => waiting.push(gone))),
+    remove: vi.fn(),
   };
+  return { el, finish: () => finish() };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup() {
+  const loading = fakeLoading();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: controller },
       { provide: AlertController, useValue: {} },
+      { provide: LoadingController, useValue: { create: vi.fn(async () => loading.el) } },
       { provide: LabelsProvider, useValue: { text: async (key: string) => key } },
     ],
   });
-  return { ui: TestBed.inject(UiProvider), made, enter };
+  return { ui: TestBed.inject(UiProvider), ...loading };
 }
 
-/** Until the provider's chain of promises has moved as far as it can. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Whether a promise has settled by now. */
+function watch(promise: Promise<unknown>): () => boolean {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  return () => settled;
+}
 
-describe('a loading indicator', () => {
-  it('takes the taps while the wait lasts', async () => {
-    const { ui, made, enter } = indicators();
-    ui.loading();
-    await settle();
-    enter();
-    await settle();
-    expect(made).toHaveLength(1);
-    expect([made[0]!.presented, made[0]!.style.pointerEvents, made[0]!.dismissed]).toEqual([true, '', false]);
+beforeEach(() => TestBed.resetTestingModule());
+
+describe('a loading indicator closed and waited for', () => {
+  it('that never showed is dropped unseen, and is gone at once', async () => {
+    const { ui, el } = setup();
+    await ui.loading().dismissed();
+    await flush();
+    expect(el.present).not.toHaveBeenCalled();
+    expect(el.remove).toHaveBeenCalled();
   });
 
-  it('closed while it comes in lets the taps through at once, and goes once it is in', async () => {
-    const { ui, made, enter } = indicators();
+  it('that shows is gone only once its dismissal has ended', async () => {
+    const { ui, el, finish } = setup();
     const handle = ui.loading();
-    await settle();
-    expect(made[0]!.presented).toBe(true);
-    handle.dismiss();
-    // Ionic has not begun to take it away yet: the screen beneath has the taps all the same.
-    expect(made[0]!.style.pointerEvents).toBe('none');
-    enter();
-    await settle();
-    expect(made[0]!.dismissed).toBe(true);
+    await flush();
+    expect(el.present).toHaveBeenCalled();
+    const gone = watch(handle.dismissed());
+    await flush();
+    expect(el.dismiss).toHaveBeenCalled();
+    expect(gone()).toBe(false);
+    finish();
+    await flush();
+    expect(gone()).toBe(true);
   });
 
-  it('closed before it was made is never shown', async () => {
-    const { ui, made } = indicators();
-    ui.loading().dismiss();
-    await settle();
-    expect([made[0]!.presented, made[0]!.removed]).toEqual([false, true]);
+  it('that closed itself by its time limit is gone when asked', async () => {
+    const { ui, el, finish } = setup();
+    const handle = ui.loading();
+    await flush();
+    void el.dismiss();
+    finish();
+    await flush();
+    const gone = watch(handle.dismissed());
+    await flush();
+    expect(gone()).toBe(true);
   });
 });

@@ -9,6 +9,12 @@ import { LabelsProvider, type TextParams } from './labels.provider';
  */
 export interface LoadingHandle {
   dismiss(): void;
+  /**
+   * Closes it as `dismiss` does and settles once it is off the screen (at once
+   * when it never showed); never rejects. An overlay takes the focus when it has
+   * come in and hands it back when it has gone: a screen with fields opens after.
+   */
+  dismissed(): Promise<void>;
 }
 
 /**
@@ -26,26 +32,40 @@ export class UiProvider {
   loading(message = 'common.loading', durationMs = 3000): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.labels
+    let gone: Promise<unknown> = Promise.resolve();
+    const settled = this.labels
       .text(message)
       .then((text) => this.loadings.create({ message: text, duration: durationMs }))
       .then((el) => {
         element = el;
         // Closed before it was even shown: an overlay never presented cannot be dismissed, so drop it.
         if (closed) return el.remove();
+        // Taken before it shows: one that closes itself by its time limit has gone by the time it is asked.
+        gone = el.onDidDismiss();
         return el.present();
       })
       .then(() => {
         if (closed) void element?.dismiss().catch(() => undefined);
       })
-      .catch((err) => console.warn('loading indicator failed', err));
+      .catch((err) => {
+        gone = Promise.resolve();
+        console.warn('loading indicator failed', err);
+      });
+    const dismiss = () => {
+      closed = true;
+      // Ionic lets an indicator finish coming in before it goes, and until it goes it would take the
+      // taps meant for what the answer just drew (a list's cards): from now on they pass through it.
+      element?.style?.setProperty('pointer-events', 'none');
+      void element?.dismiss().catch(() => undefined);
+    };
     return {
-      dismiss: () => {
-        closed = true;
-        // Ionic lets an indicator finish coming in before it goes, and until it goes it would take the
-        // taps meant for what the answer just drew (a list's cards): from now on they pass through it.
-        element?.style.setProperty('pointer-events', 'none');
-        void element?.dismiss().catch(() => undefined);
+      dismiss,
+      dismissed: () => {
+        dismiss();
+        return settled.then(() => gone).then(
+          () => undefined,
+          () => undefined,
+        );
       },
     };
   }

@@ -13,7 +13,7 @@ import { provideTables } from '../../testing/translate';
 import { START_NEWS, START_TAP } from './start-news';
 
 /** The news screen's gate and floating button, in both flavours, with the screen's collaborators faked. */
-function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails' | 'refused'; startNews?: Promise<unknown> | null; startTap?: number | null }) {
+function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null, holdIndicator = false }: { isPlayStore: boolean; stored?: object | null; fresh?: object | 'fails' | 'refused'; startNews?: Promise<unknown> | null; startTap?: number | null; holdIndicator?: boolean }) {
   const store = memoryStore(stored ? { userAccount: stored } : {});
   const data = store.data;
   const rest = {
@@ -27,7 +27,10 @@ function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }
   };
   const nav = { push: vi.fn(async (_page: string, _params?: object) => undefined), preload: vi.fn(), buildAhead: vi.fn() };
   const browser = { open: vi.fn(async (_url: string) => true) };
-  const loading = { dismiss: vi.fn() };
+  let indicatorGone = () => {};
+  const gone = new Promise<void>((resolve) => (indicatorGone = resolve));
+  const loading = { dismiss: vi.fn(), dismissed: vi.fn(() => (holdIndicator ? gone : Promise.resolve())) };
+  const ui = { loading: vi.fn(() => loading) };
   TestBed.configureTestingModule({
     providers: [
       provideTables(),
@@ -36,14 +39,14 @@ function setup({ isPlayStore, stored, fresh, startNews = null, startTap = null }
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
       { provide: BrowserProvider, useValue: browser },
-      { provide: UiProvider, useValue: { loading: () => loading } },
+      { provide: UiProvider, useValue: ui },
       { provide: UtilProvider, useValue: { isPlayStore } },
       { provide: START_NEWS, useValue: () => { const taken = startNews; startNews = null; return taken; } },
       { provide: START_TAP, useValue: () => { const taken = startTap; startTap = null; return taken; } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new NewsPage());
-  return { page, store, rest, nav, browser, loading, data };
+  return { page, store, rest, nav, browser, ui, loading, indicatorGone, data };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -60,7 +63,7 @@ describe('news gate', () => {
     ['full flavour, package "0.00": profile', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: '0.00' } }, ['ProfilePage']],
     ['full flavour, package 5: stays', { isPlayStore: false, stored: { mobile: '0612345678' }, fresh: { mobile: '0612345678', package: 5 } }, []],
   ] as const)('%s', async (_name, options, pushed) => {
-    const { page, nav, rest, store, loading } = setup(options as Parameters<typeof setup>[0]);
+    const { page, nav, rest, store, ui, loading } = setup(options as Parameters<typeof setup>[0]);
     page.ionViewWillEnter();
     await settle();
     await settle();
@@ -71,7 +74,24 @@ describe('news gate', () => {
     }
     if (options.stored && !options.isPlayStore) expect(rest.getUserProfile).toHaveBeenCalledWith('0612345678');
     if (!pushed.length) expect(store.remove).not.toHaveBeenCalled();
-    if (!options.isPlayStore) expect(loading.dismiss).toHaveBeenCalled();
+    // An indicator while the service is asked, closed after; a signed-out start puts none over the sign-in form.
+    expect(ui.loading).toHaveBeenCalledTimes(options.isPlayStore || options.stored ? 1 : 0);
+    if (options.stored && !options.isPlayStore) expect(loading.dismissed).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the sign-in screen after a refused check', { fresh: 'refused' as const }, 'LoginJoinPage'],
+    ['the profile after a check without a subscription', { fresh: { mobile: '0612345678', package: 0 } }, 'ProfilePage'],
+  ])('opens %s only once the indicator has gone', async (_name, options, next) => {
+    const { page, nav, indicatorGone } = setup({ isPlayStore: false, stored: { mobile: '0612345678' }, holdIndicator: true, ...options });
+    page.ionViewWillEnter();
+    await settle();
+    await settle();
+    expect(nav.push).not.toHaveBeenCalled();
+    indicatorGone();
+    await settle();
+    await settle();
+    expect(nav.push.mock.calls.map((c) => c[0])).toEqual([next]);
   });
 
   it('one listener for the list: a tap inside an entry opens that entry, a tap beside the entries nothing', () => {

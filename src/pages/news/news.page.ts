@@ -109,8 +109,8 @@ export class NewsPage {
 
   ionViewWillEnter(): void {
     this.getNews();
-    const loading = this.ui.loading();
-    if (!this.util.isPlayStore) void this.gate().finally(() => loading.dismiss());
+    if (this.util.isPlayStore) this.ui.loading();
+    else void this.gate();
   }
 
   ionViewDidEnter(): void {
@@ -208,21 +208,36 @@ export class NewsPage {
   /** Sends a signed-out user to sign in and a user without a subscription to the profile. */
   private async gate(): Promise<void> {
     const account = await this.session.profile();
+    // Nothing to wait for: the sign-in form comes at once, with no indicator over it.
     if (!account) return this.logIn();
     this.user = account;
-    try {
-      await this.rest.getUserProfile(String(account['mobile'] ?? ''));
-    } catch (err) {
-      // Only the service's word ends the sign-in: a check that got no usable answer leaves everything as it was.
-      if (isRefusal(err)) return this.logIn();
-      return;
-    }
+    const answer = await this.checkProfile(String(account['mobile'] ?? ''));
+    // Only the service's word ends the sign-in: a check that got no usable answer leaves everything as it was.
+    if (answer === 'refused') return this.logIn();
+    if (answer === 'unanswered') return;
     const refreshed = await this.session.profile();
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
     // A subscriber goes on to the screens of the bottom bar: they are made while the news is read.
     else this.nav.buildAhead();
+  }
+
+  /**
+   * The service's look at the stored profile, under a loading indicator that is
+   * gone before the gate opens another screen: one still coming in or going out
+   * would take the focus from a field there, and the keys typed in it.
+   */
+  private async checkProfile(mobile: string): Promise<'answered' | 'refused' | 'unanswered'> {
+    const loading = this.ui.loading();
+    try {
+      await this.rest.getUserProfile(mobile);
+      return 'answered';
+    } catch (err) {
+      return isRefusal(err) ? 'refused' : 'unanswered';
+    } finally {
+      await loading.dismissed();
+    }
   }
 
   async logIn(): Promise<void> {
