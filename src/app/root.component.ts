@@ -104,12 +104,15 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     void lookUpKeptMoney(this.injector).catch((err) => console.warn('kept money requests could not be looked up', err instanceof Error ? err.name : typeof err));
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
     // Results since the last visit: now, at every return to the front, and every few minutes while in front.
-    void import('../providers/results.provider').then(({ ResultsProvider }) => {
-      if (this.destroyed) return;
-      const results = this.injector.get(ResultsProvider);
-      this.results = results;
-      results.start();
-    });
+    void import('../providers/results.provider')
+      .then(({ ResultsProvider }) => {
+        if (this.destroyed) return;
+        const results = this.injector.get(ResultsProvider);
+        this.results = results;
+        results.start();
+      })
+      // A run that ends before the code arrives (its injector gone) has no results to look for.
+      .catch((err) => console.warn('results could not be looked for', err instanceof Error ? err.name : typeof err));
   }
 
   /** Closes the side menu and leaves the screen beneath as it was. */
