@@ -56,3 +56,33 @@ test('the bottom bar\'s screens are made while the news is read and ask for thei
   await expect(screen(page, 'page-profile').locator('.profile-panel')).toBeVisible();
   await expect.poll(() => sent).toEqual(expect.arrayContaining([PROFILE_PATH]));
 });
+
+test('the bar\'s tap shows the screen kept drawn in the document, and every tap still adds a screen to the stack', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signInToNews(page);
+  await allHeld(page);
+  await screen(page, 'page-news').locator('ion-fab-button').click();
+  const home = await homeLoaded(page);
+  await allHeld(page);
+
+  // My Plays lies in the navigation's element before the tap, out of the stack and out of sight.
+  const stack = page.locator('#main-nav > .ion-page');
+  const depth = await stack.count();
+  const kept = page.locator('#main-nav > page-shared-lists:not(.ion-page)');
+  await expect(kept).toHaveCount(1);
+  await expect(kept.locator('footer-menu')).toBeHidden();
+  await kept.evaluate((el) => ((el as HTMLElement & { keptMark?: boolean }).keptMark = true));
+
+  await home.locator('footer-menu .entry').nth(1).click();
+  const plays = screen(page, 'page-shared-lists');
+  await expect(plays.locator('footer-menu')).toBeVisible();
+  // The very element kept, now on top; the home screen stays beneath it.
+  expect(await plays.evaluate((el) => (el as HTMLElement & { keptMark?: boolean }).keptMark === true)).toBe(true);
+  await expect(stack).toHaveCount(depth + 1);
+  await expect(stack.last()).toHaveJSProperty('tagName', 'PAGE-SHARED-LISTS');
+
+  // Back leads to the home screen, as after any push.
+  await plays.locator('ion-back-button').click();
+  await expect(screen(page, 'page-home').locator('footer-menu')).toBeVisible();
+  await expect(stack).toHaveCount(depth);
+});

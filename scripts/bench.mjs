@@ -9,6 +9,9 @@
 //   npm run bench -- scale   only the long-list figures (bench-scale.mjs)
 //   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
 //   npm run bench -- lighthouse  only Lighthouse's mobile performance on "/" (bench-lighthouse.mjs)
+//   npm run bench -- rows    only the home screen's first row and option taps at 20 fixtures (bench-scale.mjs)
+//   ZARVO_BENCH_BASELINE=..  another finished web build, served under /baseline/ and measured
+//                        beside this one in the footer part (e.g. the build before a change)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,6 +30,8 @@ const STATIC_DIR = process.env.ZARVO_BENCH_BUILD || lib.browserDir('full');
 const ONLY_SCALE = process.argv.includes('scale');
 const ONLY_FOOTER = process.argv.includes('footer');
 const ONLY_LIGHTHOUSE = process.argv.includes('lighthouse');
+const ONLY_ROWS = process.argv.includes('rows');
+const BASELINE_DIR = process.env.ZARVO_BENCH_BASELINE || '';
 const REPORT = join(root, 'reports', 'bench.json');
 const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
 const FOOTER_REPORT = join(root, 'reports', 'bench-footer.json');
@@ -108,9 +113,17 @@ function staticCopy() {
     writeFileSync(join(dir, name), plain);
     scripts.push(...[...plain.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => cspHash(m[1])));
   }
+  const hashesOf = (d) => {
+    const f = join(d, SCRIPT_HASHES);
+    return existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')).scriptHashes ?? [] : [];
+  };
+  if (BASELINE_DIR) {
+    // The other build beside this one: its files load relative to its own index.html.
+    cpSync(BASELINE_DIR, join(dir, 'baseline'), { recursive: true });
+    scripts.push(...hashesOf(BASELINE_DIR));
+  }
   const file = join(dir, SCRIPT_HASHES);
-  const own = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).scriptHashes ?? [] : [];
-  writeFileSync(file, JSON.stringify({ scriptHashes: [...own, ...scripts] }));
+  writeFileSync(file, JSON.stringify({ scriptHashes: [...hashesOf(dir), ...scripts] }));
   return dir;
 }
 
@@ -319,8 +332,8 @@ const pairSummary = (list, note) => ({
   })),
 });
 
-async function signIn(page, base) {
-  await page.goto(base + '/');
+async function signIn(page, base, path = '/') {
+  await page.goto(base + path);
   const mobile = page.locator('ion-input[name=login_mobile] input');
   await mobile.waitFor({ state: 'visible' });
   await mobile.fill(DEMO.mobile);
@@ -466,7 +479,7 @@ async function main() {
   };
   const footerRun = async () => {
     say('footer screen changes: home, My Plays, Jackpot, Profile in a row, against a hand-written page');
-    return footerFigures({ base, newContext, signIn, say, user: DEMO.mobile });
+    return footerFigures({ base, newContext, signIn, say, user: DEMO.mobile, baseline: !!BASELINE_DIR });
   };
   const lighthouseRun = async () => {
     say('Lighthouse: mobile performance of "/", signed out');
@@ -490,8 +503,10 @@ async function main() {
     console.log(`\n[bench] written ${FOOTER_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
     return;
   }
-  if (ONLY_SCALE) {
-    const scale = await scaleRun();
+  if (ONLY_SCALE || ONLY_ROWS) {
+    const scale = ONLY_ROWS
+      ? await scaleFigures({ base, newContext, signIn, say, sizes: { home: [20] }, pairs: 7 })
+      : await scaleRun();
     const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, scale, runSeconds: round((Date.now() - started) / 1000, 1) };
     mkdirSync(join(root, 'reports'), { recursive: true });
     writeFileSync(SCALE_REPORT, JSON.stringify(report, null, 2) + '\n');

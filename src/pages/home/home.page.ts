@@ -87,6 +87,8 @@ export class HomePage implements OnDestroy {
   readonly gameFixturesKey = signal<string[]>([]);
   readonly ddates = dateWindow(new Date());
   readonly cssDisplay = signal({ lloading: '', ccontent: 'hidden' });
+  /** The screen has started (its requests have left): a screen kept ready for the bottom bar shows no spinner before. */
+  readonly started = signal(false);
   lloading = false;
   /** The last fixtures request failed: say so instead of an empty screen. */
   readonly loadFailed = signal(false);
@@ -127,6 +129,7 @@ export class HomePage implements OnDestroy {
     lazyElements.refresher();
     // Made ahead of its push, the screen asks for nothing until it is on the stack.
     inject(SCREEN_START)(() => {
+      this.started.set(true);
       if (!this.util.isEmulated) void askHomePermissions(this.permissions);
       this.getData();
       void this.slip.reload().then(() => this.events.publish('user:login'));
