@@ -60,6 +60,13 @@
       if (document.querySelector(selector)) bench.marks[name] = now;
       else pending = true;
     }
+    // A fixture row that takes a tap: shown, with an option open to picks, and no overlay over the screen.
+    if (!('fixturePickable' in bench.marks)) {
+      pending = true;
+      const overlay = document.querySelector('ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+      const option = overlay ? null : document.querySelector('.fixture-row[data-fixture] button.option:not([disabled])');
+      if (option && shown(option)) bench.marks.fixturePickable = now;
+    }
     for (const [name, selector] of Object.entries(watched)) {
       if (name in bench.marks) continue;
       pending = true;

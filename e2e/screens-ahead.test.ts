@@ -6,7 +6,8 @@ import { expect, test } from './harness/fixtures';
 import { homeLoaded } from './helpers/play';
 import { PROFILE_PATH, screen, signInToNews } from './helpers/startup';
 
-const HOME_PATHS = ['/application/games/fetch/gametype', '/application/fetch/jackpot/banner/all', '/application/games/fetch/game/fixture'];
+const FIXTURES_PATH = '/application/games/fetch/game/fixture';
+const HOME_PATHS = ['/application/games/fetch/gametype', '/application/fetch/jackpot/banner/all', FIXTURES_PATH];
 const TICKETS_PATH = '/application/fetch/user/tickets';
 const JACKPOT_PATH = '/application/games/fetch/jackpot';
 const SCREEN_PATHS = [...HOME_PATHS, TICKETS_PATH, JACKPOT_PATH, PROFILE_PATH];
@@ -25,16 +26,19 @@ const allHeld = (page: Page) => expect(page.locator('html')).toHaveAttribute('da
 
 test('the bottom bar\'s screens are made while the news is read and ask for their data on the tap', async ({ page }) => {
   test.setTimeout(60_000);
-  await signInToNews(page);
   const sent = screenRequests(page);
+  await signInToNews(page);
   await allHeld(page);
-  // The news gate and the slip's drawing look the profile up after sign-in, whenever a busy
-  // phone gets to it; the profile screen's own look-up is the one its tap sends, below.
-  expect(sent.filter((path) => path !== PROFILE_PATH)).toEqual([]);
+  // Before the tap, the profile look-ups of the sign-in, the news gate and the slip, and the first play's
+  // fixtures, asked for once the session is known; the profile screen's own look-up is the one its tap sends, below.
+  expect(sent.filter((path) => path !== PROFILE_PATH)).toEqual([FIXTURES_PATH]);
+  sent.length = 0;
 
   await screen(page, 'page-news').locator('ion-fab-button').click();
   const home = await homeLoaded(page);
-  await expect.poll(() => sent).toEqual(expect.arrayContaining(HOME_PATHS));
+  // The home screen asks for the rest at the tap; its fixtures are the ones asked for ahead, not asked again.
+  await expect.poll(() => sent).toEqual(expect.arrayContaining(HOME_PATHS.filter((path) => path !== FIXTURES_PATH)));
+  expect(sent).not.toContain(FIXTURES_PATH);
 
   // Made again for the next tap, still without a request.
   await allHeld(page);

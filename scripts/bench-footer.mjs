@@ -31,10 +31,10 @@ const top = (tag) => `#main-nav > ${tag}.ion-page:not(.ion-page-hidden)`;
 const footerEntry = (tag, n) => `${top(tag)} footer-menu .entry >> nth=${n}`;
 /** Each change: where the tap is and what the new screen shows first. */
 const APP_CHANGES = [
-  { name: 'home -> My Plays', tap: footerEntry('page-home', 1), content: `${top('page-shared-lists')} .ticket-card[data-receipt]` },
-  { name: 'My Plays -> Jackpot', tap: footerEntry('page-shared-lists', 3), content: `${top('page-jackpot')} .fixture-row[data-fixture]` },
+  { name: 'home -> My Plays', bar: true, tap: footerEntry('page-home', 1), content: `${top('page-shared-lists')} .ticket-card[data-receipt]` },
+  { name: 'My Plays -> Jackpot', bar: true, tap: footerEntry('page-shared-lists', 3), content: `${top('page-jackpot')} .fixture-row[data-fixture]` },
   { name: 'Jackpot -> Profile', tap: `${top('page-jackpot')} ion-header ion-buttons[slot=end] ion-button`, content: `${top('page-profile')} .profile-panel .first-name` },
-  { name: 'Profile -> home', tap: footerEntry('page-profile', 4), content: `${top('page-home')} .fixture-row[data-fixture]` },
+  { name: 'Profile -> home', bar: true, tap: footerEntry('page-profile', 4), content: `${top('page-home')} .fixture-row[data-fixture]` },
 ];
 const PAGE_CHANGES = [
   { tap: 'nav [data-go=plays]', content: 'section[data-screen=plays] .ticket-card[data-receipt]' },
@@ -54,8 +54,34 @@ async function routeLists(context) {
 const noOverlay = (page) =>
   page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert, ion-toast'), null, { polling: 100, timeout: 60_000 });
 
+/**
+ * The heap by kind, from a heap snapshot: V8's compiled code (which grows while more of
+ * the scripts are compiled and optimised) apart from everything else the scripts hold.
+ */
+async function heapKinds(cdp) {
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [ti, si] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let code = 0;
+  let rest = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const size = snap.nodes[i + si];
+    if (types[snap.nodes[i + ti]] === 'code') code += size;
+    else rest += size;
+  }
+  return { codeMB: MB(code), restMB: MB(rest) };
+}
+
 /** Elements, listeners, screens on the stack and heap after a garbage collection. */
 async function footprint(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const kinds = await heapKinds(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -65,7 +91,7 @@ async function footprint(page, cdp) {
     screens: document.querySelectorAll('#main-nav > .ion-page').length,
     kept: document.querySelectorAll('#main-nav > .screen-kept').length,
   }));
-  return { heapMB: MB(metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0), listeners: counters.jsEventListeners, ...dom };
+  return { heapMB: MB(metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0), ...kinds, listeners: counters.jsEventListeners, ...dom };
 }
 
 /** `count` changes from where the side stands, cycling through its four; returns the timings. */
@@ -196,6 +222,11 @@ export async function footerFigures({ base, newContext, signIn, say, user, basel
     return row;
   });
   const all = (side, k = 'ms') => round(median(runs[side].map((x) => x[k])), 1);
+  // The bottom bar's own changes (the profile is reached by the title bar's button, a push with its transition).
+  const onBar = (side) => round(median(runs[side].filter((x) => APP_CHANGES[x.change].bar).map((x) => x.ms)), 1);
+  const bar = { appMs: onBar('app'), pageMs: onBar('page') };
+  bar.ratio = round(bar.appMs / bar.pageMs, 2);
+  if (runs.baseline) Object.assign(bar, { baselineMs: onBar('baseline'), baselineRatio: round(onBar('baseline') / bar.pageMs, 2) });
   const total = { appMs: all('app'), pageMs: all('page'), appContentMs: all('app', 'contentMs'), appHeldAll: runs.app.filter((x) => x.held >= 4).length };
   total.ratio = total.appMs && total.pageMs ? round(total.appMs / total.pageMs, 2) : null;
   if (runs.baseline) Object.assign(total, { baselineMs: all('baseline'), baselineRatio: round(all('baseline') / total.pageMs, 2), baselineContentMs: all('baseline', 'contentMs') });
@@ -206,7 +237,7 @@ export async function footerFigures({ base, newContext, signIn, say, user, basel
       `${CHANGES} changes per side in rounds of ${ROUND} (${order.join(', ')}), cycling home -> My Plays -> Jackpot -> Profile (the Profile button of the jackpot screen's title bar: the footer has no Profile entry) -> home, ${PAUSE_MS} ms and no overlay between taps. ` +
       'ms = pointerdown timeStamp to the end of the frame after the new screen\'s first content element is shown and its transition is over (no running animation on the screen, the screens under it hidden); ' +
       'contentMs = to the first frame that content was shown (mid-transition); held = screens the app held built ahead at the tap (html[data-screens-ahead]). The page (bench/plain-footer.html) has no transition. ' +
-      'heap = JSHeapUsedSize after HeapProfiler.collectGarbage, before the changes, after the 20th and after the 40th; elements = document.getElementsByTagName("*"); listeners = Memory.getDOMCounters jsEventListeners; kept = screens kept drawn for the bottom bar (#main-nav > .screen-kept). ' +
+      'heap = JSHeapUsedSize after HeapProfiler.collectGarbage, before the changes, after the 20th and after the 40th; codeMB / restMB = self sizes in a heap snapshot taken then, V8\'s compiled code (type "code") and all the rest; elements = document.getElementsByTagName("*"); listeners = Memory.getDOMCounters jsEventListeners; kept = screens kept drawn for the bottom bar (#main-nav > .screen-kept). ' +
       'load = the machine\'s load average (1, 5, 15 min) before and after the changes. ' +
       (runs.baseline ? 'baseline = the build in ZARVO_BENCH_BASELINE, served under /baseline/, in the same rounds. ' : '') +
       `profile = self time by function over ${PROFILED} further changes of the app under the CPU profiler (sampling 0.5 ms; not in the figures).`,
@@ -214,6 +245,7 @@ export async function footerFigures({ base, newContext, signIn, say, user, basel
     load: { before: loadBefore, after: loadAfter },
     perChange: per,
     all: total,
+    bar,
     before: Object.fromEntries(names.map((n) => [n, at(n, 0)])),
     after20: Object.fromEntries(names.map((n) => [n, at(n, 1)])),
     after: Object.fromEntries(names.map((n) => [n, at(n, prints[n].length - 1)])),
@@ -227,13 +259,14 @@ export function footerLines(f) {
   const base = (c) => (c.baselineMs !== undefined ? `; baseline ${c.baselineMs} ms (x${c.baselineRatio})` : '');
   const lines = f.perChange.map((c) => [`${c.change}: app / page`, `${c.appMs}/${c.pageMs} ms (x${c.ratio}); app content shown at ${c.appContentMs} ms${base(c)}`]);
   lines.push([`all ${f.changes} changes: app / page`, `${f.all.appMs}/${f.all.pageMs} ms (x${f.all.ratio}); app content shown at ${f.all.appContentMs} ms${base(f.all)}`]);
+  if (f.bar) lines.push([`the bottom bar's ${f.changes * 3 / 4} changes: app / page`, `${f.bar.appMs}/${f.bar.pageMs} ms (x${f.bar.ratio})${base(f.bar)}`]);
   lines.push(['  app taps with all four screens built ahead', `${f.all.appHeldAll ?? 0} of ${f.changes}`]);
   lines.push(['  load average before / after', `${f.load.before.join(', ')} / ${f.load.after.join(', ')}`]);
   for (const side of Object.keys(f.before)) {
     const b = f.before[side];
     const m = f.after20[side];
     const a = f.after[side];
-    lines.push([`  ${side}: heap after 0 / 20 / 40 changes`, `${b.heapMB} / ${m.heapMB} / ${a.heapMB} MB; elements ${b.elements} / ${m.elements} / ${a.elements}; listeners ${b.listeners} / ${m.listeners} / ${a.listeners}` + (side !== 'page' ? `; screens ${b.screens} / ${m.screens} / ${a.screens}, kept ${a.kept}` : '')]);
+    lines.push([`  ${side}: heap after 0 / 20 / 40 changes`, `${b.heapMB} / ${m.heapMB} / ${a.heapMB} MB (compiled code ${b.codeMB} / ${m.codeMB} / ${a.codeMB}, the rest ${b.restMB} / ${m.restMB} / ${a.restMB}); elements ${b.elements} / ${m.elements} / ${a.elements}; listeners ${b.listeners} / ${m.listeners} / ${a.listeners}` + (side !== 'page' ? `; screens ${b.screens} / ${m.screens} / ${a.screens}, kept ${a.kept}` : '')]);
   }
   for (const t of f.profile?.byFile ?? []) lines.push([`  profile by file (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.file}`]);
   for (const t of f.profile?.top ?? []) lines.push([`  profile (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.fn}`]);

@@ -10,12 +10,13 @@
 //   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
 //   npm run bench -- lighthouse  only Lighthouse's mobile performance on "/" (bench-lighthouse.mjs)
 //   npm run bench -- rows    only the home screen's first row and option taps at 20 fixtures (bench-scale.mjs)
+//   npm run bench -- start   only the start, the signed-in launch to the first pickable row and the option taps
 //   ZARVO_BENCH_BASELINE=..  another finished web build, served under /baseline/ and measured
 //                        beside this one in the footer part (e.g. the build before a change)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
@@ -31,8 +32,9 @@ const ONLY_SCALE = process.argv.includes('scale');
 const ONLY_FOOTER = process.argv.includes('footer');
 const ONLY_LIGHTHOUSE = process.argv.includes('lighthouse');
 const ONLY_ROWS = process.argv.includes('rows');
+const ONLY_START = process.argv.includes('start');
 const BASELINE_DIR = process.env.ZARVO_BENCH_BASELINE || '';
-const REPORT = join(root, 'reports', 'bench.json');
+const REPORT = join(root, 'reports', process.argv.includes('start') ? 'bench-start.json' : 'bench.json');
 const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
 const FOOTER_REPORT = join(root, 'reports', 'bench-footer.json');
 const LIGHTHOUSE_REPORT = join(root, 'reports', 'bench-lighthouse.json');
@@ -347,8 +349,18 @@ async function signIn(page, base, path = '/') {
 const noOverlay = (page) =>
   page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert, ion-toast'), null, { polling: 'raf', timeout: 30_000 });
 
-/** A signed-in load with the cache disabled and cleared: news, tap the button, first fixture. */
-async function warmHomeLoad(page, cdp, base) {
+/**
+ * A signed-in load with the cache disabled and cleared: news, tap the button as soon as it
+ * takes a tap, first fixture (and first pickable row). `mode` as for the cold loads.
+ */
+async function warmHomeLoad(page, cdp, base, mode = 'served') {
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [] }).catch(() => undefined);
+  if (mode === 'packaged') {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await throttleBackendOnly(cdp, base);
+  } else {
+    await throttle(cdp);
+  }
   await emptyCache(cdp);
   await page.goto(base + '/', { waitUntil: 'commit' });
   const news = await waitForMark(page, 'newsVisible');
@@ -356,12 +368,16 @@ async function warmHomeLoad(page, cdp, base) {
   await noOverlay(page);
   await page.locator('ion-fab-button').first().tap();
   const fixture = await waitForMark(page, 'fixtureVisible');
+  const pickable = await waitForMark(page, 'fixturePickable');
   const m = await marks(page);
   return {
+    mode,
     newsVisibleMs: round(news, 1),
     fabTapMs: round(m.fabTap, 1),
     fixtureVisibleMs: round(fixture, 1),
+    pickableMs: round(pickable, 1),
     tapToFixtureMs: round(fixture - m.fabTap, 1),
+    tapToPickableMs: round(pickable - m.fabTap, 1),
   };
 }
 
@@ -525,10 +541,13 @@ async function main() {
   await signIn(page, base);
   await throttle(cdp);
   const home = [];
-  for (let i = 0; i < HOME_LOADS; i++) {
-    home.push(await warmHomeLoad(page, cdp, base));
-    say(`  load ${i + 1}: tap at ${ms(home[i].fabTapMs)}, first fixture visible at ${ms(home[i].fixtureVisibleMs)}`);
+  // Each mode HOME_LOADS times, in turn: served (every file over Slow 4G), packaged (files local).
+  for (let i = 0; i < HOME_LOADS * 2; i++) {
+    const load = await warmHomeLoad(page, cdp, base, i % 2 === 0 ? 'served' : 'packaged');
+    home.push(load);
+    say(`  load ${i + 1} (${load.mode}): tap at ${ms(load.fabTapMs)}, first fixture visible at ${ms(load.fixtureVisibleMs)}, pickable at ${ms(load.pickableMs)}`);
   }
+  const homeOf = (mode) => home.filter((h) => h.mode === mode);
 
   say(`${OPTION_TAPS} taps on option buttons`);
   const taps = await optionTaps(page);
@@ -537,9 +556,10 @@ async function main() {
   say(`${SESSION_TAPS} footer taps ("My Plays" and "predict" in turn)`);
   const session = await longSession(page, cdp);
   await context.close();
-  const scale = await scaleRun();
-  const footer = await footerRun();
-  const lighthouse = await lighthouseRun();
+  const startLoad = loadavg().map((x) => round(x, 1));
+  const scale = ONLY_START ? null : await scaleRun();
+  const footer = ONLY_START ? null : await footerRun();
+  const lighthouse = ONLY_START ? null : await lighthouseRun();
 
   // The middle load by time to the news (its JS list is the one reported).
   const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
@@ -580,11 +600,15 @@ async function main() {
       loads: cold.map(({ js, jsOwn, ...rest }) => ({ ...rest, jsRaw: js.raw, jsGzip9: js.gzip9, jsTransferred: js.transferred })),
     },
     homeFirstFixture: {
-      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once the loading overlay is gone',
-      medianMs: round(median(home.map((h) => h.fixtureVisibleMs)), 1),
-      medianTapMs: round(median(home.map((h) => h.fabTapMs)), 1),
-      medianTapToFixtureMs: round(median(home.map((h) => h.tapToFixtureMs)), 1),
-      signedInNewsVisibleMedianMs: round(median(home.map((h) => h.newsVisibleMs)), 1),
+      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared, served (every file over Slow 4G) and packaged (files local, the backend over Slow 4G) in turn; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once it takes a tap (no overlay); pickable = the first frame with an enabled option button shown and no loading overlay or alert over it; load = the machine\'s load average after these loads',
+      load: startLoad,
+      ...Object.fromEntries(['served', 'packaged'].map((mode) => [mode, {
+        medianMs: round(median(homeOf(mode).map((h) => h.fixtureVisibleMs)), 1),
+        medianPickableMs: round(median(homeOf(mode).map((h) => h.pickableMs)), 1),
+        medianTapMs: round(median(homeOf(mode).map((h) => h.fabTapMs)), 1),
+        medianTapToPickableMs: round(median(homeOf(mode).map((h) => h.tapToPickableMs)), 1),
+        signedInNewsVisibleMedianMs: round(median(homeOf(mode).map((h) => h.newsVisibleMs)), 1),
+      }])),
       loads: home,
     },
     optionTap: {
@@ -627,9 +651,14 @@ async function main() {
       ];
     }),
     [`news visible, cold (median of ${PAIRS})`, `${ms(report.newsVisible.medianMs)}  [${cold.map((c) => ms(c.newsVisibleMs)).join(', ')}]`],
-    ['first fixture from navigation (median of 3)', `${ms(report.homeFirstFixture.medianMs)}  [${home.map((h) => ms(h.fixtureVisibleMs)).join(', ')}]`],
-    ['  of which: tap on the floating button at', ms(report.homeFirstFixture.medianTapMs)],
-    ['  tap to first fixture', ms(report.homeFirstFixture.medianTapToFixtureMs)],
+    ...['served', 'packaged'].flatMap((mode) => {
+      const h = report.homeFirstFixture[mode];
+      return [
+        [`signed in, ${mode}: launch to the first pickable row (median of ${HOME_LOADS})`, `${ms(h.medianPickableMs)}  [${homeOf(mode).map((x) => ms(x.pickableMs)).join(', ')}]`],
+        [`  ${mode}: news at / tap on the floating button at / tap to pickable row`, `${ms(h.signedInNewsVisibleMedianMs)} / ${ms(h.medianTapMs)} / ${ms(h.medianTapToPickableMs)}`],
+      ];
+    }),
+    ['  load average after these loads', startLoad.join(', ')],
     ['fixture rows on the home screen', String(taps.rowCount)],
     [`option tap to active (median, ${tapTimes.length} taps)`, ms(report.optionTap.medianMs)],
     ['option tap to active (p95)', ms(report.optionTap.p95Ms)],
@@ -639,9 +668,9 @@ async function main() {
     [`${SESSION_TAPS} footer taps: JS heap after GC`, `${MB(session.before.jsHeapUsedSize)} -> ${MB(session.after.jsHeapUsedSize)}`],
   ];
   printRows(rows, `Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
-  printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
-  printRows(footerLines(footer), 'Footer screen changes, CPU x4 (app / hand-written page)');
-  printRows(lighthouseLines(lighthouse), 'Lighthouse, mobile, "/"');
+  if (scale) printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
+  if (footer) printRows(footerLines(footer), 'Footer screen changes, CPU x4 (app / hand-written page)');
+  if (lighthouse) printRows(lighthouseLines(lighthouse), 'Lighthouse, mobile, "/"');
   console.log(`\n[bench] written ${REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
 }
 

@@ -9,6 +9,15 @@ export interface LoadingHandle {
 }
 
 /**
+ * A loading indicator shows only once the wait has lasted this long: a reply that
+ * comes sooner needs none, and an overlay made, shown and closed within a screen
+ * change costs a slow phone more than the reply itself.
+ */
+export const LOADING_SHOWN_AFTER_MS = 400;
+/** Closed before it was due to show: nothing is made. */
+const CLOSED = Symbol('closed before shown');
+
+/**
  * Alerts and timed loading indicators, so screens never leave an overlay up by
  * accident. Every text handed in is a key of the translation tables, shown in
  * the language of the moment; a text that is no key (the service's own words)
@@ -23,9 +32,14 @@ export class UiProvider {
   loading(message = 'common.loading', durationMs = 3000): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.labels
-      .text(message)
-      .then((text) => this.loadings.create({ message: text, duration: durationMs }))
+    const shownAfter = Math.min(LOADING_SHOWN_AFTER_MS, durationMs);
+    new Promise((resolve) => setTimeout(resolve, shownAfter))
+      .then(() => {
+        if (closed) throw CLOSED;
+        return this.labels.text(message);
+      })
+      // It still closes by itself when its time is up, counted from the call.
+      .then((text) => this.loadings.create({ message: text, duration: durationMs - shownAfter }))
       .then((el) => {
         element = el;
         // Closed before it was even shown: an overlay never presented cannot be dismissed, so drop it.
@@ -35,7 +49,9 @@ export class UiProvider {
       .then(() => {
         if (closed) void element?.dismiss().catch(() => undefined);
       })
-      .catch((err) => console.warn('loading indicator failed', err));
+      .catch((err) => {
+        if (err !== CLOSED) console.warn('loading indicator failed', err);
+      });
     return {
       dismiss: () => {
         closed = true;

@@ -13,6 +13,7 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
+import { FirstFixtures } from '../../providers/first-fixtures.provider';
 import { english } from '../../testing/tables';
 import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
@@ -29,7 +30,8 @@ function setup({
   banners,
   fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
   stored = {},
-}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown> } = {}) {
+  askedAhead = false,
+}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown>; askedAhead?: boolean } = {}) {
   const store = memoryStore(stored);
   const data = store.data;
   const replies: Record<string, unknown> = {
@@ -74,6 +76,8 @@ function setup({
       EventsProvider,
     ],
   });
+  // The fixtures of the first play, asked for at the start once the session was known.
+  if (askedAhead) TestBed.inject(FirstFixtures).ask();
   const page = TestBed.runInInjectionContext(() => new HomePage());
   return { page, data, store, rest, alerts, nav, appExit, back: () => backAction(), dismissAlert: () => dismissed() };
 }
@@ -181,6 +185,17 @@ describe('home screen: the last answers kept', () => {
 });
 
 describe('home screen', () => {
+  it('takes the first play\'s fixtures asked for at the start, and asks itself for the next load', async () => {
+    const { page, rest } = setup({ askedAhead: true });
+    await settle();
+    const asked = () => rest.postToUrl.mock.calls.filter(([path]) => path === '/application/games/fetch/game/fixture');
+    expect(asked()).toHaveLength(1);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    page.doRefresh(new Event('ionRefresh'));
+    await settle();
+    expect(asked()).toHaveLength(2);
+  });
+
   it('groups fixtures by date in order of first appearance and stores the limits', async () => {
     const { page, data } = setup();
     await settle();

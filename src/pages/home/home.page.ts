@@ -26,6 +26,7 @@ import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { FIXTURES_PATH, FirstFixtures, fixturesRequest } from '../../providers/first-fixtures.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
@@ -76,6 +77,7 @@ export class HomePage implements OnDestroy {
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
   private readonly lastKnown = inject(LastKnownProvider);
+  private readonly firstFixtures = inject(FirstFixtures);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -223,12 +225,10 @@ export class HomePage implements OnDestroy {
   }
 
   getGameFixtures(type: number | string): void {
-    this.rest
-      .postToUrl<{ responseObject?: GamesBlock | null }>(
-        '/application/games/fetch/game/fixture',
-        { type, limit: 100, startDate: this.ddates.start, endDate: this.ddates.end },
-        JSON_HEADERS,
-      )
+    const body = fixturesRequest(type, this.ddates);
+    type Reply = { responseObject?: GamesBlock | null };
+    // The first play's fixtures may have been asked for at the start, once the session was known.
+    (this.firstFixtures.take<Reply>(body) ?? this.rest.postToUrl<Reply>(FIXTURES_PATH, { ...body }, JSON_HEADERS))
       .then((reply) => {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
