@@ -39,8 +39,10 @@
 
   // Checked once per frame, before that frame is painted.
   let quiet = false;
-  const frame = () => {
-    if (quiet) return;
+  // One loop at a time: a frame of an older loop (before a quiet()) ends it.
+  let loop = 0;
+  const frame = (_t, own = loop) => {
+    if (quiet || own !== loop) return;
     const now = performance.now();
     let pending = false;
     take(window.__benchWatch);
@@ -60,12 +62,12 @@
       if (document.querySelector(selector)) bench.marks[name] = now;
       else pending = true;
     }
-    // A fixture row that takes a tap: shown, with an option open to picks, and no overlay over the screen.
+    // A fixture row that takes a tap: shown, with no loading overlay or alert over the screen.
     if (!('fixturePickable' in bench.marks)) {
       pending = true;
       const overlay = document.querySelector('ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
-      const option = overlay ? null : document.querySelector('.fixture-row[data-fixture] button.option:not([disabled])');
-      if (option && shown(option)) bench.marks.fixturePickable = now;
+      const row = overlay ? null : [...document.querySelectorAll('.fixture-row[data-fixture]')].find(shown);
+      if (row) bench.marks.fixturePickable = now;
     }
     for (const [name, selector] of Object.entries(watched)) {
       if (name in bench.marks) continue;
@@ -78,22 +80,26 @@
       }
     }
     running = pending || !!window.__benchWatch;
-    if (running) requestAnimationFrame(frame);
+    if (running) requestAnimationFrame((t) => frame(t, own));
   };
   running = true;
   requestAnimationFrame(frame);
 
   bench.watch = (list) => {
     take(list);
+    quiet = false;
     if (!running) {
       running = true;
-      requestAnimationFrame(frame);
+      loop++;
+      requestAnimationFrame((t) => frame(t));
     }
   };
 
-  // Ends the per-frame watches (a run that times its own marks need not pay for them).
+  // Ends the per-frame watches (a run that times its own marks need not pay for them), until
+  // the next watch(): a loop that asks for every frame leaves the page no idle time.
   bench.quiet = () => {
     quiet = true;
+    running = false;
   };
 
   // When each request of interest left (Resource Timing start), by path.

@@ -179,6 +179,7 @@ async function appHome(page, cdp, base, n) {
   await page.goto(base + '/', { waitUntil: 'commit' });
   await page.locator('page-news ion-fab-button').waitFor({ state: 'visible' });
   await noOverlay(page);
+  const kept = await screensKept(page);
   await page.evaluate((last) => window.__bench.watch({
     first: ['page-home .fixture-row[data-fixture]', 'visible'],
     last: [`page-home .fixture-row[data-fixture="${last}"], page-home [aria-setsize="${last - 900_000 + 1}"]`, 'attached'],
@@ -190,7 +191,18 @@ async function appHome(page, cdp, base, n) {
   await noOverlay(page);
   const taps = await markTaps(page, page.locator('page-home .fixture-row[data-fixture] button.option:not(.active)'), optionActive);
   const print = await footprint(page, cdp);
-  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, scroll: await scrollFrames(page, 'page-home ion-content', n) };
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, kept, scroll: await scrollFrames(page, 'page-home ion-content', n) };
+}
+
+/**
+ * A person reads the news a few seconds before the tap: the app's idle time builds the
+ * bottom bar's screens meanwhile (up to 15 s here). How many were ready at the tap.
+ */
+async function screensKept(page) {
+  // The probe's frame-by-frame watch would leave the page no idle time: it rests meanwhile.
+  await page.evaluate(() => window.__bench.quiet());
+  await page.waitForFunction(() => Number(document.documentElement.dataset.screensAhead ?? 0) >= 4, null, { polling: 200, timeout: 15_000 }).catch(() => undefined);
+  return page.evaluate(() => Number(document.documentElement.dataset.screensAhead ?? 0));
 }
 
 async function pageHome(page, cdp, base, n, file = 'plain-lists.html') {
@@ -219,6 +231,7 @@ async function appPlays(page, cdp, base, n) {
   await page.locator('page-news ion-fab-button').tap();
   await page.locator('page-home .fixture-row[data-fixture]').first().waitFor({ state: 'visible' });
   await noOverlay(page);
+  await screensKept(page);
   await page.evaluate(([last, count]) => window.__bench.watch({
     first: ['page-shared-lists .ticket-card[data-receipt]', 'visible'],
     last: [`page-shared-lists .ticket-card[data-receipt="${last}"], page-shared-lists [data-area=plays] [aria-setsize="${count}"]`, 'attached'],
@@ -370,6 +383,7 @@ export async function scaleFigures({ base, newContext, signIn, say, sizes = SCAL
           heapMB: round(median(l.map((x) => x.heap)) / 1024 / 1024, 1),
           elements: median(l.map((x) => x.elements)),
           listeners: median(l.map((x) => x.listeners)),
+          keptAtTap: l.map((x) => x.kept ?? null),
           loads: l.map((x) => ({ ...x, first: round(x.first, 1), last: round(x.last, 1) })),
         };
       };

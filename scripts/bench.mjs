@@ -600,7 +600,7 @@ async function main() {
       loads: cold.map(({ js, jsOwn, ...rest }) => ({ ...rest, jsRaw: js.raw, jsGzip9: js.gzip9, jsTransferred: js.transferred })),
     },
     homeFirstFixture: {
-      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared, served (every file over Slow 4G) and packaged (files local, the backend over Slow 4G) in turn; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once it takes a tap (no overlay); pickable = the first frame with an enabled option button shown and no loading overlay or alert over it; load = the machine\'s load average after these loads',
+      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared, served (every file over Slow 4G) and packaged (files local, the backend over Slow 4G) in turn; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once it takes a tap (no overlay); pickable = the first frame with a fixture row shown and no loading overlay or alert over it; load = the machine\'s load average after these loads',
       load: startLoad,
       ...Object.fromEntries(['served', 'packaged'].map((mode) => [mode, {
         medianMs: round(median(homeOf(mode).map((h) => h.fixtureVisibleMs)), 1),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, isSignal, type Signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
 
@@ -11,5 +11,13 @@ import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
   imports: [FooterMenuComponent, TranslatePipe],
 })
 export class SlipFooterComponent {
-  readonly count = input.required<number>();
+  /**
+   * The number of picks, or the signal that holds it: handed the signal, the screen's own
+   * template does not read the count, so a pick redraws this footer and not the screen.
+   */
+  readonly count = input.required<number | Signal<number>>();
+  protected readonly shown = computed(() => {
+    const count = this.count();
+    return isSignal(count) ? count() : count;
+  });
 }

@@ -16,7 +16,7 @@ import { looseEquals } from '../../core/numbers';
 import { dateWindow } from '../../core/dates';
 import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../../core/fixtures';
 import { APP_SETTINGS } from '../../providers/settings';
-import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { FileDownloadProvider } from '../../providers/device/file-download.provider';
@@ -60,7 +60,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureListComponent, StaleNoteComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, SlipFooterComponent, SliderComponent, FixtureListComponent, StaleNoteComponent],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
