@@ -121,13 +121,37 @@
     { capture: true },
   );
 
+  // Whether the page is in a frame's animation-frame callbacks (or their microtasks):
+  // a change made there is painted in that very frame. Frameworks render there.
+  const nativeRaf = window.requestAnimationFrame.bind(window);
+  let frameEnd = null;
+  window.requestAnimationFrame = (cb) =>
+    nativeRaf((t) => {
+      if (!frameEnd) {
+        // A message posted now runs once this frame's style, layout and paint are done.
+        frameEnd = new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            frameEnd = null;
+            resolve(performance.now());
+          };
+          channel.port2.postMessage(0);
+        });
+      }
+      cb(t);
+    });
+
   // After the next frame has been rendered: rAF runs just before the frame's
   // style, layout and paint; a message posted from it runs once they are done.
   const afterNextFrame = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now());
+        };
         channel.port2.postMessage(0);
       }),
     );
@@ -205,7 +229,8 @@
         if (!shows() || t0 === null) return;
         const mutation = performance.now();
         observer.disconnect();
-        void afterNextFrame().then((painted) => finish({ t0, mutation, painted }));
+        // Changed inside a frame's callbacks: that frame shows it; otherwise the next one.
+        void (frameEnd ?? afterNextFrame()).then((painted) => finish({ t0, mutation, painted }));
       });
       observer.observe(button, { attributes: true, attributeFilter: ['class', 'aria-expanded'] });
       const timer = setTimeout(() => finish({ t0, timeout: true }), timeoutMs);

@@ -181,8 +181,9 @@ async function appHome(page, cdp, base, n) {
   await noOverlay(page);
   const kept = await screensKept(page);
   await page.evaluate((last) => window.__bench.watch({
-    first: ['page-home .fixture-row[data-fixture]', 'visible'],
-    last: [`page-home .fixture-row[data-fixture="${last}"], page-home [aria-setsize="${last - 900_000 + 1}"]`, 'attached'],
+    // The rows of the screen on the stack (.ion-page); a screen kept for the bottom bar draws its own before the tap.
+    first: ['page-home.ion-page .fixture-row[data-fixture]', 'visible'],
+    last: [`page-home.ion-page .fixture-row[data-fixture="${last}"], page-home.ion-page [aria-setsize="${last - 900_000 + 1}"]`, 'attached'],
   }), 900_000 + n - 1);
   await page.locator('page-news ion-fab-button').tap();
   const tapAt = await lastTapAt(page);

@@ -10,6 +10,7 @@
 //   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
 //   npm run bench -- lighthouse  only Lighthouse's mobile performance on "/" (bench-lighthouse.mjs)
 //   npm run bench -- rows    only the home screen's first row and option taps at 20 fixtures (bench-scale.mjs)
+//   npm run bench -- held    only the ways to hold a laid-out screen out of sight (bench-held.mjs)
 //   npm run bench -- start   only the start, the signed-in launch to the first pickable row and the option taps
 //   ZARVO_BENCH_BASELINE=..  another finished web build, served under /baseline/ and measured
 //                        beside this one in the footer part (e.g. the build before a change)
@@ -23,6 +24,7 @@ import * as lib from './lib.mjs';
 import { scaleFigures, scaleLines } from './bench-scale.mjs';
 import { footerFigures, footerLines } from './bench-footer.mjs';
 import { lighthouseFigures, lighthouseLines } from './bench-lighthouse.mjs';
+import { heldFigures, heldLines } from './bench-held.mjs';
 import { median, round, sleep } from './bench-figures.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
@@ -501,6 +503,13 @@ async function main() {
     say('Lighthouse: mobile performance of "/", signed out');
     return lighthouseFigures({ base, chromium: CHROMIUM, chromiumArgs: lib.CHROMIUM_ARGS, say });
   };
+  if (process.argv.includes('held')) {
+    const held = await heldFigures({ browser, say });
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(join(root, 'reports', 'bench-held.json'), JSON.stringify({ measuredAt: new Date().toISOString(), browser: { version: browser.version() }, held }, null, 2) + '\n');
+    printRows(heldLines(held), `Holding a laid-out screen out of sight (Chromium ${browser.version()})`);
+    return;
+  }
   if (ONLY_LIGHTHOUSE) {
     const lighthouse = await lighthouseRun();
     const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, lighthouse, runSeconds: round((Date.now() - started) / 1000, 1) };

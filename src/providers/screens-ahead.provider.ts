@@ -1,8 +1,9 @@
 import {
   ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, createComponent, inject,
 } from '@angular/core';
-import { HELD_AT_MOST_MS, keptChoice, stackAfter, stackEnd, type NavChild } from '../core/kept-screens';
+import { HELD_AT_MOST_MS, keptChoice, stackAfter, stackEnd } from '../core/kept-screens';
 import { IdleWork, nextTask } from './idle-work';
+import { KEPT_CLASS, LOCKED_CLASS, WARMING_CLASS, atStackEnd, elementsReady, navChildren, pauseAnimations } from './kept-screen-dom';
 import { PAGE_LOADERS, type PageName } from './page-names';
 
 /**
@@ -35,30 +36,11 @@ export const DESTINATIONS: readonly Destination[] = [
   { name: 'ProfilePage' },
 ];
 
-export { HELD_AT_MOST_MS };
+export { HELD_AT_MOST_MS, KEPT_CLASS, LOCKED_CLASS };
 
 /** Longest a screen waits, out of sight, for Ionic's elements to draw before it is laid out. */
 const WARM_AT_MOST_MS = 2000;
 
-/**
- * Classes of a screen kept drawn in the navigation's element (styles.scss): `KEPT`
- * gives it a screen's box, out of the stack and out of reach of taps and screen
- * readers; `LOCKED` (content-visibility: hidden) keeps its layout while nothing of
- * it is styled, laid out or painted; `WARMING` hides it while Ionic's elements draw.
- */
-export const KEPT_CLASS = 'screen-kept';
-export const LOCKED_CLASS = 'screen-kept-locked';
-export const WARMING_CLASS = 'screen-kept-warming';
-
-/** Resolves once every Ionic element under `el` has drawn itself (Ionic's own test, as its transitions use). */
-async function elementsReady(el: Element): Promise<void> {
-  const ready = (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  if (typeof ready === 'function') {
-    await ready.call(el);
-    return;
-  }
-  await Promise.all(Array.from(el.children, elementsReady));
-}
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'] as const;
 
@@ -75,34 +57,8 @@ interface Held {
   done: boolean;
   /** Its animations, paused while it is kept. */
   paused?: Animation[];
-}
-
-/**
- * Pauses the running animations of a kept screen (a spinner, say): the browser
- * goes on ticking them under `content-visibility: hidden`, a frame each time,
- * and a phone that draws frames has no idle time left for the next screens.
- */
-function pauseAnimations(host: HTMLElement): Animation[] {
-  if (typeof host.getAnimations !== 'function') return [];
-  // The light tree's, then those of each shadow tree (which the light tree's list leaves out).
-  const all = [...host.getAnimations({ subtree: true })];
-  const roots: Array<Element | ShadowRoot> = [host];
-  for (let root = roots.pop(); root; root = roots.pop()) {
-    for (const el of root.querySelectorAll('*')) {
-      if (!el.shadowRoot) continue;
-      all.push(...el.shadowRoot.getAnimations());
-      roots.push(el.shadowRoot);
-    }
-  }
-  const running = all.filter((a) => a.playState === 'running');
-  running.forEach((a) => a.pause());
-  return running;
-}
-
-/** What each child of the navigation's element is: a screen of the stack, a kept one, or neither. */
-function navChildren(container: Element): NavChild[] {
-  return Array.from(container.children, (el) =>
-    el.classList.contains(KEPT_CLASS) ? 'kept' : el.classList.contains('ion-page') ? 'stack' : 'other');
+  /** Its view is checked with the application's from now on. */
+  checked?: boolean;
 }
 
 /**
@@ -244,6 +200,10 @@ export class ScreensAhead {
     void host.getBoundingClientRect();
     host.classList.add(LOCKED_CLASS);
     held.paused = pauseAnimations(host);
+    // From now on it follows what it shows (the language, the slip's count, an answer it was handed)
+    // in the application's own checks: its rows are made before the tap, and laid out at it.
+    this.appRef.attachView(held.ref.hostView);
+    held.checked = true;
   }
 
   private drop(held: Held): void {
@@ -289,7 +249,7 @@ export class ScreensAhead {
     const unbind = this.bindLifecycle(ref, host);
     // Its requests leave now, as they would from a screen made for this push.
     held.starts.splice(0).forEach((start) => start());
-    this.appRef.attachView(ref.hostView);
+    if (!held.checked) this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     this.attached.set(host, { ref, unbind });
     return Promise.resolve(host);
@@ -308,17 +268,4 @@ export class ScreensAhead {
     });
     return () => off.forEach((f) => f());
   }
-}
-
-/**
- * The element as Ionic's delegate sees it, appending a new screen after the
- * stack's last one: the kept screens stay behind the stack in the element.
- */
-function atStackEnd(container: HTMLElement): HTMLElement {
-  if (!container.querySelector(`:scope > .${KEPT_CLASS}`)) return container;
-  const place = {
-    tagName: container.tagName,
-    appendChild: <T extends Node>(el: T): T => container.insertBefore(el, container.children[stackEnd(navChildren(container))] ?? null),
-  };
-  return place as unknown as HTMLElement;
 }

@@ -14,6 +14,7 @@ import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage, SLIP_EMPTIED_NOTICE } from './home.page';
 import { FirstFixtures } from '../../providers/first-fixtures.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { english } from '../../testing/tables';
 import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
@@ -31,7 +32,8 @@ function setup({
   fixtures = [fixture(3, '2026-12-24'), fixture(1, '2026-12-25'), fixture(2, '2026-12-24')],
   stored = {},
   askedAhead = false,
-}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown>; askedAhead?: boolean } = {}) {
+  starts,
+}: { newest?: number | string; replies?: Record<string, unknown>; banners?: unknown; fixtures?: ReturnType<typeof fixture>[]; stored?: Record<string, unknown>; askedAhead?: boolean; starts?: Array<() => void> } = {}) {
   const store = memoryStore(stored);
   const data = store.data;
   const replies: Record<string, unknown> = {
@@ -72,6 +74,8 @@ function setup({
       { provide: BrowserProvider, useValue: { open: vi.fn() } },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
+      // A screen made ahead of its push: it starts when the test says so.
+      ...(starts ? [{ provide: SCREEN_START, useValue: (start: () => void) => starts.push(start) }] : []),
       { provide: TranslateService, useValue: { stream: (key: string) => of(english(key)) } },
       EventsProvider,
     ],
@@ -185,6 +189,21 @@ describe('home screen: the last answers kept', () => {
 });
 
 describe('home screen', () => {
+  it('made ahead of its push, draws the first play\'s fixtures as they come and records them only once started', async () => {
+    const starts: Array<() => void> = [];
+    const { page, rest, data } = setup({ askedAhead: true, starts });
+    await settle();
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    expect(page.cssDisplay()).toEqual({ lloading: 'hidden', ccontent: '' });
+    expect(rest.postToUrl.mock.calls.map(([path]) => path)).toEqual(['/application/games/fetch/game/fixture']);
+    expect(data.has('minSettings')).toBe(false);
+    starts.forEach((start) => start());
+    await settle();
+    expect(data.get('minSettings')).toEqual({ minAmount: 0.5, minBets: 3, maxAmount: 100 });
+    expect(rest.postToUrl.mock.calls.filter(([path]) => path === '/application/games/fetch/game/fixture')).toHaveLength(1);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+  });
+
   it('takes the first play\'s fixtures asked for at the start, and asks itself for the next load', async () => {
     const { page, rest } = setup({ askedAhead: true });
     await settle();

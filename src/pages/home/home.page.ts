@@ -26,7 +26,7 @@ import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
-import { FIXTURES_PATH, FirstFixtures, fixturesRequest } from '../../providers/first-fixtures.provider';
+import { FIRST_GAME_TYPE, FIXTURES_PATH, FirstFixtures, fixturesRequest } from '../../providers/first-fixtures.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
@@ -122,6 +122,14 @@ export class HomePage implements OnDestroy {
   });
 
   private loading?: LoadingHandle;
+  /**
+   * The first play's fixtures, asked for at the start: taken when the screen is made, and
+   * drawn as soon as they are here, by a screen kept for the bottom bar before its tap too
+   * (drawing only: what the answer records, it records once the screen has started).
+   */
+  private fixturesAhead?: Promise<{ responseObject?: GamesBlock | null }>;
+  /** The games block drawn last, so the same answer is not drawn twice. */
+  private drawnBlock?: unknown;
   /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
   private limits?: LimitsRecord;
   private readonly clockTimer = setInterval(() => this.clock.set(new Date()), CLOCK_TICK_MS);
@@ -129,6 +137,13 @@ export class HomePage implements OnDestroy {
   constructor() {
     addIcons({ arrowDown, personOutline });
     lazyElements.refresher();
+    this.fixturesAhead = this.firstFixtures.take(fixturesRequest(FIRST_GAME_TYPE, this.ddates));
+    void this.fixturesAhead?.then((reply) => {
+      const block = reply?.responseObject;
+      if (this.started() || !isGamesBlock(block)) return;
+      this.drawFixtures(FIRST_GAME_TYPE, block);
+      this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
+    }, () => undefined);
     // Made ahead of its push, the screen asks for nothing until it is on the stack.
     inject(SCREEN_START)(() => {
       this.started.set(true);
@@ -228,7 +243,9 @@ export class HomePage implements OnDestroy {
     const body = fixturesRequest(type, this.ddates);
     type Reply = { responseObject?: GamesBlock | null };
     // The first play's fixtures may have been asked for at the start, once the session was known.
-    (this.firstFixtures.take<Reply>(body) ?? this.rest.postToUrl<Reply>(FIXTURES_PATH, { ...body }, JSON_HEADERS))
+    const ahead = looseEquals(type, FIRST_GAME_TYPE) ? this.fixturesAhead : undefined;
+    this.fixturesAhead = undefined;
+    (ahead ?? this.firstFixtures.take<Reply>(body) ?? this.rest.postToUrl<Reply>(FIXTURES_PATH, { ...body }, JSON_HEADERS))
       .then((reply) => {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
@@ -265,6 +282,12 @@ export class HomePage implements OnDestroy {
   private showFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
     this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
     void this.store.set('minSettings', this.limits);
+    this.drawFixtures(type, block);
+  }
+
+  private drawFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
+    if (block === this.drawnBlock) return;
+    this.drawnBlock = block;
     const stamped = stampFixtures(block.fixtures, {
       gameCategory: type,
       gameCategoryNAME: block.title,
