@@ -3,7 +3,7 @@
 // and only then does it ask for its data, as a screen made at the tap would.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { homeLoaded } from './helpers/play';
+import { AMINA, homeLoaded } from './helpers/play';
 import { PROFILE_PATH, screen, signInToNews } from './helpers/startup';
 
 const FIXTURES_PATH = '/application/games/fetch/game/fixture';
@@ -89,4 +89,30 @@ test('the bar\'s tap shows the screen kept drawn in the document, and every tap 
   await plays.locator('ion-back-button').click();
   await expect(screen(page, 'page-home').locator('footer-menu')).toBeVisible();
   await expect(stack).toHaveCount(depth);
+});
+
+test('a screen the bar shows again starts as a new one, without the card opened on the one before', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signInToNews(page, AMINA.mobile);
+  await screen(page, 'page-news').locator('ion-fab-button').click();
+  const home = await homeLoaded(page);
+  await allHeld(page);
+  await home.locator('footer-menu .entry').nth(1).click();
+  const first = screen(page, 'page-shared-lists');
+  await first.locator('ticket-card').first().click();
+  await expect(first.locator('ticket-card.expanded')).toHaveCount(1);
+
+  await allHeld(page);
+  await first.locator('footer-menu .entry').nth(4).click();
+  await expect(screen(page, 'page-home').locator('footer-menu')).toBeVisible();
+  await allHeld(page);
+  await screen(page, 'page-home').locator('footer-menu .entry').nth(1).click();
+  const again = screen(page, 'page-shared-lists');
+  await expect(again.locator('ticket-card').first()).toBeVisible();
+  await expect(again.locator('ticket-card.expanded')).toHaveCount(0);
+  // The one it was opened on lies beneath the home screen: back, then back again (the navigation's own, home has no arrow).
+  await again.locator('ion-back-button').click();
+  await expect(screen(page, 'page-home').locator('footer-menu')).toBeVisible();
+  await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
+  await expect(screen(page, 'page-shared-lists').locator('ticket-card').first()).toBeVisible();
 });
