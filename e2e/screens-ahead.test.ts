@@ -116,3 +116,26 @@ test('a screen the bar shows again starts as a new one, without the card opened 
   await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
   await expect(screen(page, 'page-shared-lists').locator('ticket-card').first()).toBeVisible();
 });
+
+test('a signed-in start asks for the first play\'s fixtures from the start page, and the home screen shows them without asking again', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signInToNews(page);
+  const sent = screenRequests(page);
+  // The application's main script is held back until the fixtures are asked for (or 8 s): only the start page can ask then.
+  let asked!: () => void;
+  const fixturesAsked = new Promise<void>((resolve) => (asked = resolve));
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === FIXTURES_PATH) asked();
+  });
+  let askedBeforeTheApp = false;
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    askedBeforeTheApp = await Promise.race([fixturesAsked.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 8000))]);
+    await route.continue();
+  });
+  await page.reload();
+  await expect(screen(page, 'page-news').locator('li.news-entry').first()).toBeVisible();
+  await screen(page, 'page-news').locator('ion-fab-button').click();
+  await homeLoaded(page);
+  expect(askedBeforeTheApp).toBe(true);
+  expect(sent.filter((path) => path === FIXTURES_PATH)).toHaveLength(1);
+});

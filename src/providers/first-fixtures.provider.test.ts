@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateWindow } from '../core/dates';
-import { FIRST_FIXTURES_FRESH_MS, FIXTURES_PATH, FirstFixtures, fixturesRequest } from './first-fixtures.provider';
+import { FIRST_FIXTURES_FRESH_MS, FIXTURES_PATH, FirstFixtures, START_FIXTURES, fixturesRequest } from './first-fixtures.provider';
+import type { EarlyFixtures } from '../core/first-fixtures';
 import { JSON_HEADERS, RestProvider } from './rest.provider';
 
 const NOW = new Date(2027, 0, 4, 9, 0);
 
-function setup(reply: () => Promise<unknown> = async () => ({ status: 200, responseObject: { fixtures: [] } })) {
+function setup(reply: () => Promise<unknown> = async () => ({ status: 200, responseObject: { fixtures: [] } }), early: EarlyFixtures | null = null) {
   const rest = { postToUrl: vi.fn((_path: string, _body: unknown, _headers: unknown) => reply()) };
-  TestBed.configureTestingModule({ providers: [{ provide: RestProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: RestProvider, useValue: rest }, { provide: START_FIXTURES, useValue: () => early }],
+  });
   return { first: TestBed.inject(FirstFixtures), rest };
 }
 
@@ -39,6 +42,23 @@ describe('the first play\'s fixtures, asked for at the start', () => {
     vi.advanceTimersByTime(later);
     const got = first.take(fixturesRequest(type, dateWindow(screenDay)));
     expect(got !== undefined).toBe(taken);
+  });
+
+  it.each([
+    ['the start page\'s request for this very day is taken, nothing more is asked', 'same', 'ok', 0, 'from the start page'],
+    ['one that failed: the app asks through its own client', 'same', 'fails', 1, 'from the app'],
+    ['one for another day: the app asks for its own', 'other', 'ok', 1, 'from the app'],
+  ] as const)('%s', async (_name, day, outcome, asked, answer) => {
+    const body = fixturesRequest(7, dateWindow(day === 'same' ? NOW : new Date(2027, 0, 3, 9, 0)));
+    const early: EarlyFixtures = {
+      key: JSON.stringify(body),
+      at: performance.now(),
+      reply: outcome === 'ok' ? Promise.resolve('from the start page') : Promise.reject(new Error('no answer')),
+    };
+    const { first, rest } = setup(async () => 'from the app', early);
+    first.ask(NOW);
+    await expect(first.take(fixturesRequest(7, dateWindow(NOW)))).resolves.toBe(answer);
+    expect(rest.postToUrl).toHaveBeenCalledTimes(asked);
   });
 
   it('is taken once; a request that failed before it was taken is not handed on', async () => {

@@ -33,6 +33,7 @@ import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { AppUpdate } from './app-update';
 import { FixtureListComponent, type FixturesBlock } from './fixture-list.component';
+import { WINDOW_AFTER } from '../../components/windowed/measured-rows';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
 
@@ -140,7 +141,9 @@ export class HomePage implements OnDestroy {
     this.fixturesAhead = this.firstFixtures.take(fixturesRequest(FIRST_GAME_TYPE, this.ddates));
     void this.fixturesAhead?.then((reply) => {
       const block = reply?.responseObject;
-      if (this.started() || !isGamesBlock(block)) return;
+      // A long list is windowed, and its rows are measured once painted: a screen kept out of sight
+      // draws it at its tap instead, so that its measures are taken before it is scrolled.
+      if (this.started() || !isGamesBlock(block) || block.fixtures.length > WINDOW_AFTER) return;
       this.drawFixtures(FIRST_GAME_TYPE, block);
       this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
     }, () => undefined);
