@@ -39,8 +39,10 @@
 
   // Checked once per frame, before that frame is painted.
   let quiet = false;
-  const frame = () => {
-    if (quiet) return;
+  // One loop at a time: a frame of an older loop (before a quiet()) ends it.
+  let loop = 0;
+  const frame = (_t, own = loop) => {
+    if (quiet || own !== loop) return;
     const now = performance.now();
     let pending = false;
     take(window.__benchWatch);
@@ -60,6 +62,13 @@
       if (document.querySelector(selector)) bench.marks[name] = now;
       else pending = true;
     }
+    // A fixture row that takes a tap: shown, with no loading overlay or alert over the screen.
+    if (!('fixturePickable' in bench.marks)) {
+      pending = true;
+      const overlay = document.querySelector('ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+      const row = overlay ? null : [...document.querySelectorAll('.fixture-row[data-fixture]')].find(shown);
+      if (row) bench.marks.fixturePickable = now;
+    }
     for (const [name, selector] of Object.entries(watched)) {
       if (name in bench.marks) continue;
       pending = true;
@@ -71,22 +80,26 @@
       }
     }
     running = pending || !!window.__benchWatch;
-    if (running) requestAnimationFrame(frame);
+    if (running) requestAnimationFrame((t) => frame(t, own));
   };
   running = true;
   requestAnimationFrame(frame);
 
   bench.watch = (list) => {
     take(list);
+    quiet = false;
     if (!running) {
       running = true;
-      requestAnimationFrame(frame);
+      loop++;
+      requestAnimationFrame((t) => frame(t));
     }
   };
 
-  // Ends the per-frame watches (a run that times its own marks need not pay for them).
+  // Ends the per-frame watches (a run that times its own marks need not pay for them), until
+  // the next watch(): a loop that asks for every frame leaves the page no idle time.
   bench.quiet = () => {
     quiet = true;
+    running = false;
   };
 
   // When each request of interest left (Resource Timing start), by path.
@@ -108,13 +121,37 @@
     { capture: true },
   );
 
+  // Whether the page is in a frame's animation-frame callbacks (or their microtasks):
+  // a change made there is painted in that very frame. Frameworks render there.
+  const nativeRaf = window.requestAnimationFrame.bind(window);
+  let frameEnd = null;
+  window.requestAnimationFrame = (cb) =>
+    nativeRaf((t) => {
+      if (!frameEnd) {
+        // A message posted now runs once this frame's style, layout and paint are done.
+        frameEnd = new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            frameEnd = null;
+            resolve(performance.now());
+          };
+          channel.port2.postMessage(0);
+        });
+      }
+      cb(t);
+    });
+
   // After the next frame has been rendered: rAF runs just before the frame's
   // style, layout and paint; a message posted from it runs once they are done.
   const afterNextFrame = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now());
+        };
         channel.port2.postMessage(0);
       }),
     );
@@ -192,7 +229,8 @@
         if (!shows() || t0 === null) return;
         const mutation = performance.now();
         observer.disconnect();
-        void afterNextFrame().then((painted) => finish({ t0, mutation, painted }));
+        // Changed inside a frame's callbacks: that frame shows it; otherwise the next one.
+        void (frameEnd ?? afterNextFrame()).then((painted) => finish({ t0, mutation, painted }));
       });
       observer.observe(button, { attributes: true, attributeFilter: ['class', 'aria-expanded'] });
       const timer = setTimeout(() => finish({ t0, timeout: true }), timeoutMs);

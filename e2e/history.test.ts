@@ -227,7 +227,8 @@ test.describe('history lists', () => {
 
     // Back on the profile, now subscribed: its deposits button (in the section users are not offered) opens the deposits.
     await withdrawals.locator('ion-back-button').click();
-    await expect(page.locator('page-shared-lists')).toHaveCount(0);
+    // No history screen left on the stack (a kept one for the bottom bar is not on it).
+    await expect(page.locator('#main-nav > page-shared-lists.ion-page')).toHaveCount(0);
     await expect(profile.locator('[data-testid=package]')).toHaveText('Package: $1.00');
     const deposits = await openFrom(page, () =>
       profile.locator('.deposit-section ion-button', { hasText: 'View My Deposits' }).dispatchEvent('click'),

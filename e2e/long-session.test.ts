@@ -19,11 +19,12 @@ test('60 footer taps keep the last 10 screens in the DOM', async ({ page }) => {
     const toPlays = tap % 2 === 0;
     const from = toPlays ? 'page-home' : 'page-shared-lists';
     const to = toPlays ? 'page-shared-lists' : 'page-home';
-    const before = await page.locator(`#main-nav > ${to}`).count();
+    // Screens of the stack only: the one kept drawn for the bottom bar is not on it.
+    const before = await page.locator(`#main-nav > ${to}.ion-page`).count();
     await screen(page, from).locator(`footer-menu .entry`).nth(toPlays ? 1 : 4).click();
     await expect(screen(page, to).locator('footer-menu')).toBeVisible();
     await expect.poll(() => stackPages(page).count()).toBeLessThanOrEqual(MAX_STACK_DEPTH);
-    if (before < MAX_STACK_DEPTH / 2) await expect(page.locator(`#main-nav > ${to}`)).toHaveCount(before + 1);
+    if (before < MAX_STACK_DEPTH / 2) await expect(page.locator(`#main-nav > ${to}.ion-page`)).toHaveCount(before + 1);
   }
   await expect(stackPages(page)).toHaveCount(MAX_STACK_DEPTH);
 

@@ -6,6 +6,7 @@
 // are generated here and served at once (Playwright routes), the app's own files
 // come without delay (as from the phone) and the CPU is 4x slower, so the
 // figures are the screens' own work. It measures and reports only.
+import { loadavg } from 'node:os';
 import { median, round, sleep, slowCpuOnly } from './bench-figures.mjs';
 
 export const SCALE_SIZES = {
@@ -178,9 +179,11 @@ async function appHome(page, cdp, base, n) {
   await page.goto(base + '/', { waitUntil: 'commit' });
   await page.locator('page-news ion-fab-button').waitFor({ state: 'visible' });
   await noOverlay(page);
+  const kept = await screensKept(page);
   await page.evaluate((last) => window.__bench.watch({
-    first: ['page-home .fixture-row[data-fixture]', 'visible'],
-    last: [`page-home .fixture-row[data-fixture="${last}"], page-home [aria-setsize="${last - 900_000 + 1}"]`, 'attached'],
+    // The rows of the screen on the stack (.ion-page); a screen kept for the bottom bar draws its own before the tap.
+    first: ['page-home.ion-page .fixture-row[data-fixture]', 'visible'],
+    last: [`page-home.ion-page .fixture-row[data-fixture="${last}"], page-home.ion-page [aria-setsize="${last - 900_000 + 1}"]`, 'attached'],
   }), 900_000 + n - 1);
   await page.locator('page-news ion-fab-button').tap();
   const tapAt = await lastTapAt(page);
@@ -189,7 +192,18 @@ async function appHome(page, cdp, base, n) {
   await noOverlay(page);
   const taps = await markTaps(page, page.locator('page-home .fixture-row[data-fixture] button.option:not(.active)'), optionActive);
   const print = await footprint(page, cdp);
-  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, scroll: await scrollFrames(page, 'page-home ion-content', n) };
+  return { first: m.first - tapAt, last: m.last - tapAt, request: req === null ? null : req - tapAt, taps, ...print, kept, scroll: await scrollFrames(page, 'page-home ion-content', n) };
+}
+
+/**
+ * A person reads the news a few seconds before the tap: the app's idle time builds the
+ * bottom bar's screens meanwhile (up to 15 s here). How many were ready at the tap.
+ */
+async function screensKept(page) {
+  // The probe's frame-by-frame watch would leave the page no idle time: it rests meanwhile.
+  await page.evaluate(() => window.__bench.quiet());
+  await page.waitForFunction(() => Number(document.documentElement.dataset.screensAhead ?? 0) >= 4, null, { polling: 200, timeout: 15_000 }).catch(() => undefined);
+  return page.evaluate(() => Number(document.documentElement.dataset.screensAhead ?? 0));
 }
 
 async function pageHome(page, cdp, base, n, file = 'plain-lists.html') {
@@ -218,6 +232,7 @@ async function appPlays(page, cdp, base, n) {
   await page.locator('page-news ion-fab-button').tap();
   await page.locator('page-home .fixture-row[data-fixture]').first().waitFor({ state: 'visible' });
   await noOverlay(page);
+  await screensKept(page);
   await page.evaluate(([last, count]) => window.__bench.watch({
     first: ['page-shared-lists .ticket-card[data-receipt]', 'visible'],
     last: [`page-shared-lists .ticket-card[data-receipt="${last}"], page-shared-lists [data-area=plays] [aria-setsize="${count}"]`, 'attached'],
@@ -308,7 +323,9 @@ async function pageNews(page, cdp, base, n) {
  * Runs the scale figures. `newContext()` gives { context, page, cdp } with the
  * probe in place; `signIn(page, base)` signs the demo user in.
  */
-export async function scaleFigures({ base, newContext, signIn, say }) {
+export async function scaleFigures({ base, newContext, signIn, say, sizes = SCALE_SIZES, pairs = null }) {
+  const load = () => loadavg().map((x) => round(x, 1));
+  const loadBefore = load();
   const app = await newContext();
   await routeLists(app.context);
   await signIn(app.page, base);
@@ -335,10 +352,10 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
   const out = {};
   for (const [screen, [runApp, runPage, runWindowed]] of Object.entries(screens)) {
     out[screen] = [];
-    for (const n of SCALE_SIZES[screen]) {
+    for (const n of sizes[screen] ?? []) {
       const loads = { app: [], page: [], windowed: [] };
       const run = { app: runApp, page: runPage, windowed: runWindowed };
-      for (let i = 0; i < pairsFor(n); i++) {
+      for (let i = 0; i < (pairs ?? pairsFor(n)); i++) {
         const order = (i % 2 === 0 ? ['app', 'page', 'windowed'] : ['windowed', 'page', 'app']).filter((side) => run[side]);
         for (const side of order) {
           let target = side === 'app' ? app : plain;
@@ -367,6 +384,7 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
           heapMB: round(median(l.map((x) => x.heap)) / 1024 / 1024, 1),
           elements: median(l.map((x) => x.elements)),
           listeners: median(l.map((x) => x.listeners)),
+          keptAtTap: l.map((x) => x.kept ?? null),
           loads: l.map((x) => ({ ...x, first: round(x.first, 1), last: round(x.last, 1) })),
         };
       };
@@ -378,7 +396,7 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
         const r = ratioTo(ref);
         return { first: r('firstMs'), last: r('lastMs'), tap: r('tapMs'), heap: r('heapMB'), scrollFrame: r('scrollFrameMs') };
       };
-      const row = { n, pairs: pairsFor(n), app: a, page: p, windowed: w, ratio: ratios(p), windowedRatio: w ? ratios(w) : null };
+      const row = { n, pairs: pairs ?? pairsFor(n), app: a, page: p, windowed: w, ratio: ratios(p), windowedRatio: w ? ratios(w) : null };
       out[screen].push(row);
       say(`  ${screen} ${n}: first ${a.firstMs}/${p.firstMs} ms (${row.ratio.first}), last ${a.lastMs}/${p.lastMs} ms (${row.ratio.last}), ` +
         `tap ${a.tapMs}/${p.tapMs} ms, heap ${a.heapMB}/${p.heapMB} MB, elements ${a.elements}/${p.elements}, listeners ${a.listeners}/${p.listeners}` +
@@ -400,7 +418,8 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
       'heap = JSHeapUsedSize after HeapProfiler.collectGarbage, listeners = Memory.getDOMCounters jsEventListeners, elements = document.getElementsByTagName("*") (shadow roots not counted). ' +
       `scroll (${SCROLL_FROM} rows and more) = median time between frames of a steady scroll of the list's scroll area, ${SCROLL_STEP_PX} px a frame for up to ${SCROLL_FRAMES} frames. ` +
       'windowed = bench/plain-windowed.html, the page drawing only the rows near the view (home and plays). "last" is the last row attached, or for a windowed list the first row carrying the whole list\'s size (aria-setsize). ' +
-      'Medians over the loads; 3 rounds per size (app, page, windowed page), 2 at 1000 rows and more.',
+      `Medians over the loads; ${pairs ?? 3} rounds per size (app, page, windowed page)${pairs ? '' : ', 2 at 1000 rows and more'}. load = the machine's load average (1, 5, 15 min) before and after.`,
+    load: { before: loadBefore, after: load() },
     ...out,
   };
 }
@@ -408,6 +427,7 @@ export async function scaleFigures({ base, newContext, signIn, say }) {
 /** Lines for stdout. */
 export function scaleLines(scale) {
   const lines = [];
+  if (scale.load) lines.push(['load average before / after', `${scale.load.before.join(', ')} / ${scale.load.after.join(', ')}`]);
   for (const screen of ['home', 'plays', 'news']) {
     for (const r of scale[screen] ?? []) {
       const a = r.app;

@@ -10,10 +10,15 @@
 //   npm run bench -- footer  only the footer screen changes (bench-footer.mjs)
 //   npm run bench -- lighthouse  only Lighthouse's mobile performance on "/" (bench-lighthouse.mjs)
 //   npm run bench -- data    only the requests and bytes of a start, a sign-in and a play (bench-data.mjs)
+//   npm run bench -- rows    only the home screen's first row and option taps at 20 fixtures (bench-scale.mjs)
+//   npm run bench -- held    only the ways to hold a laid-out screen out of sight (bench-held.mjs)
+//   npm run bench -- start   only the start, the signed-in launch to the first pickable row and the option taps
+//   ZARVO_BENCH_BASELINE=..  another finished web build, served under /baseline/ and measured
+//                        beside this one in the footer part (e.g. the build before a change)
 //
 // Output: a table on stdout and reports/bench.json.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as lib from './lib.mjs';
@@ -21,6 +26,7 @@ import { scaleFigures, scaleLines } from './bench-scale.mjs';
 import { footerFigures, footerLines } from './bench-footer.mjs';
 import { lighthouseFigures, lighthouseLines } from './bench-lighthouse.mjs';
 import { dataFigures, dataLines } from './bench-data.mjs';
+import { heldFigures, heldLines } from './bench-held.mjs';
 import { median, round, sleep } from './bench-figures.mjs';
 import { SCRIPT_HASHES, cspHash } from './start-script.mjs';
 
@@ -30,7 +36,10 @@ const ONLY_SCALE = process.argv.includes('scale');
 const ONLY_FOOTER = process.argv.includes('footer');
 const ONLY_LIGHTHOUSE = process.argv.includes('lighthouse');
 const ONLY_DATA = process.argv.includes('data');
-const REPORT = join(root, 'reports', 'bench.json');
+const ONLY_ROWS = process.argv.includes('rows');
+const ONLY_START = process.argv.includes('start');
+const BASELINE_DIR = process.env.ZARVO_BENCH_BASELINE || '';
+const REPORT = join(root, 'reports', process.argv.includes('start') ? 'bench-start.json' : 'bench.json');
 const SCALE_REPORT = join(root, 'reports', 'bench-scale.json');
 const FOOTER_REPORT = join(root, 'reports', 'bench-footer.json');
 const LIGHTHOUSE_REPORT = join(root, 'reports', 'bench-lighthouse.json');
@@ -112,9 +121,17 @@ function staticCopy() {
     writeFileSync(join(dir, name), plain);
     scripts.push(...[...plain.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => cspHash(m[1])));
   }
+  const hashesOf = (d) => {
+    const f = join(d, SCRIPT_HASHES);
+    return existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')).scriptHashes ?? [] : [];
+  };
+  if (BASELINE_DIR) {
+    // The other build beside this one: its files load relative to its own index.html.
+    cpSync(BASELINE_DIR, join(dir, 'baseline'), { recursive: true });
+    scripts.push(...hashesOf(BASELINE_DIR));
+  }
   const file = join(dir, SCRIPT_HASHES);
-  const own = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).scriptHashes ?? [] : [];
-  writeFileSync(file, JSON.stringify({ scriptHashes: [...own, ...scripts] }));
+  writeFileSync(file, JSON.stringify({ scriptHashes: [...hashesOf(dir), ...scripts] }));
   return dir;
 }
 
@@ -323,8 +340,8 @@ const pairSummary = (list, note) => ({
   })),
 });
 
-async function signIn(page, base) {
-  await page.goto(base + '/');
+async function signIn(page, base, path = '/') {
+  await page.goto(base + path);
   const mobile = page.locator('ion-input[name=login_mobile] input');
   await mobile.waitFor({ state: 'visible' });
   await mobile.fill(DEMO.mobile);
@@ -338,8 +355,18 @@ async function signIn(page, base) {
 const noOverlay = (page) =>
   page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert, ion-toast'), null, { polling: 'raf', timeout: 30_000 });
 
-/** A signed-in load with the cache disabled and cleared: news, tap the button, first fixture. */
-async function warmHomeLoad(page, cdp, base) {
+/**
+ * A signed-in load with the cache disabled and cleared: news, tap the button as soon as it
+ * takes a tap, first fixture (and first pickable row). `mode` as for the cold loads.
+ */
+async function warmHomeLoad(page, cdp, base, mode = 'served') {
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [] }).catch(() => undefined);
+  if (mode === 'packaged') {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await throttleBackendOnly(cdp, base);
+  } else {
+    await throttle(cdp);
+  }
   await emptyCache(cdp);
   await page.goto(base + '/', { waitUntil: 'commit' });
   const news = await waitForMark(page, 'newsVisible');
@@ -347,12 +374,16 @@ async function warmHomeLoad(page, cdp, base) {
   await noOverlay(page);
   await page.locator('ion-fab-button').first().tap();
   const fixture = await waitForMark(page, 'fixtureVisible');
+  const pickable = await waitForMark(page, 'fixturePickable');
   const m = await marks(page);
   return {
+    mode,
     newsVisibleMs: round(news, 1),
     fabTapMs: round(m.fabTap, 1),
     fixtureVisibleMs: round(fixture, 1),
+    pickableMs: round(pickable, 1),
     tapToFixtureMs: round(fixture - m.fabTap, 1),
+    tapToPickableMs: round(pickable - m.fabTap, 1),
   };
 }
 
@@ -470,7 +501,7 @@ async function main() {
   };
   const footerRun = async () => {
     say('footer screen changes: home, My Plays, Jackpot, Profile in a row, against a hand-written page');
-    return footerFigures({ base, newContext, signIn, say, user: DEMO.mobile });
+    return footerFigures({ base, newContext, signIn, say, user: DEMO.mobile, baseline: !!BASELINE_DIR });
   };
   const lighthouseRun = async () => {
     say('Lighthouse: mobile performance of "/", signed out');
@@ -484,6 +515,13 @@ async function main() {
     writeFileSync(DATA_REPORT, JSON.stringify(report, null, 2) + '\n');
     printRows(dataLines(data), `Chromium ${browser.version()}, requests to the backend and bytes on the wire`);
     console.log(`\n[bench] written ${DATA_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
+    return;
+  }
+  if (process.argv.includes('held')) {
+    const held = await heldFigures({ browser, say });
+    mkdirSync(join(root, 'reports'), { recursive: true });
+    writeFileSync(join(root, 'reports', 'bench-held.json'), JSON.stringify({ measuredAt: new Date().toISOString(), browser: { version: browser.version() }, held }, null, 2) + '\n');
+    printRows(heldLines(held), `Holding a laid-out screen out of sight (Chromium ${browser.version()})`);
     return;
   }
   if (ONLY_LIGHTHOUSE) {
@@ -504,8 +542,10 @@ async function main() {
     console.log(`\n[bench] written ${FOOTER_REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
     return;
   }
-  if (ONLY_SCALE) {
-    const scale = await scaleRun();
+  if (ONLY_SCALE || ONLY_ROWS) {
+    const scale = ONLY_ROWS
+      ? await scaleFigures({ base, newContext, signIn, say, sizes: { home: [20] }, pairs: 7 })
+      : await scaleRun();
     const report = { measuredAt: new Date().toISOString(), build: STATIC_DIR, browser: { version: browser.version() }, scale, runSeconds: round((Date.now() - started) / 1000, 1) };
     mkdirSync(join(root, 'reports'), { recursive: true });
     writeFileSync(SCALE_REPORT, JSON.stringify(report, null, 2) + '\n');
@@ -524,10 +564,13 @@ async function main() {
   await signIn(page, base);
   await throttle(cdp);
   const home = [];
-  for (let i = 0; i < HOME_LOADS; i++) {
-    home.push(await warmHomeLoad(page, cdp, base));
-    say(`  load ${i + 1}: tap at ${ms(home[i].fabTapMs)}, first fixture visible at ${ms(home[i].fixtureVisibleMs)}`);
+  // Each mode HOME_LOADS times, in turn: served (every file over Slow 4G), packaged (files local).
+  for (let i = 0; i < HOME_LOADS * 2; i++) {
+    const load = await warmHomeLoad(page, cdp, base, i % 2 === 0 ? 'served' : 'packaged');
+    home.push(load);
+    say(`  load ${i + 1} (${load.mode}): tap at ${ms(load.fabTapMs)}, first fixture visible at ${ms(load.fixtureVisibleMs)}, pickable at ${ms(load.pickableMs)}`);
   }
+  const homeOf = (mode) => home.filter((h) => h.mode === mode);
 
   say(`${OPTION_TAPS} taps on option buttons`);
   const taps = await optionTaps(page);
@@ -536,9 +579,10 @@ async function main() {
   say(`${SESSION_TAPS} footer taps ("My Plays" and "predict" in turn)`);
   const session = await longSession(page, cdp);
   await context.close();
-  const scale = await scaleRun();
-  const footer = await footerRun();
-  const lighthouse = await lighthouseRun();
+  const startLoad = loadavg().map((x) => round(x, 1));
+  const scale = ONLY_START ? null : await scaleRun();
+  const footer = ONLY_START ? null : await footerRun();
+  const lighthouse = ONLY_START ? null : await lighthouseRun();
 
   // The middle load by time to the news (its JS list is the one reported).
   const byNews = [...cold].sort((a, b) => a.newsVisibleMs - b.newsVisibleMs);
@@ -579,11 +623,15 @@ async function main() {
       loads: cold.map(({ js, jsOwn, ...rest }) => ({ ...rest, jsRaw: js.raw, jsGzip9: js.gzip9, jsTransferred: js.transferred })),
     },
     homeFirstFixture: {
-      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once the loading overlay is gone',
-      medianMs: round(median(home.map((h) => h.fixtureVisibleMs)), 1),
-      medianTapMs: round(median(home.map((h) => h.fabTapMs)), 1),
-      medianTapToFixtureMs: round(median(home.map((h) => h.tapToFixtureMs)), 1),
-      signedInNewsVisibleMedianMs: round(median(home.map((h) => h.newsVisibleMs)), 1),
+      note: 'signed in; each load in the same context with the HTTP cache disabled and cleared, served (every file over Slow 4G) and packaged (files local, the backend over Slow 4G) in turn; navigation start (page.goto) to the first .fixture-row[data-fixture] visible, including the tap on ion-fab-button once it takes a tap (no overlay); pickable = the first frame with a fixture row shown and no loading overlay or alert over it; load = the machine\'s load average after these loads',
+      load: startLoad,
+      ...Object.fromEntries(['served', 'packaged'].map((mode) => [mode, {
+        medianMs: round(median(homeOf(mode).map((h) => h.fixtureVisibleMs)), 1),
+        medianPickableMs: round(median(homeOf(mode).map((h) => h.pickableMs)), 1),
+        medianTapMs: round(median(homeOf(mode).map((h) => h.fabTapMs)), 1),
+        medianTapToPickableMs: round(median(homeOf(mode).map((h) => h.tapToPickableMs)), 1),
+        signedInNewsVisibleMedianMs: round(median(homeOf(mode).map((h) => h.newsVisibleMs)), 1),
+      }])),
       loads: home,
     },
     optionTap: {
@@ -626,9 +674,14 @@ async function main() {
       ];
     }),
     [`news visible, cold (median of ${PAIRS})`, `${ms(report.newsVisible.medianMs)}  [${cold.map((c) => ms(c.newsVisibleMs)).join(', ')}]`],
-    ['first fixture from navigation (median of 3)', `${ms(report.homeFirstFixture.medianMs)}  [${home.map((h) => ms(h.fixtureVisibleMs)).join(', ')}]`],
-    ['  of which: tap on the floating button at', ms(report.homeFirstFixture.medianTapMs)],
-    ['  tap to first fixture', ms(report.homeFirstFixture.medianTapToFixtureMs)],
+    ...['served', 'packaged'].flatMap((mode) => {
+      const h = report.homeFirstFixture[mode];
+      return [
+        [`signed in, ${mode}: launch to the first pickable row (median of ${HOME_LOADS})`, `${ms(h.medianPickableMs)}  [${homeOf(mode).map((x) => ms(x.pickableMs)).join(', ')}]`],
+        [`  ${mode}: news at / tap on the floating button at / tap to pickable row`, `${ms(h.signedInNewsVisibleMedianMs)} / ${ms(h.medianTapMs)} / ${ms(h.medianTapToPickableMs)}`],
+      ];
+    }),
+    ['  load average after these loads', startLoad.join(', ')],
     ['fixture rows on the home screen', String(taps.rowCount)],
     [`option tap to active (median, ${tapTimes.length} taps)`, ms(report.optionTap.medianMs)],
     ['option tap to active (p95)', ms(report.optionTap.p95Ms)],
@@ -638,9 +691,9 @@ async function main() {
     [`${SESSION_TAPS} footer taps: JS heap after GC`, `${MB(session.before.jsHeapUsedSize)} -> ${MB(session.after.jsHeapUsedSize)}`],
   ];
   printRows(rows, `Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${CPU_SLOWDOWN}, Chromium ${browser.version()}`);
-  printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
-  printRows(footerLines(footer), 'Footer screen changes, CPU x4 (app / hand-written page)');
-  printRows(lighthouseLines(lighthouse), 'Lighthouse, mobile, "/"');
+  if (scale) printRows(scaleLines(scale), 'Long lists, CPU x4, replies served at once (app / hand-written page)');
+  if (footer) printRows(footerLines(footer), 'Footer screen changes, CPU x4 (app / hand-written page)');
+  if (lighthouse) printRows(lighthouseLines(lighthouse), 'Lighthouse, mobile, "/"');
   console.log(`\n[bench] written ${REPORT.slice(root.length + 1)} (${report.runSeconds} s)`);
 }
 

@@ -31,8 +31,8 @@ export class NavProvider {
   attach(nav: IonNav): void {
     this.nav = nav;
     // The element's delegate makes each pushed screen: screens built ahead are taken from there.
-    const el = (nav as unknown as { el?: { delegate?: ScreenDelegate } }).el;
-    if (el?.delegate) el.delegate = this.ahead.wrap(el.delegate);
+    const el = (nav as unknown as { el?: HTMLElement & { delegate?: ScreenDelegate } }).el;
+    if (el?.delegate) el.delegate = this.ahead.wrap(el.delegate, el);
     this.waiting.splice(0).forEach((resolve) => resolve(nav));
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Directive, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HELD_AT_MOST_MS, SCREEN_START, ScreensAhead, type ScreenDelegate } from './screens-ahead.provider';
+import { HELD_AT_MOST_MS, KEPT_CLASS, LOCKED_CLASS, SCREEN_START, ScreensAhead, type ScreenDelegate } from './screens-ahead.provider';
 import { PAGE_LOADERS, type PageName } from './page-names';
 
 /** What every test screen did, in order: made, started (its requests), entered. */
@@ -51,9 +51,10 @@ function ionicDelegate(): ScreenDelegate & { made: unknown[] } {
   const made: unknown[] = [];
   return {
     made,
-    attachViewToDom: async (container, component) => {
+    attachViewToDom: async (container, component, _params, cssClasses = []) => {
       made.push(component);
       const el = document.createElement('ionic-made');
+      el.classList.add(...cssClasses);
       container.appendChild(el);
       return el;
     },
@@ -89,9 +90,9 @@ describe('ScreensAhead', () => {
     });
     ahead = TestBed.inject(ScreensAhead);
     delegate = ionicDelegate();
-    wrapped = ahead.wrap(delegate);
     container = document.createElement('div');
     document.body.appendChild(container);
+    wrapped = ahead.wrap(delegate, container);
   });
 
   afterEach(() => {
@@ -104,8 +105,36 @@ describe('ScreensAhead', () => {
     await idleUntilDone(ahead, 4);
     expect(ahead.ready).toBe(4);
     expect(log).toEqual(['made HomePage', 'made SharedListsPage', 'made JackpotPage', 'made ProfilePage']);
-    // Built out of the document.
-    expect(container.children.length).toBe(0);
+    // Kept in the navigation's element, laid out and locked, out of the stack and of screen readers' reach.
+    expect([...container.children].map((el) => [el.tagName, el.classList.contains(KEPT_CLASS), el.classList.contains(LOCKED_CLASS), el.classList.contains('ion-page'), el.getAttribute('aria-hidden')]))
+      .toEqual(['TEST-HOME', 'TEST-LISTS', 'TEST-JACKPOT', 'TEST-PROFILE'].map((tag) => [tag, true, true, false, 'true']));
+  });
+
+  /** The tags of the element's children: the stack's screens (marked) and the kept ones. */
+  const children = () => [...container.children].map((el) => (el.classList.contains('ion-page') ? '*' : '') + el.tagName.toLowerCase());
+
+  it('a screen Ionic makes goes after the stack\'s screens, before the kept ones', async () => {
+    const root = await nav.attachViewToDom(container, SCREENS.SettingsPage, undefined, ['ion-page']);
+    ahead.start();
+    await idleUntilDone(ahead, 4);
+    expect(children()).toEqual(['*ionic-made', 'test-home', 'test-lists', 'test-jackpot', 'test-profile']);
+    const next = await nav.attachViewToDom(container, SCREENS.SettingsPage, undefined, ['ion-page']);
+    expect(next).not.toBe(root);
+    expect(children()).toEqual(['*ionic-made', '*ionic-made', 'test-home', 'test-lists', 'test-jackpot', 'test-profile']);
+  });
+
+  it('a push takes the kept screen where it lies, and it becomes the last of the stack', async () => {
+    await nav.attachViewToDom(container, SCREENS.SettingsPage, undefined, ['ion-page']);
+    ahead.start();
+    await idleUntilDone(ahead, 4);
+    const kept = (tag: string) => container.querySelector(tag) as HTMLElement;
+    const [lists, jackpot] = [kept('test-lists'), kept('test-jackpot')];
+    // Out of the order they were kept in: the jackpot first, then My Plays, which lay before it.
+    expect(await nav.attachViewToDom(container, SCREENS.JackpotPage, { param: 'jackpot' }, ['ion-page'])).toBe(jackpot);
+    expect(await nav.attachViewToDom(container, SCREENS.SharedListsPage, { param: 'myplays' }, ['ion-page'])).toBe(lists);
+    expect(children().filter((tag) => tag.startsWith('*'))).toEqual(['*ionic-made', '*test-jackpot', '*test-lists']);
+    expect([lists.classList.contains(KEPT_CLASS), lists.classList.contains(LOCKED_CLASS), lists.hasAttribute('aria-hidden')]).toEqual([false, false, false]);
+    expect(delegate.made).toEqual([SCREENS.SettingsPage]);
   });
 
   it('a push takes the screen built ahead, starts it then and builds the next one', async () => {

@@ -1,7 +1,9 @@
 import {
   ApplicationRef, ComponentRef, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, createComponent, inject,
 } from '@angular/core';
+import { HELD_AT_MOST_MS, keptChoice, stackAfter, stackEnd } from '../core/kept-screens';
 import { IdleWork, nextTask } from './idle-work';
+import { KEPT_CLASS, LOCKED_CLASS, WARMING_CLASS, atStackEnd, elementsReady, navChildren, pauseAnimations } from './kept-screen-dom';
 import { PAGE_LOADERS, type PageName } from './page-names';
 
 /**
@@ -34,21 +36,11 @@ export const DESTINATIONS: readonly Destination[] = [
   { name: 'ProfilePage' },
 ];
 
-/** A screen built long ago may hold a stale clock: it is built again instead (and so is one built on another day). */
-export const HELD_AT_MOST_MS = 10 * 60_000;
+export { HELD_AT_MOST_MS, KEPT_CLASS, LOCKED_CLASS };
 
-/** Longest a screen stays in the hidden holder while Ionic's elements draw. */
+/** Longest a screen waits, out of sight, for Ionic's elements to draw before it is laid out. */
 const WARM_AT_MOST_MS = 2000;
 
-/** Resolves once every Ionic element under `el` has drawn itself (Ionic's own test, as its transitions use). */
-async function elementsReady(el: Element): Promise<void> {
-  const ready = (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  if (typeof ready === 'function') {
-    await ready.call(el);
-    return;
-  }
-  await Promise.all(Array.from(el.children, elementsReady));
-}
 
 const LIFECYCLE = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'] as const;
 
@@ -63,21 +55,21 @@ interface Held {
   readonly starts: Array<() => void>;
   /** Taken by a push (or dropped): the pieces still queued for it do nothing. */
   done: boolean;
-}
-
-/** Same parameters: the screen was built with what the push hands it. */
-function sameParams(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {
-  const ka = Object.keys(a ?? {});
-  const kb = Object.keys(b ?? {});
-  return ka.length === kb.length && ka.every((k) => (a ?? {})[k] === (b ?? {})[k]);
+  /** Its animations, paused while it is kept. */
+  paused?: Animation[];
+  /** Its view is checked with the application's from now on. */
+  checked?: boolean;
 }
 
 /**
- * Screens built before the tap that opens them. A bottom bar's entry still puts a
- * new screen on the stack at every tap, but the screen's component tree has been
- * made in idle time beforehand, detached from the document and without its
- * requests; the push attaches it, and only then does it start (its requests,
- * in their usual order). After each push of such a screen the next one is built.
+ * Screens kept drawn for the bottom bar. While the user reads, each destination's
+ * screen is made in idle time, without its requests, put in the navigation's
+ * element out of sight and laid out there once, then locked under
+ * `content-visibility: hidden`, which keeps that layout while the browser does no
+ * work for it. A push of that screen takes it where it lies: nothing is made,
+ * moved, styled or laid out again at the tap; only then does the screen start
+ * (its requests, in their usual order), and the next one of its kind is made.
+ * Every push still puts a new screen on the stack.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreensAhead {
@@ -90,24 +82,29 @@ export class ScreensAhead {
   private readonly attached = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
   private environmentInjector: EnvironmentInjector = this.rootInjector;
   private elementInjector: Injector = this.rootInjector;
+  /** The navigation's element, where the kept screens lie. */
+  private container?: HTMLElement;
   private started = false;
 
   /**
    * Wraps the navigation's delegate: a push of a screen held ready takes it,
-   * any other goes to Ionic's own delegate, whose injectors the held screens share.
+   * any other goes to Ionic's own delegate, whose injectors the held screens share,
+   * and lands after the stack's last screen, before the kept ones.
    */
-  wrap(delegate: ScreenDelegate & { environmentInjector?: EnvironmentInjector; injector?: Injector }): ScreenDelegate {
+  wrap(delegate: ScreenDelegate & { environmentInjector?: EnvironmentInjector; injector?: Injector }, container?: HTMLElement): ScreenDelegate {
     if (delegate.environmentInjector) this.environmentInjector = delegate.environmentInjector;
     if (delegate.injector) this.elementInjector = delegate.injector;
+    this.container = container;
     let first = true;
     return {
       attachViewToDom: async (container, component, params, cssClasses) => {
+        this.container ??= container;
         const held = this.take(container, component, params, cssClasses);
         if (held) return held;
         // The first screen is made in a task of its own, after the shell's.
         if (first) await nextTask();
         first = false;
-        return delegate.attachViewToDom(container, component, params, cssClasses);
+        return delegate.attachViewToDom(atStackEnd(container), component, params, cssClasses);
       },
       removeViewFromDom: async (container, element) => {
         const own = this.attached.get(element);
@@ -146,11 +143,11 @@ export class ScreensAhead {
       if (this.held.some((h) => h.destination === destination && !h.done)) continue;
       const held: Held = { destination, rendered: false, builtAt: 0, builtOn: '', starts: [], done: false };
       this.held.push(held);
-      // Pieces, each in an idle period of its own: the code, the tree, its first render, Ionic's elements.
+      // Pieces, each in an idle period of its own: the code, the tree, its first render, its layout.
       this.idle.add(() => this.load(held));
       this.idle.add(() => this.create(held));
       this.idle.add(() => this.render(held));
-      this.idle.add(() => this.warm(held));
+      this.idle.add(() => this.keep(held));
     }
   }
 
@@ -184,29 +181,29 @@ export class ScreensAhead {
   }
 
   /**
-   * Ionic's elements draw their own parts once they are first in a document: that
-   * is done now, out of sight in a hidden holder, and the screen leaves it again.
+   * Into the navigation's element, out of sight: Ionic's elements draw their own
+   * parts once they are in a document; then the screen is laid out once and
+   * locked, all in one task, so no frame ever shows it.
    */
-  private async warm(held: Held): Promise<void> {
-    if (held.done || !held.ref) return;
+  private async keep(held: Held): Promise<void> {
+    const container = this.container;
+    if (held.done || !held.ref || !container) return;
     const host = held.ref.location.nativeElement as HTMLElement;
-    host.classList.add('ion-page-hidden');
-    this.holder().appendChild(host);
+    host.classList.add(KEPT_CLASS, WARMING_CLASS, 'ion-page-hidden');
+    host.setAttribute('aria-hidden', 'true');
+    container.appendChild(host);
     await Promise.race([elementsReady(host), new Promise((resolve) => setTimeout(resolve, WARM_AT_MOST_MS))]);
     // A push may have taken it meanwhile.
-    if (host.parentElement === this.holderEl) host.remove();
-    if (!held.done) host.classList.remove('ion-page-hidden');
-  }
-
-  private holderEl?: HTMLElement;
-  private holder(): HTMLElement {
-    if (!this.holderEl) {
-      this.holderEl = document.createElement('div');
-      this.holderEl.hidden = true;
-      this.holderEl.setAttribute('aria-hidden', 'true');
-      document.body.appendChild(this.holderEl);
-    }
-    return this.holderEl;
+    if (held.done) return;
+    host.classList.remove(WARMING_CLASS);
+    // Reading a box makes the browser lay the screen out now, in this idle period.
+    void host.getBoundingClientRect();
+    host.classList.add(LOCKED_CLASS);
+    held.paused = pauseAnimations(host);
+    // From now on it follows what it shows (the language, the slip's count, an answer it was handed)
+    // in the application's own checks: its rows are made before the tap, and laid out at it.
+    this.appRef.attachView(held.ref.hostView);
+    held.checked = true;
   }
 
   private drop(held: Held): void {
@@ -218,24 +215,41 @@ export class ScreensAhead {
 
   /** The held screen for this push, attached as Ionic's delegate would; undefined when none is ready. */
   private take(container: HTMLElement, component: unknown, params: Record<string, unknown> | undefined, cssClasses: string[] = []): Promise<HTMLElement> | undefined {
-    const held = this.held.find((h) => !h.done && h.ref && h.component === component && sameParams(h.destination.params, params));
-    if (!held?.ref) return undefined;
-    if (performance.now() - held.builtAt > HELD_AT_MOST_MS || held.builtOn !== new Date().toDateString()) {
-      this.drop(held);
-      return undefined;
+    const now = { at: performance.now(), day: new Date().toDateString() };
+    const name = (component as { pageName?: string } | null)?.pageName;
+    let held: Held | undefined;
+    for (const h of this.held) {
+      if (h.done || !h.ref || h.component !== component) continue;
+      const choice = keptChoice({ ...h.destination, builtAt: h.builtAt, builtOn: h.builtOn }, { name, params }, now);
+      if (choice === 'other') continue;
+      if (choice === 'stale') {
+        this.drop(h);
+        return undefined;
+      }
+      held = h;
+      break;
     }
+    if (!held?.ref) return undefined;
     const ref = held.ref;
     held.done = true;
     this.held.splice(this.held.indexOf(held), 1);
     this.show();
     const host = ref.location.nativeElement as HTMLElement;
-    host.classList.remove('ion-page-hidden');
+    if (host.parentElement === container) {
+      // The stack's screens that came after it in the element go before it: it is the top now.
+      const children = Array.from(container.children);
+      for (const i of stackAfter(navChildren(container), children.indexOf(host))) container.insertBefore(children[i], host);
+    } else {
+      container.insertBefore(host, container.children[stackEnd(navChildren(container))] ?? null);
+    }
+    host.classList.remove(KEPT_CLASS, LOCKED_CLASS, WARMING_CLASS, 'ion-page-hidden');
+    host.removeAttribute('aria-hidden');
+    held.paused?.forEach((a) => a.play());
     host.classList.add(...cssClasses);
     const unbind = this.bindLifecycle(ref, host);
     // Its requests leave now, as they would from a screen made for this push.
     held.starts.splice(0).forEach((start) => start());
-    container.appendChild(host);
-    this.appRef.attachView(ref.hostView);
+    if (!held.checked) this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     this.attached.set(host, { ref, unbind });
     return Promise.resolve(host);

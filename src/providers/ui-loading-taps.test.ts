@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LabelsProvider } from './labels.provider';
-import { UiProvider } from './ui.provider';
+import { LOADING_SHOWN_AFTER_MS, UiProvider } from './ui.provider';
 
 /**
  * Ionic's loading indicator as the provider sees it: an element that comes in
@@ -43,8 +43,14 @@ function indicators() {
   return { ui: TestBed.inject(UiProvider), made, enter };
 }
 
-/** Until the provider's chain of promises has moved as far as it can. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Until the provider's chain of promises has moved as far as it can, the indicator's own wait included. */
+const settle = () => vi.advanceTimersByTimeAsync(LOADING_SHOWN_AFTER_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
 
 describe('a loading indicator', () => {
   it('takes the taps while the wait lasts', async () => {
@@ -70,10 +76,10 @@ describe('a loading indicator', () => {
     expect(made[0]!.dismissed).toBe(true);
   });
 
-  it('closed before it was made is never shown', async () => {
+  it('closed before it was due to show is never made', async () => {
     const { ui, made } = indicators();
     ui.loading().dismiss();
     await settle();
-    expect([made[0]!.presented, made[0]!.removed]).toEqual([false, true]);
+    expect(made).toHaveLength(0);
   });
 });

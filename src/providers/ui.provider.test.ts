@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LabelsProvider } from './labels.provider';
-import { UiProvider } from './ui.provider';
+import { LOADING_SHOWN_AFTER_MS, UiProvider } from './ui.provider';
 
 /** A loading overlay as Ionic's behaves: `onDidDismiss` waits for the next dismissal, which ends when `finish` is called. */
 function fakeLoading() {
@@ -29,7 +29,8 @@ function fakeLoading() {
   return { el, finish: () => finish() };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Until the provider's chain of promises has moved as far as it can, the indicator's own wait included. */
+const flush = () => vi.advanceTimersByTimeAsync(LOADING_SHOWN_AFTER_MS);
 
 function setup() {
   const loading = fakeLoading();
@@ -50,15 +51,19 @@ function watch(promise: Promise<unknown>): () => boolean {
   return () => settled;
 }
 
-beforeEach(() => TestBed.resetTestingModule());
+beforeEach(() => {
+  vi.useFakeTimers();
+  TestBed.resetTestingModule();
+});
+afterEach(() => vi.useRealTimers());
 
 describe('a loading indicator closed and waited for', () => {
-  it('that never showed is dropped unseen, and is gone at once', async () => {
+  it('that never showed is never made, and is gone at once', async () => {
     const { ui, el } = setup();
-    await ui.loading().dismissed();
+    const gone = watch(ui.loading().dismissed());
     await flush();
+    expect(gone()).toBe(true);
     expect(el.present).not.toHaveBeenCalled();
-    expect(el.remove).toHaveBeenCalled();
   });
 
   it('that shows is gone only once its dismissal has ended', async () => {

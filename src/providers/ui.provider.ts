@@ -18,6 +18,15 @@ export interface LoadingHandle {
 }
 
 /**
+ * A loading indicator shows only once the wait has lasted this long: a reply that
+ * comes sooner needs none, and an overlay made, shown and closed within a screen
+ * change costs a slow phone more than the reply itself.
+ */
+export const LOADING_SHOWN_AFTER_MS = 400;
+/** Closed before it was due to show: nothing is made. */
+const CLOSED = Symbol('closed before shown');
+
+/**
  * Alerts and timed loading indicators, so screens never leave an overlay up by
  * accident. Every text handed in is a key of the translation tables, shown in
  * the language of the moment; a text that is no key (the service's own words)
@@ -33,9 +42,14 @@ export class UiProvider {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
     let gone: Promise<unknown> = Promise.resolve();
-    const settled = this.labels
-      .text(message)
-      .then((text) => this.loadings.create({ message: text, duration: durationMs }))
+    const shownAfter = Math.min(LOADING_SHOWN_AFTER_MS, durationMs);
+    const settled = new Promise((resolve) => setTimeout(resolve, shownAfter))
+      .then(() => {
+        if (closed) throw CLOSED;
+        return this.labels.text(message);
+      })
+      // It still closes by itself when its time is up, counted from the call.
+      .then((text) => this.loadings.create({ message: text, duration: durationMs - shownAfter }))
       .then((el) => {
         element = el;
         // Closed before it was even shown: an overlay never presented cannot be dismissed, so drop it.
@@ -49,7 +63,7 @@ export class UiProvider {
       })
       .catch((err) => {
         gone = Promise.resolve();
-        console.warn('loading indicator failed', err);
+        if (err !== CLOSED) console.warn('loading indicator failed', err);
       });
     const dismiss = () => {
       closed = true;

@@ -2,7 +2,7 @@
 // for the news at once, while the application's scripts are still on the way,
 // and draws them into the frame if they arrive before the news screen is up.
 import { drawStartList } from './start-frame';
-import { leaveStartNews, readLastNews, requestNews } from './start-news';
+import { leaveStartFixtures, leaveStartNews, readLastNews, requestFirstFixtures, requestNews, signedInAtStart } from './start-news';
 import type { DateWords } from '../core/dates';
 import { START_DATES, startLang } from './start-texts';
 
@@ -77,3 +77,12 @@ reply.then(
   },
   drawLastNews,
 );
+// Once the news is in, a signed-in user's first play: the home screen's fixtures.
+const fetchFn = globalThis.fetch.bind(globalThis);
+void reply
+  .catch(() => undefined)
+  .then(() => signedInAtStart())
+  .then((signedIn) => {
+    if (signedIn) leaveStartFixtures(requestFirstFixtures(fetchFn, START_SERVICE_BASE_URL, START_REQUEST_TIMEOUT_MS, new Date()));
+  })
+  .catch(() => undefined);

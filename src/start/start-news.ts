@@ -5,6 +5,7 @@
  */
 
 import { LAST_KNOWN_KEYS, recalledRecord } from '../core/last-known';
+import { FIXTURES_PATH, START_FIXTURES_KEY, firstFixturesRequest, type EarlyFixtures } from '../core/first-fixtures';
 
 export const NEWS_PATH = '/application/get/subscribers/news';
 /** The same query suffix that RestProvider adds to every request. */
@@ -20,16 +21,39 @@ type FetchFn = (url: string, init: RequestInit & { priority?: 'high' | 'low' | '
  * status, a reply that is not JSON, or after `timeoutMs`.
  */
 export function requestNews(fetchFn: FetchFn, baseUrl: string, timeoutMs: number): Promise<unknown> {
+  // The one request the first screen waits for: ahead of the scripts on a slow line.
+  return startPost(fetchFn, baseUrl + NEWS_PATH, { 'Content-Type': 'application/x-www-form-urlencoded' }, '', timeoutMs, 'high');
+}
+
+/**
+ * The home screen's first fixtures, asked for by the start page for a signed-in user
+ * once the news is drawn, as the home screen would ask (JSON body, no access token);
+ * left for the app, which takes its answer for the very same request.
+ */
+export function requestFirstFixtures(fetchFn: FetchFn, baseUrl: string, timeoutMs: number, now: Date): EarlyFixtures {
+  const body = JSON.stringify(firstFixturesRequest(now));
+  const at = typeof performance === 'undefined' ? 0 : performance.now();
+  // After the scripts the app needs: it is not there to show the rows before they are.
+  const reply = startPost(fetchFn, baseUrl + FIXTURES_PATH, { 'Content-Type': 'application/json' }, body, timeoutMs, 'low');
+  return { key: body, at, reply };
+}
+
+/** Leaves the first fixtures request for the app (once). */
+export function leaveStartFixtures(early: EarlyFixtures, holder: object = globalThis): void {
+  early.reply.catch(() => undefined);
+  (holder as Record<string, unknown>)[START_FIXTURES_KEY] = early;
+}
+
+/** Whether the store holds a signed-in user (the profile record the app's gate reads first). */
+export async function signedInAtStart(holder: object = globalThis): Promise<boolean> {
+  const profile = await readStored('userAccount', holder);
+  return !!profile && typeof profile === 'object';
+}
+
+function startPost(fetchFn: FetchFn, url: string, headers: Record<string, string>, body: string, timeoutMs: number, priority: 'high' | 'low'): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  return fetchFn(baseUrl + NEWS_PATH + QUERY_SUFFIX, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: '',
-    signal: controller.signal,
-    // The one request the first screen waits for: ahead of the scripts on a slow line.
-    priority: 'high',
-  })
+  return fetchFn(url + QUERY_SUFFIX, { method: 'POST', headers, body, signal: controller.signal, priority })
     .then(async (response) => {
       const text = await response.text();
       if (response.status < 200 || response.status > 299) throw { status: response.status, body: text };

@@ -5,7 +5,9 @@ import { FETCH, FORM_HEADERS, RestProvider } from '../providers/rest.provider';
 import { StoreProvider } from '../providers/store.provider';
 import { memoryStore } from '../testing/memory-store';
 import { START_FRAME_ID, drawStartList, dropStartFrame, startEntries, startListDrawn, takeStartTap } from './start-frame';
-import { NEWS_PATH, leaveStartNews, readLastNews, requestNews, takeStartNews } from './start-news';
+import { NEWS_PATH, leaveStartNews, readLastNews, requestFirstFixtures, requestNews, signedInAtStart, takeStartNews } from './start-news';
+import { FIXTURES_PATH, firstFixturesRequest } from '../core/first-fixtures';
+import { JSON_HEADERS } from '../providers/rest.provider';
 import { START_DATES, startLang } from './start-texts';
 import { dateWords } from '../core/dates';
 import { TABLES } from '../testing/tables';
@@ -48,6 +50,38 @@ describe('the start page news request', () => {
   ])('fails on %s', async (_name, answer) => {
     const { fetchFn } = recordingFetch(answer);
     await expect(requestNews(fetchFn as never, BASE, 5000)).rejects.toBeDefined();
+  });
+
+  it('the first fixtures are the very request the home screen makes through RestProvider', async () => {
+    const day = new Date(2027, 0, 4, 9, 0);
+    const reply = { status: 200, responseObject: { fixtures: [] } };
+    const start = recordingFetch(() => new Response(JSON.stringify(reply)));
+    const early = requestFirstFixtures(start.fetchFn as never, BASE, 5000, day);
+    await expect(early.reply).resolves.toEqual(reply);
+    expect(early.key).toBe(JSON.stringify(firstFixturesRequest(day)));
+
+    const app = recordingFetch(() => new Response(JSON.stringify(reply)));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceBaseUrl: BASE } },
+        { provide: StoreProvider, useValue: memoryStore() },
+        { provide: FETCH, useValue: app.fetchFn },
+      ],
+    });
+    await TestBed.inject(RestProvider).postToUrl(FIXTURES_PATH, { ...firstFixturesRequest(day) }, JSON_HEADERS);
+    expect(start.calls).toEqual(app.calls);
+  });
+
+  it.each([
+    ['no profile stored', null, false],
+    ['a profile record', JSON.stringify({ mobile: '612345678' }), true],
+    ['a value that is no record', JSON.stringify('x'), false],
+    ['an unreadable value', '{', false],
+  ])('asks for the first fixtures only for a signed-in user: %s', async (_name, stored, asks) => {
+    const storage = new Map<string, string>();
+    if (stored !== null) storage.set('CapacitorStorage.zarvo.userAccount', stored);
+    const holder = { localStorage: { getItem: (k: string) => storage.get(k) ?? null } };
+    expect(await signedInAtStart(holder)).toBe(asks);
   });
 
   it('is handed over once, and a failure nobody waits for is no unhandled rejection', async () => {

@@ -14,7 +14,7 @@ const block: FixturesBlock = { name: 'football_normal', options: ['1', 'X'], fix
 
 @Component({
   imports: [FixtureListComponent],
-  template: `<home-fixture-list [block]="block" [keys]="keys" [picks]="picks()" [closedIds]="closed()" (picked)="taps.push($event)" (rules)="rules = rules + 1" />`,
+  template: `<home-fixture-list [block]="block" [keys]="keys" [picks]="picks" [closedIds]="closed" (picked)="taps.push($event)" (rules)="rules = rules + 1" />`,
 })
 class HostComponent {
   readonly block = block;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, type Signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular';
@@ -55,10 +55,13 @@ export class FixtureListComponent {
   readonly block = input.required<FixturesBlock>();
   /** The dates of the block, in display order. */
   readonly keys = input.required<string[]>();
-  /** The game slip whose picks the buttons mark. */
-  readonly picks = input.required<GameSlip>();
-  /** The ids of the fixtures whose sale has closed. */
-  readonly closedIds = input.required<ReadonlySet<string>>();
+  /**
+   * The game slip whose picks the buttons mark, and the ids of the fixtures whose sale has closed,
+   * as signals: the list's own template never reads them, so a pick or the clock redraws only
+   * the rows whose marks change, not the list (nor the screen around it).
+   */
+  readonly picks = input.required<Signal<GameSlip>>();
+  readonly closedIds = input.required<Signal<ReadonlySet<string>>>();
   readonly picked = output<OptionTap>();
   readonly rules = output<void>();
 
@@ -80,8 +83,8 @@ export class FixtureListComponent {
 
   constructor() {
     // Each row reads only its own fixture's marks, so a pick or the clock redraws the rows it changes.
-    effect(() => this.marks.take(this.picks()));
-    effect(() => this.marks.takeClosed(this.closedIds()));
+    effect(() => this.marks.take(this.picks()()));
+    effect(() => this.marks.takeClosed(this.closedIds()()));
   }
 
   /** A tap anywhere in the block: a tap on an option button picks it. */

@@ -13,6 +13,8 @@ import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { HomePage } from './home.page';
+import { FirstFixtures } from '../../providers/first-fixtures.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { english } from '../../testing/tables';
 import { SlipProvider } from '../../providers/slip.provider';
 import { memoryStore } from '../../testing/memory-store';
@@ -31,6 +33,8 @@ function setup({
   stored = {},
   settings = {},
   switching = true,
+  askedAhead = false,
+  starts,
 }: {
   newest?: number | string;
   replies?: Record<string, unknown>;
@@ -39,6 +43,8 @@ function setup({
   stored?: Record<string, unknown>;
   settings?: Partial<typeof SETTINGS>;
   switching?: boolean;
+  askedAhead?: boolean;
+  starts?: Array<() => void>;
 } = {}) {
   const store = memoryStore(stored);
   const data = store.data;
@@ -83,10 +89,14 @@ function setup({
       { provide: BrowserProvider, useValue: browser },
       { provide: AppExitProvider, useValue: appExit },
       { provide: BackButtonProvider, useValue: { register: (action: typeof backAction) => (backAction = action) } },
+      // A screen made ahead of its push: it starts when the test says so.
+      ...(starts ? [{ provide: SCREEN_START, useValue: (start: () => void) => starts.push(start) }] : []),
       { provide: TranslateService, useValue: { stream: (key: string) => of(english(key)) } },
       EventsProvider,
     ],
   });
+  // The fixtures of the first play, asked for at the start once the session was known.
+  if (askedAhead) TestBed.inject(FirstFixtures).ask();
   const page = TestBed.runInInjectionContext(() => new HomePage());
   return { page, data, store, rest, ui, alerts, nav, appExit, browser, back: () => backAction(), dismissAlert: () => dismissed() };
 }
@@ -208,6 +218,32 @@ describe('home screen: the last answers kept', () => {
 });
 
 describe('home screen', () => {
+  it('made ahead of its push, draws the first play\'s fixtures as they come and records them only once started', async () => {
+    const starts: Array<() => void> = [];
+    const { page, rest, data } = setup({ askedAhead: true, starts });
+    await settle();
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    expect(page.cssDisplay()).toEqual({ lloading: 'hidden', ccontent: '' });
+    expect(rest.postToUrl.mock.calls.map(([path]) => path)).toEqual(['/application/games/fetch/game/fixture']);
+    expect(data.has('minSettings')).toBe(false);
+    starts.forEach((start) => start());
+    await settle();
+    expect(data.get('minSettings')).toEqual({ minAmount: 0.5, minBets: 3, maxAmount: 100 });
+    expect(rest.postToUrl.mock.calls.filter(([path]) => path === '/application/games/fetch/game/fixture')).toHaveLength(1);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+  });
+
+  it('takes the first play\'s fixtures asked for at the start, and asks itself for the next load', async () => {
+    const { page, rest } = setup({ askedAhead: true });
+    await settle();
+    const asked = () => rest.postToUrl.mock.calls.filter(([path]) => path === '/application/games/fetch/game/fixture');
+    expect(asked()).toHaveLength(1);
+    expect(page.gameFixturesKey()).toEqual(['2026-12-24', '2026-12-25']);
+    page.doRefresh(new Event('ionRefresh'));
+    await settle();
+    expect(asked()).toHaveLength(2);
+  });
+
   it('groups fixtures by date in order of first appearance and stores the limits', async () => {
     const { page, data } = setup();
     await settle();

@@ -17,7 +17,7 @@ import { dateWindow } from '../../core/dates';
 import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../../core/fixtures';
 import { picksLostBySwitch } from '../../core/slip';
 import { APP_SETTINGS } from '../../providers/settings';
-import { FooterMenuComponent } from '../../components/footer-menu/footer-menu.component';
+import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
 import { BackButtonProvider } from '../../providers/back-button.provider';
 import { BrowserProvider, httpUrl } from '../../providers/device/browser.provider';
@@ -29,12 +29,14 @@ import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { ServiceClockProvider } from '../../providers/service-clock.provider';
 import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { FIRST_GAME_TYPE, FIXTURES_PATH, FirstFixtures, fixturesRequest } from '../../providers/first-fixtures.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { AppUpdate } from './app-update';
 import { FixtureListComponent, type FixturesBlock } from './fixture-list.component';
+import { WINDOW_AFTER } from '../../components/windowed/measured-rows';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
 
@@ -60,7 +62,7 @@ const CLOCK_TICK_MS = 60_000;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, FooterMenuComponent, SliderComponent, FixtureListComponent, StaleNoteComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe, SlipFooterComponent, SliderComponent, FixtureListComponent, StaleNoteComponent],
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
@@ -79,6 +81,7 @@ export class HomePage implements OnDestroy {
   private readonly labels = inject(LabelsProvider);
   private readonly lastKnown = inject(LastKnownProvider);
   private readonly serviceClock = inject(ServiceClockProvider);
+  private readonly firstFixtures = inject(FirstFixtures);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -90,6 +93,8 @@ export class HomePage implements OnDestroy {
   readonly gameFixturesKey = signal<string[]>([]);
   readonly ddates = dateWindow(new Date());
   readonly cssDisplay = signal({ lloading: '', ccontent: 'hidden' });
+  /** The screen has started (its requests have left): a screen kept ready for the bottom bar shows no spinner before. */
+  readonly started = signal(false);
   lloading = false;
   /** The last fixtures request failed: say so instead of an empty screen. */
   readonly loadFailed = signal(false);
@@ -121,6 +126,14 @@ export class HomePage implements OnDestroy {
   });
 
   private loading?: LoadingHandle;
+  /**
+   * The first play's fixtures, asked for at the start: taken when the screen is made, and
+   * drawn as soon as they are here, by a screen kept for the bottom bar before its tap too
+   * (drawing only: what the answer records, it records once the screen has started).
+   */
+  private fixturesAhead?: Promise<{ responseObject?: GamesBlock | null }>;
+  /** The games block drawn last, so the same answer is not drawn twice. */
+  private drawnBlock?: unknown;
   /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
   private limits?: LimitsRecord;
   private readonly clockTimer = setInterval(() => this.clock.set(this.serviceClock.now()), CLOCK_TICK_MS);
@@ -128,8 +141,18 @@ export class HomePage implements OnDestroy {
   constructor() {
     addIcons({ arrowDown, personOutline });
     lazyElements.refresher();
+    this.fixturesAhead = this.firstFixtures.take(fixturesRequest(FIRST_GAME_TYPE, this.ddates));
+    void this.fixturesAhead?.then((reply) => {
+      const block = reply?.responseObject;
+      // A long list is windowed, and its rows are measured once painted: a screen kept out of sight
+      // draws it at its tap instead, so that its measures are taken before it is scrolled.
+      if (this.started() || !isGamesBlock(block) || block.fixtures.length > WINDOW_AFTER) return;
+      this.drawFixtures(FIRST_GAME_TYPE, block);
+      this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
+    }, () => undefined);
     // Made ahead of its push, the screen asks for nothing until it is on the stack.
     inject(SCREEN_START)(() => {
+      this.started.set(true);
       if (!this.util.isEmulated) void askHomePermissions(this.permissions);
       this.getData();
       void this.slip.reload().then(() => this.events.publish('user:login'));
@@ -221,12 +244,12 @@ export class HomePage implements OnDestroy {
   }
 
   getGameFixtures(type: number | string): void {
-    this.rest
-      .postToUrl<{ responseObject?: GamesBlock | null }>(
-        '/application/games/fetch/game/fixture',
-        { type, limit: 100, startDate: this.ddates.start, endDate: this.ddates.end },
-        JSON_HEADERS,
-      )
+    const body = fixturesRequest(type, this.ddates);
+    type Reply = { responseObject?: GamesBlock | null };
+    // The first play's fixtures may have been asked for at the start, once the session was known.
+    const ahead = looseEquals(type, FIRST_GAME_TYPE) ? this.fixturesAhead : undefined;
+    this.fixturesAhead = undefined;
+    (ahead ?? this.firstFixtures.take<Reply>(body) ?? this.rest.postToUrl<Reply>(FIXTURES_PATH, { ...body }, JSON_HEADERS))
       .then((reply) => {
         this.loadFailed.set(false);
         const block = reply?.responseObject;
@@ -263,6 +286,12 @@ export class HomePage implements OnDestroy {
   private showFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
     this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
     void this.store.set('minSettings', this.limits);
+    this.drawFixtures(type, block);
+  }
+
+  private drawFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
+    if (block === this.drawnBlock) return;
+    this.drawnBlock = block;
     const stamped = stampFixtures(block.fixtures, {
       gameCategory: type,
       gameCategoryNAME: block.title,

@@ -17,6 +17,7 @@ import { ServerMarkupDirective } from '../../components/server-markup/server-mar
 import { progressiveCount } from '../../components/progressive-count';
 import { completeRefresh, useRefresher } from '../../components/refresher';
 import { NavProvider } from '../../providers/nav.provider';
+import { FirstFixtures } from '../../providers/first-fixtures.provider';
 import { nextTask } from '../../providers/idle-work';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { SessionProvider } from '../../providers/session.provider';
@@ -56,6 +57,7 @@ export class NewsPage {
   private readonly startTap = inject(START_TAP);
   private readonly injector = inject(Injector);
   private readonly lastKnown = inject(LastKnownProvider);
+  private readonly firstFixtures = inject(FirstFixtures);
 
   readonly items = signal<NewsItem[]>([]);
   /** The last load got no usable answer (the list shows what it held before). */
@@ -211,6 +213,10 @@ export class NewsPage {
     // Nothing to wait for: the sign-in form comes at once, with no indicator over it.
     if (!account) return this.logIn();
     this.user = account;
+    // Signed in: the first play's fixtures are asked for now, and the bottom bar's screens (home first)
+    // are built while the news is read.
+    this.firstFixtures.ask();
+    this.nav.buildAhead();
     const answer = await this.checkProfile(String(account['mobile'] ?? ''));
     // Only the service's word ends the sign-in: a check that got no usable answer leaves everything as it was.
     if (answer === 'refused') return this.logIn();
@@ -219,8 +225,6 @@ export class NewsPage {
     if (!refreshed) return this.logIn();
     this.user = refreshed;
     if (!isSubscribed(refreshed['package'])) void this.nav.push('ProfilePage');
-    // A subscriber goes on to the screens of the bottom bar: they are made while the news is read.
-    else this.nav.buildAhead();
   }
 
   /**

@@ -6,6 +6,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { FORM_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider } from '../../providers/ui.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { memoryStore } from '../../testing/memory-store';
 import { SharedListsPage } from './shared-lists.page';
 
@@ -25,7 +26,7 @@ const REPLIES: Record<string, unknown> = {
 };
 
 /** The screen with its template left out and its collaborators faked; `stored` is the local store. */
-function setup(param: unknown, stored: Record<string, unknown> = { userAccount: USER, authCode: TOKENS }) {
+function setup(param: unknown, stored: Record<string, unknown> = { userAccount: USER, authCode: TOKENS }, start?: Array<() => void>) {
   const store = memoryStore(stored);
   const rest = {
     postToUrl: vi.fn(async (path: string, _body?: string, _headers?: object, _options?: { auth?: boolean }): Promise<unknown> => structuredClone(REPLIES[path])),
@@ -41,6 +42,8 @@ function setup(param: unknown, stored: Record<string, unknown> = { userAccount: 
       { provide: RestProvider, useValue: rest },
       { provide: NavProvider, useValue: nav },
       { provide: UiProvider, useValue: ui },
+      // Started by the test itself, from its first "about to be shown" (the start hook's own case has its test).
+      { provide: SCREEN_START, useValue: start ? (run: () => void) => start.push(run) : () => undefined },
     ],
   });
   TestBed.overrideComponent(SharedListsPage, { set: { template: '', imports: [] } });
@@ -330,6 +333,22 @@ describe('history lists: tabs, returns and late replies', () => {
     account.resolve(USER);
     await entered;
     expect(rest.postToUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('its start does the first "about to be shown": the list is asked for then, once, and again at a return', async () => {
+    const start: Array<() => void> = [];
+    const { page, rest } = setup('myplays', undefined, start);
+    expect(rest.postToUrl).not.toHaveBeenCalled();
+    start.forEach((run) => run());
+    await vi.waitFor(() => expect(rest.postToUrl).toHaveBeenCalledTimes(1));
+    expect(page.cssDisplay()).toBe('plays');
+    page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+    expect(rest.postToUrl).toHaveBeenCalledTimes(1);
+    // Back on the screen later: the parameter's area and its fetch again.
+    page.ionViewWillEnter();
+    await page.ionViewDidEnter();
+    expect(rest.postToUrl).toHaveBeenCalledTimes(2);
   });
 
   it('asks for its list once the records are read, while it slides in, not after', async () => {

@@ -31,6 +31,7 @@ import {
 } from '../../core/history';
 import { HistoryProvider } from '../../providers/history.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { UiProvider } from '../../providers/ui.provider';
@@ -114,13 +115,31 @@ export class SharedListsPage {
   private entering: Promise<void> = Promise.resolve();
   /** Counts fetches: a reply that is not the latest one's belongs to an area no longer shown. */
   private fetchSeq = 0;
+  /** The screen's start has done the work of its first "about to be shown". */
+  private enteredAtStart = false;
 
   constructor() {
     addIcons({ squareOutline, calendarOutline });
     useRefresher();
+    // The first entry's reads and fetch start with the screen (a screen kept for the bottom bar: at the tap),
+    // not a frame later when the navigation says it is about to be shown.
+    inject(SCREEN_START)(() => {
+      this.enteredAtStart = true;
+      this.enter();
+    });
   }
 
   ionViewWillEnter(): void {
+    if (this.enteredAtStart) {
+      this.enteredAtStart = false;
+      return;
+    }
+    this.enter();
+  }
+
+  /** What each "about to be shown" does: the stored records, then the area the parameter selects and its fetch. */
+  private enter(): void {
+    // Cards marked new are those of this entry's answers only.
     this.fresh.set(new Set());
     this.reads = Promise.all([
       this.session.isSignedIn(),
