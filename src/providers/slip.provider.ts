@@ -1,51 +1,35 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Fixture, FixtureOption, GameSlip, JackpotGames, JackpotSetting } from '../core/models';
-import { canTap, fixtureName, isSaleClosed } from '../core/fixtures';
-import { inLayoutOrder, layoutOfGames, type JackpotLayout } from '../core/jackpot';
-import { decimalText, looseEquals, readNumber } from '../core/numbers';
-import { isRefusal } from '../core/replies';
-import {
-  JACKPOT_CATEGORY_NAME,
-  closedFixtureNamed,
-  closedPickIds,
-  drawableSlip,
-  formatScore,
-  makeSlipEntry,
-  namedByTeams,
-  nextClosing,
-  oddsProduct,
-  pickOption,
-  possibleScore,
-  slipKeys,
-} from '../core/slip';
-import { stillApplies, type SlipNote } from '../core/slip-notes';
+import { canTap, isSaleClosed } from '../core/fixtures';
+import type { JackpotLayout } from '../core/jackpot';
+import { decimalText, looseEquals } from '../core/numbers';
+import { JACKPOT_CATEGORY_NAME, drawableSlip, formatScore, makeSlipEntry, oddsProduct, pickOption, possibleScore } from '../core/slip';
+import type { SlipNote } from '../core/slip-notes';
 import {
   NO_SLIPS,
   SLIP_KEYS,
   asideWrite,
-  jackpotPicksFor,
   kindOfEntry,
   slipsFromStore,
   storeNeedsLayout,
   switchWrites,
   type JackpotPicksKept,
   type SlipKind,
-  type SlipWrite,
   type Slips,
+  type StoredSlips,
 } from '../core/slips';
 import { EventsProvider } from './events.provider';
 import { LabelsProvider } from './labels.provider';
 import { RestProvider } from './rest.provider';
 import { ServiceClockProvider } from './service-clock.provider';
 import { SessionProvider } from './session.provider';
+import { SlipClosings } from './slip-closings';
+import { SlipJackpot } from './slip-jackpot';
+import { SlipMessages } from './slip-messages';
+import { freshStake } from './slip-stake';
+import { applySlipWrites, isEmptySlipMap, readStoredSlips, sameSlip } from './slip-store';
 import { StoreProvider } from './store.provider';
 import { TicketKeyProvider } from './ticket-key.provider';
-
-const isSlip = (value: unknown): value is GameSlip => !!value && typeof value === 'object' && !Array.isArray(value);
-const sameSlip = (a: GameSlip, b: GameSlip) =>
-  Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
-/** A pick's closing is looked at by a timer only this far ahead; later ones at the next drawing or opening of the slip. */
-const CLOSING_LOOKAHEAD_MS = 24 * 3600_000;
 
 /**
  * The game slips: the picks of a game type and the picks of the jackpot, one of
@@ -73,8 +57,6 @@ export class SlipProvider {
   }
   private readonly slips = signal<Slips>(NO_SLIPS);
   private readonly inPlay = signal<SlipKind>('ordinary');
-  /** The jackpot screen that put the jackpot's picks in play: another one taking over is not its leaving. */
-  private jackpotOwner: object | null = null;
   private readonly picks = computed(() => this.slips()[this.inPlay()]);
   /** The picks in play, map from fixture id to slip entry, as stored under "betSlip". */
   readonly betSlip = this.picks;
@@ -89,8 +71,7 @@ export class SlipProvider {
   readonly broughtBack = signal(0);
   /** Jackpot picks kept from before that the jackpot on sale could not take, and why; said until the next jackpot pick. */
   readonly jackpotDropped = signal<Omit<JackpotPicksKept, 'slip'> | null>(null);
-  /** The jackpot on sale as its screen last learnt it (null: none); unknown until then, and nothing kept goes. */
-  private jackpotOnSale: { identity: string; games: JackpotGames } | null | undefined;
+  private readonly jackpot = new SlipJackpot(this.store);
 
   /** Until the first drawing the menu shows the list; signed out, the empty slip. */
   private readonly drawState = signal<'initial' | 'signed-out' | 'drawn'>('initial');
@@ -98,46 +79,28 @@ export class SlipProvider {
   readonly showEmpty = computed(() => this.drawState() === 'signed-out' || (this.drawState() === 'drawn' && this.drawn().keys.length === 0));
   readonly gameCategoryNAME = computed(() => (this.showEmpty() ? '' : this.drawn().categoryName));
   readonly menuBetSlip = computed<GameSlip>(() => (this.showEmpty() ? {} : this.drawn().slip));
-  /** The current jackpot's screen order and reserve games, for listing a jackpot slip as its screen does. */
-  private readonly jackpotLayout = signal<JackpotLayout | null>(null);
   private readonly isJackpot = computed(() => this.gameCategoryNAME() === JACKPOT_CATEGORY_NAME);
   /** The slip's heading, a key: the jackpot's own, or the game type's title (looked up as a key, shown as is when none). */
   readonly categoryHeading = computed(() => (this.isJackpot() ? 'slip.jackpotHeading' : this.gameCategoryNAME()));
   readonly menuBetKeys = computed(() => {
     if (this.showEmpty()) return [];
     const keys = this.drawn().keys;
-    return this.isJackpot() ? inLayoutOrder(keys, this.jackpotLayout()) : keys;
+    return this.isJackpot() ? this.jackpot.inOrder(keys) : keys;
   });
   readonly menuGameSlipCount = computed(() => this.menuBetKeys().length);
   /** The stake: the subscription amount of the last fresh profile. */
   readonly betAamount = signal('1');
   /** The jackpot prize, shown as a jackpot slip's possible score. */
-  readonly autoTotal = signal(0);
+  readonly autoTotal = this.jackpot.prize;
   readonly timeVALUE = computed(() => oddsProduct(this.menuBetSlip()));
   /** Always the figure of the picks listed: computed with them, never a second behind. */
   readonly menuGameTotal = computed(() => (this.showEmpty() ? 0 : possibleScore(this.betAamount(), this.menuBetSlip(), this.autoTotal())));
-  /** The slip's lines, each with the slip it was about: it shows only while that slip is in play. */
-  private readonly notes = signal<ReadonlyArray<{ kind: SlipKind; note: SlipNote }>>([]);
+  private readonly notes = new SlipMessages(this.labels, this.slips, this.inPlay, this.showEmpty);
   /** The slip's messages; one about the picks goes as soon as the picks no longer warrant it. */
-  readonly menuMessages = computed(() => {
-    if (this.showEmpty()) return [];
-    const kind = this.inPlay();
-    const slip = this.picks();
-    return this.notes()
-      .filter((line) => line.kind === kind && stillApplies(line.note, slip))
-      .map((line) => this.noteText(line.note, slip));
-  });
-  /** The phone's clock when closings were last looked at; the service's clock is this moved by its offset. */
-  private readonly lookedAt = signal(Date.now());
-  /** Picks a refusal said the service saw closed. */
-  private readonly refusedClosed = signal<ReadonlySet<string>>(new Set());
+  readonly menuMessages = this.notes.shown;
+  private readonly closings = new SlipClosings(this.clock, this.menuBetSlip);
   /** The drawn picks whose sale has closed by the service's clock, marked in the list so the user sees which one to take out. */
-  readonly closedPicks = computed<ReadonlySet<string>>(() => {
-    const slip = this.menuBetSlip();
-    const refused = this.refusedClosed();
-    const byClock = new Set(closedPickIds(slip, new Date(this.lookedAt() + (this.clock.offset() ?? 0))));
-    return new Set(slipKeys(slip).filter((id) => byClock.has(id) || refused.has(id)));
-  });
+  readonly closedPicks = this.closings.closedPicks;
 
   readonly formatScore = formatScore;
   /** Drawings may overlap; only the latest one started may set the state. */
@@ -146,7 +109,6 @@ export class SlipProvider {
   private writes = 0;
   /** Until the store was first read, a change of the slip in play writes nothing: that read lays the store out. */
   private loaded = false;
-  private closingTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     this.clock.onChange(() => this.markClosedPicks());
@@ -154,25 +116,7 @@ export class SlipProvider {
   }
 
   isReserve(fixtureId: string): boolean {
-    return this.isJackpot() && !!this.jackpotLayout()?.reserves.includes(fixtureId);
-  }
-
-  /** A note in the current language: its key's text, or the service's own words, with fixtures named by their teams. */
-  private noteText(note: SlipNote, slip: GameSlip): string {
-    switch (note.kind) {
-      case 'too-few':
-        return this.labels.format('slip_too_few', { count: note.minBets });
-      case 'closed-pick': {
-        const name = fixtureName(slip[note.fixtureId]);
-        return name ? this.labels.format('slip.closedNamed', { fixture: name }) : namedByTeams(this.labels.say(note.text), slip);
-      }
-      default:
-        return namedByTeams(this.labels.say(note.text), slip);
-    }
-  }
-
-  private apply(writes: SlipWrite[]): void {
-    for (const [key, value] of writes) void (value === null ? this.store.remove(key) : this.store.set(key, value));
+    return this.isJackpot() && this.jackpot.isReserve(fixtureId);
   }
 
   /** The one writer of a slip: the slip in play under "betSlip" (an empty one removed, or stored as an empty map when asked), the other aside. */
@@ -181,11 +125,11 @@ export class SlipProvider {
     this.slips.update((slips) => ({ ...slips, [kind]: slip }));
     if (kind === 'ordinary') this.broughtBack.set(0);
     else this.jackpotDropped.set(null);
-    if (Object.keys(slip).length === 0) this.notes.update((lines) => lines.filter((line) => line.kind !== kind));
-    if (kind !== this.inPlay()) this.apply([asideWrite(this.slips(), this.inPlay())]);
+    if (Object.keys(slip).length === 0) this.notes.clear(kind);
+    if (kind !== this.inPlay()) applySlipWrites(this.store, [asideWrite(this.slips(), this.inPlay())]);
     else if (Object.keys(slip).length === 0 && !emptyMap) void this.store.remove(SLIP_KEYS.inPlay);
     else void this.store.set(SLIP_KEYS.inPlay, slip);
-    this.armClosing();
+    this.closings.arm();
   }
 
   /** Puts `kind` in play, in the store too. */
@@ -193,28 +137,23 @@ export class SlipProvider {
     this.inPlay.set(kind);
     if (!this.loaded) return;
     this.writes++;
-    this.apply(switchWrites(this.slips(), kind));
-    this.armClosing();
+    applySlipWrites(this.store, switchWrites(this.slips(), kind));
+    this.closings.arm();
   }
 
   /** Takes the stored slips, unless a write overtook the read; a store not yet laid out for the screen shown is laid out. */
   async reload(): Promise<void> {
     const writes = this.writes;
-    let stored: { betSlip: unknown; kind: unknown; aside: unknown };
+    let stored: StoredSlips;
     try {
-      const [betSlip, kind, aside] = await Promise.all([
-        this.store.get<GameSlip>(SLIP_KEYS.inPlay),
-        this.store.get<string>(SLIP_KEYS.kind),
-        this.store.get<unknown>(SLIP_KEYS.aside),
-      ]);
-      stored = { betSlip, kind, aside };
+      stored = await readStoredSlips(this.store);
     } catch {
       return;
     }
     this.loaded = true;
     if (writes !== this.writes) return;
     // A stored empty map (after a change of game type) means an empty slip; the key goes.
-    if (isSlip(stored.betSlip) && Object.keys(stored.betSlip).length === 0) void this.store.remove(SLIP_KEYS.inPlay);
+    if (isEmptySlipMap(stored.betSlip)) void this.store.remove(SLIP_KEYS.inPlay);
     const slips = slipsFromStore(stored);
     const now = this.slips();
     if (!sameSlip(slips.ordinary, now.ordinary)) this.broughtBack.set(0);
@@ -222,7 +161,7 @@ export class SlipProvider {
     this.dropStaleJackpotPicks();
     // After a restart the game picks are in play again and the jackpot's wait aside.
     if (storeNeedsLayout(stored, this.inPlay())) this.play(this.inPlay());
-    this.armClosing();
+    this.closings.arm();
   }
 
   /**
@@ -252,7 +191,7 @@ export class SlipProvider {
    * before, and the game picks wait aside. The number of game picks put aside.
    */
   openJackpot(screen: object): number {
-    this.jackpotOwner = screen;
+    this.jackpot.shownBy(screen);
     this.broughtBack.set(0);
     this.jackpotDropped.set(null);
     if (this.inPlay() === 'jackpot') return 0;
@@ -262,45 +201,39 @@ export class SlipProvider {
 
   /** The jackpot screen `screen` is left, covered or gone: its picks wait aside, the game picks come back. */
   leaveJackpot(screen: object): void {
-    if (screen !== this.jackpotOwner) return;
-    this.jackpotOwner = null;
-    if (this.inPlay() !== 'jackpot') return;
+    if (!this.jackpot.leftBy(screen) || this.inPlay() !== 'jackpot') return;
     this.play('ordinary');
     this.broughtBack.set(this.homeSlipCount());
   }
 
   /** The jackpot screen hands over what the slip shows of the jackpot: the prize and the screen's order. */
   useJackpot(setting: JackpotSetting, layout: JackpotLayout): void {
-    this.autoTotal.set(readNumber(setting.prize));
-    this.jackpotLayout.set(layout);
+    this.jackpot.use(setting, layout);
   }
 
   /** The jackpot on sale now (null: none): picks kept for another one, or for games it no longer has, go, with a word. */
   keepPicksOf(jackpot: { identity: string; games: JackpotGames } | null): void {
-    this.jackpotOnSale = jackpot;
+    this.jackpot.onSaleNow(jackpot);
     this.dropStaleJackpotPicks();
   }
 
   /** Also after a read of the store, which may bring back picks kept from before. */
   private dropStaleJackpotPicks(): void {
-    if (this.jackpotOnSale === undefined) return;
-    const { slip, dropped, reason } = jackpotPicksFor(this.slips().jackpot, this.jackpotOnSale);
-    if (dropped === 0) return;
+    const stale = this.jackpot.stalePicks(this.slips().jackpot);
+    if (!stale) return;
+    const { slip, dropped, reason } = stale;
     this.commit('jackpot', slip);
     this.jackpotDropped.set({ dropped, reason });
   }
 
   /** A line for the slip, from the play; it goes with the slip it is about, whichever is in play by the time it comes. */
   note(note: SlipNote): void {
-    const holder = (['jackpot', 'ordinary'] as const).find((kind) => note.kind === 'closed-pick' && note.fixtureId in this.slips()[kind]);
-    const kind = note.kind === 'jackpot' ? 'jackpot' : (holder ?? this.inPlay());
-    this.notes.update((lines) => [...lines, { kind, note }]);
+    this.notes.add(note);
   }
 
   /** A new attempt: the lines of the slip in play go. */
   clearNotes(): void {
-    const kind = this.inPlay();
-    this.notes.update((lines) => lines.filter((line) => line.kind !== kind));
+    this.notes.clear(this.inPlay());
   }
 
   /** An accepted play: the slip played (the one in play, unless said) starts again, empty. */
@@ -330,21 +263,7 @@ export class SlipProvider {
 
   /** Looks at the drawn picks' sale close times again; a refusal may name one the service saw closed first. */
   markClosedPicks(refusal?: string): void {
-    const named = closedFixtureNamed(refusal);
-    if (named) this.refusedClosed.update((ids) => new Set([...ids, named]));
-    this.lookedAt.set(Date.now());
-    this.armClosing();
-  }
-
-  /** Marks the next pick to close when its time comes, without waiting for a drawing. */
-  private armClosing(): void {
-    clearTimeout(this.closingTimer);
-    this.closingTimer = undefined;
-    const now = this.clock.now();
-    const next = nextClosing(this.menuBetSlip(), now);
-    if (next === null || next - now.getTime() > CLOSING_LOOKAHEAD_MS) return;
-    // Just past the closing moment, so the look finds it closed.
-    this.closingTimer = setTimeout(() => this.markClosedPicks(), next - now.getTime() + 50);
+    this.closings.mark(refusal);
   }
 
   /** Reloads the slip and the stake: on start, on every "user:login", and when the last pick went. */
@@ -359,32 +278,14 @@ export class SlipProvider {
       if (!stale()) this.drawState.set('signed-out');
       return;
     }
-    let fresh: { package?: unknown };
-    try {
-      fresh = await this.rest.getUserProfile(account.username ?? '');
-    } catch (err) {
-      // Without a connection the picks (made from the fixtures kept on the phone) are drawn with the stored profile's stake.
-      if (isRefusal(err)) return;
-      fresh = account as { package?: unknown };
-    }
-    if (stale()) return;
-    this.betAamount.set(decimalText(fresh?.package));
+    const fresh = await freshStake(this.rest, account);
+    if (!fresh || stale()) return;
+    this.betAamount.set(decimalText(fresh.stake));
     await this.reload();
     if (stale()) return;
     this.drawState.set('drawn');
-    if (this.isJackpot()) void this.readJackpot(stale);
+    if (this.isJackpot()) void this.jackpot.readStored(stale);
     this.markClosedPicks();
-  }
-
-  /** A jackpot slip drawn before its screen was opened in this run (after a restart) takes the stored jackpot. */
-  private async readJackpot(stale: () => boolean): Promise<void> {
-    const [setting, games] = await Promise.all([
-      this.store.get<JackpotSetting>('jackpotSetting'),
-      this.jackpotLayout() ? null : this.store.get<JackpotGames>('jackpotGames'),
-    ]);
-    if (stale()) return;
-    if (setting) this.autoTotal.set(readNumber(setting.prize));
-    if (games) this.jackpotLayout.set(layoutOfGames(games));
   }
 
   removeFromBetSlip(fixtureId: string): void {
