@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { LOAD_FAILED, requiredEntries } from '../../core/replies';
-import { MAX_ENTRIES, MAX_FIXTURES_CHARS, boundedBlock, boundedEntries } from '../../core/last-known';
+import { LOAD_FAILED } from '../../core/replies';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
 import { LastKnownProvider } from '../../providers/last-known.provider';
 import { lazyElements } from '../../components/lazy-elements';
@@ -14,8 +13,7 @@ import { arrowDown, personOutline } from 'ionicons/icons';
 import type { Fixture, FixtureOption, GameType, LimitsRecord } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
 import { dateWindow } from '../../core/dates';
-import { closedFixtureIds, gameTypesFrom, groupByDate, stampFixtures } from '../../core/fixtures';
-import { picksLostBySwitch } from '../../core/slip';
+import { closedFixtureIds } from '../../core/fixtures';
 import { APP_SETTINGS } from '../../providers/settings';
 import { SlipFooterComponent } from '../../components/slip-footer/slip-footer.component';
 import { SliderComponent, type SliderItem } from '../../components/slider/slider.component';
@@ -28,7 +26,7 @@ import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { ServiceClockProvider } from '../../providers/service-clock.provider';
-import { FORM_HEADERS, JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
+import { JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
 import { FIRST_GAME_TYPE, FIXTURES_PATH, FirstFixtures, fixturesRequest } from '../../providers/first-fixtures.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { StoreProvider } from '../../providers/store.provider';
@@ -39,18 +37,9 @@ import { FixtureListComponent, type FixturesBlock } from './fixture-list.compone
 import { WINDOW_AFTER } from '../../components/windowed/measured-rows';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
-
-/** The games block of the fixtures reply, as the service sends it. */
-interface GamesBlock extends LimitsRecord {
-  title: string;
-  desc?: string | null;
-  options?: unknown;
-  fixtures?: unknown;
-}
-
-/** The games block always carries its list of fixtures (empty when there are none). */
-const isGamesBlock = (block: unknown): block is GamesBlock & { fixtures: Array<Fixture | null | undefined> } =>
-  !!block && typeof block === 'object' && Array.isArray((block as { fixtures?: unknown }).fixtures);
+import { GameTypes } from './game-types';
+import { drawnGamesBlock, isGamesBlock, keptGamesBlock, limitsOf, type GamesBlock, type ListedGamesBlock } from './games-block';
+import { HomeBanners } from './home-banners';
 
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
@@ -87,8 +76,10 @@ export class HomePage implements OnDestroy {
   readonly update = new AppUpdate();
   /** What the hardware back button does here. */
   readonly exit = new ExitConfirm();
+  private readonly types = new GameTypes();
+  private readonly banners = new HomeBanners();
   readonly gameActiveID = signal<number | string>(7);
-  readonly gameTypes = signal<GameType[]>([]);
+  readonly gameTypes = this.types.list;
   readonly gameFixtures = signal<FixturesBlock>({});
   readonly gameFixturesKey = signal<string[]>([]);
   readonly ddates = dateWindow(new Date());
@@ -99,20 +90,18 @@ export class HomePage implements OnDestroy {
   /** The last fixtures request failed: say so instead of an empty screen. */
   readonly loadFailed = signal(false);
   /** The game types or the banners got no usable answer. */
-  readonly typesFailed = signal(false);
-  readonly bannersFailed = signal(false);
+  readonly typesFailed = this.types.failed;
+  readonly bannersFailed = this.banners.failed;
   readonly loadFailedText = LOAD_FAILED;
   /** When the shown fixtures were fetched, while they are kept from an earlier answer; null while fresh. */
   readonly fixturesStale = signal<number | null>(null);
-  /** The game types shown are kept from an earlier answer: the next answer replaces them. */
-  private typesKept = false;
   /** This screen's view of the game slip: its picks stay marked while the jackpot keeps them aside. */
   readonly betSlip = this.slip.homeSlip;
   readonly gameSlipCount = this.slip.homeSlipCount;
-  readonly bannerImg = signal('');
+  readonly bannerImg = this.banners.bannerImg;
   /** The download page the settings name, which the "Get the app" tile opens; the tile shows only with one. */
   readonly downloadPage = httpUrl(this.config.downloadPageUrl);
-  readonly sliderImages = signal<SliderItem[]>([]);
+  readonly sliderImages = this.banners.sliderImages;
   /** The moment closed sales are judged by, on the service's clock; moves on by itself and at every tap. */
   readonly clock = signal(this.serviceClock.now());
   /** Every fixture of the game type, in the order of its dates. */
@@ -199,48 +188,11 @@ export class HomePage implements OnDestroy {
   }
 
   getGameTypes(): void {
-    this.rest
-      .postToUrl<{ responseObject?: unknown }>('/application/games/fetch/gametype', '', FORM_HEADERS)
-      .then((reply) => {
-        const list = requiredEntries(reply);
-        this.typesFailed.set(!list);
-        if (!list) return this.recallGameTypes(undefined);
-        const fresh = gameTypesFrom(list);
-        this.gameTypes.update((types) => (this.typesKept ? fresh : [...types, ...fresh]));
-        this.typesKept = false;
-        return this.lastKnown.keep('gameTypes', boundedEntries(list, MAX_ENTRIES.gameTypes));
-      })
-      .catch((err) => {
-        this.typesFailed.set(true);
-        return this.recallGameTypes(err);
-      });
-  }
-
-  /** Without an answer, the game types of the last one, so the kept fixtures of each stay in reach. */
-  private async recallGameTypes(err: unknown): Promise<void> {
-    if (this.gameTypes().length) return;
-    const kept = await this.lastKnown.recallAfter<unknown[]>(err, 'gameTypes');
-    if (!kept || !Array.isArray(kept.value) || this.gameTypes().length) return;
-    this.gameTypes.set(gameTypesFrom(kept.value));
-    this.typesKept = true;
+    this.types.load();
   }
 
   getBanners(): void {
-    this.rest
-      .directPostToUrl<{ home_banner?: string; slider_banner?: SliderItem[] }>(
-        this.config.serviceBaseUrl + '/application/fetch/jackpot/banner/all', '', FORM_HEADERS)
-      .then((reply) => {
-        // The banner reply has its own top-level fields; one without the jackpot banner did not come through whole.
-        const failed = !reply || typeof reply !== 'object' || typeof reply.home_banner !== 'string';
-        this.bannersFailed.set(failed);
-        if (failed) return;
-        const banner = reply.home_banner ?? '';
-        this.bannerImg.set(banner);
-        void this.store.set('bannerImg', banner);
-        this.sliderImages.set(Array.isArray(reply?.slider_banner) ? reply.slider_banner.filter((i) => i && i.url) : []);
-      })
-      .catch(() => this.bannersFailed.set(true))
-      .finally(() => this.loading?.dismiss());
+    this.banners.load(() => this.loading?.dismiss());
   }
 
   getGameFixtures(type: number | string): void {
@@ -261,7 +213,7 @@ export class HomePage implements OnDestroy {
         }
         this.showFixtures(type, block);
         this.fixturesStale.set(null);
-        void this.lastKnown.keep('fixtures', boundedBlock({ ...block }, ['fixtures'], MAX_ENTRIES.fixtures, MAX_FIXTURES_CHARS), { type });
+        void this.lastKnown.keep('fixtures', keptGamesBlock(block), { type });
         return undefined;
       })
       // A failed load keeps what is shown, or shows the kept fixtures; the refresher must still be let go.
@@ -283,26 +235,17 @@ export class HomePage implements OnDestroy {
     this.fixturesStale.set(kept.fetchedAt);
   }
 
-  private showFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
-    this.limits = { minAmount: block.minAmount, minBets: block.minBets, maxAmount: block.maxAmount };
+  private showFixtures(type: number | string, block: ListedGamesBlock): void {
+    this.limits = limitsOf(block);
     void this.store.set('minSettings', this.limits);
     this.drawFixtures(type, block);
   }
 
-  private drawFixtures(type: number | string, block: GamesBlock & { fixtures: Array<Fixture | null | undefined> }): void {
+  private drawFixtures(type: number | string, block: ListedGamesBlock): void {
     if (block === this.drawnBlock) return;
     this.drawnBlock = block;
-    const stamped = stampFixtures(block.fixtures, {
-      gameCategory: type,
-      gameCategoryNAME: block.title,
-    });
-    const { groups, keys } = groupByDate(stamped);
-    this.gameFixtures.set({
-      name: block.title,
-      descr: block.desc,
-      options: Array.isArray(block.options) ? block.options : [],
-      fixtures: groups,
-    });
+    const { shown, keys } = drawnGamesBlock(type, block);
+    this.gameFixtures.set(shown);
     this.gameFixturesKey.set(keys);
     this.clock.set(this.serviceClock.now());
   }
@@ -315,16 +258,9 @@ export class HomePage implements OnDestroy {
   async changeGameType(type: GameType): Promise<void> {
     this.update.askAgain();
     const id = type.id ?? '';
-    const lost = picksLostBySwitch(this.betSlip(), id);
-    if (lost) {
-      const switching = await this.ui.confirm({
-        header: 'home.switchTitle',
-        message: lost.count === 1 ? 'home.switchEmptiesOne' : 'home.switchEmpties',
-        params: { count: lost.count, type: lost.typeName },
-        confirmText: 'home.switchConfirm',
-        cancelText: 'slip.keepPicks',
-      });
-      if (!switching) return;
+    const asking = this.types.askBeforeEmptying(this.betSlip(), id);
+    if (asking) {
+      if (!(await asking)) return;
       this.slip.emptyForGameType();
     }
     this.gameActiveID.set(id);
