@@ -258,9 +258,11 @@ for (const road of ROADS) {
           expect(road.rows(db, user)).toHaveLength(1);
           expect(userRow(db, user.id)).toEqual(road.once);
           if (retry.restart && retry.acted) {
-            // Said at start, on the screen the app opened on (the news, once the subscription went through).
+            // Said at start, on the screen the app opens on: the news for a subscriber, which the profile
+            // screen follows for a user the service still holds unsubscribed (a wallet payment not yet confirmed).
             await dismissAlert(page);
-            if (!(await profileScreen(page).isVisible())) await profileFromNews(page);
+            if (userRow(db, user.id).package > 0) await profileFromNews(page);
+            else await expect(profileScreen(page)).toBeVisible();
           }
 
           // The key is gone with the answer: the next action is a new one, and accepted.
