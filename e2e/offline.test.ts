@@ -7,33 +7,18 @@
 // loads afresh once the connection is back.
 import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { accessToken, historyScreen, newUser, playJackpot, receiptOf, type TestUser } from './helpers/history';
+import { historyScreen, newUser, playJackpot, playTicket, receiptOf, type TestUser } from './helpers/history';
 import { jackpotScreen } from './helpers/jackpot';
 import { confirmWith } from './helpers/wallet';
 import { openFixtures, optionButton, pick, screen, signIn, slipMenu, stored, type FixturePick } from './helpers/play';
 
-const SUFFIX = '?a=a&appVersion=0.0.50';
 /** The service's own addresses, and the pictures it serves; everything else is the app's own files. */
 const isService = (url: URL) => /^\/(application|rest|authenticate|media)(\/|\?|$)/.test(url.pathname);
 const STALE = /Not up to date: fetched today at \d\d:\d\d\./;
 
 /** An ordinary play of three open fixtures through the API; yields its receipt. */
-async function playTicket(request: APIRequestContext, user: TestUser, picks: FixturePick[]): Promise<string> {
-  const token = await accessToken(request, user);
-  const r = await request.post(`/rest/bet/submit/ticket${SUFFIX}&access_token=${token}`, {
-    data: {
-      username: user.username,
-      amount: '1',
-      currency: 'USD',
-      ticketNumber: String(Date.now() % 10_000_000),
-      source: 'MOBILE_WALLET',
-      requestSource: 'APP',
-      bets: picks.map((p) => ({ fixture: p.fixtureId, option: p.option.id })),
-    },
-  });
-  const body = await r.json();
-  if (body.status !== 200) throw new Error(`ticket refused: ${body.desc}`);
-  return receiptOf(body.responseObject.ticketId);
+async function playOnce(request: APIRequestContext, user: TestUser, picks: FixturePick[]): Promise<string> {
+  return receiptOf(await playTicket(request, user, picks, String(Date.now() % 10_000_000)));
 }
 
 const footer = (root: Locator, entry: string) => root.locator('footer-menu .entry', { hasText: entry });
@@ -67,7 +52,7 @@ for (const how of ['refused by the network', 'phone offline'] as const) {
 
     const user = newUser(db);
     const [first, second, third, ...more] = openFixtures(db, 7, 6);
-    const receipt = await playTicket(request, user, [first!, second!, third!]);
+    const receipt = await playOnce(request, user, [first!, second!, third!]);
     const jackpotReceipt = receiptOf(await playJackpot(request, user, String((Date.now() + 1) % 10_000_000)));
 
     // The visit while connected.
@@ -155,7 +140,7 @@ for (const how of ['refused by the network', 'phone offline'] as const) {
 test('the kept plays are the signed-in user\'s only, and sign-out removes them', async ({ page, db, request }) => {
   const user = newUser(db);
   const [a, b, c] = openFixtures(db, 7, 3);
-  const receipt = await playTicket(request, user, [a!, b!, c!]);
+  const receipt = await playOnce(request, user, [a!, b!, c!]);
   await signIn(page, user);
   await screen(page, 'page-news').locator('ion-fab-button').click();
   await footer(screen(page, 'page-home'), 'My Plays').click();

@@ -9,8 +9,8 @@
 import type { APIRequest, APIRequestContext, Locator, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { expect, openDb, test, type SandboxInstance } from './harness/fixtures';
-import { accessToken, card, goHome, historyScreen, newUser, playJackpot, receiptOf, type TestUser } from './helpers/history';
-import { openFixtures, screen, signIn, stored, type FixturePick } from './helpers/play';
+import { card, goHome, historyScreen, newUser, playJackpot, playTicket, receiptOf, type TestUser } from './helpers/history';
+import { openFixtures, screen, signIn, stored } from './helpers/play';
 import { presetStored } from './helpers/startup';
 import { confirmWith } from './helpers/wallet';
 
@@ -20,25 +20,6 @@ const LISTS = ['/application/fetch/user/tickets', '/application/games/fetch/jack
 interface Kept {
   fetchedAt: number;
   value: { submissionId: string; status: string }[];
-}
-
-/** A play of three open fixtures through the API; yields its ticket id. */
-async function play(api: APIRequestContext, user: TestUser, picks: FixturePick[], ticketNumber: string): Promise<number> {
-  const token = await accessToken(api, user);
-  const r = await api.post(`/rest/bet/submit/ticket${SUFFIX}&access_token=${token}`, {
-    data: {
-      username: user.username,
-      amount: '1',
-      currency: 'USD',
-      ticketNumber,
-      source: 'MOBILE_WALLET',
-      requestSource: 'APP',
-      bets: picks.map((p) => ({ fixture: p.fixtureId, option: p.option.id })),
-    },
-  });
-  const body = await r.json();
-  if (body.status !== 200) throw new Error(`ticket refused: ${body.desc}`);
-  return body.responseObject.ticketId;
 }
 
 /** The sandbox's control: one open ticket of the user ends now, won or lost. */
@@ -95,11 +76,11 @@ test.describe('results since the last visit', () => {
       const user = newUser(db);
       const [f1, f2, f3, f4, f5, f6, f7, f8, f9, f10, f11, f12] = openFixtures(db, 7, 12);
       // Settled before the sign-in: the first look has nothing to compare with, so it tells nothing.
-      const before = await play(api, user, [f10!, f11!, f12!], '8800');
+      const before = await playTicket(api, user, [f10!, f11!, f12!], '8800');
       await settle(api, user, before, 'won');
-      const older = await play(api, user, [f1!, f2!, f3!], '8801');
-      const newer = await play(api, user, [f4!, f5!, f6!], '8802');
-      const later = await play(api, user, [f7!, f8!, f9!], '8803');
+      const older = await playTicket(api, user, [f1!, f2!, f3!], '8801');
+      const newer = await playTicket(api, user, [f4!, f5!, f6!], '8802');
+      const later = await playTicket(api, user, [f7!, f8!, f9!], '8803');
       const jackpot = await playJackpot(api, user, '8804');
 
       const signedInAt = Date.now() - 1;
@@ -192,7 +173,7 @@ test.describe('results since the last visit', () => {
     try {
       await presetStored(page, 'langg', 'sm');
       const user = newUser(db);
-      const ticket = await play(api, user, openFixtures(db, 7, 3), '8901');
+      const ticket = await playTicket(api, user, openFixtures(db, 7, 3), '8901');
       const signedInAt = Date.now() - 1;
       await signIn(page, user, { base: sandbox.url });
       const home = await goHome(page);
@@ -225,7 +206,7 @@ test('a sign-out leaves nothing of the results behind', async ({ page, startSand
   const { sandbox, db, api, close } = await ownSandbox(startSandbox, playwright);
   try {
     const user = newUser(db);
-    const ticket = await play(api, user, openFixtures(db, 7, 3), '8951');
+    const ticket = await playTicket(api, user, openFixtures(db, 7, 3), '8951');
     const signedInAt = Date.now() - 1;
     await signIn(page, user, { base: sandbox.url });
     const home = await goHome(page);

@@ -5,7 +5,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { randomBytes, randomInt } from 'node:crypto';
 import { hashPassword } from '../../sandbox/auth';
 import { expect } from '../harness/fixtures';
-import { homeLoaded, screen, stackPages } from './play';
+import { homeLoaded, screen, stackPages, type FixturePick } from './play';
 
 const SUFFIX = '?a=a&appVersion=0.0.50';
 
@@ -55,6 +55,25 @@ export async function accessToken(request: APIRequestContext, user: TestUser): P
 interface JackpotFixture {
   fixtureId: number;
   options: { optionId: number }[];
+}
+
+/** An ordinary play of these fixtures through the API, under this ticket number; yields the ticket id. */
+export async function playTicket(request: APIRequestContext, user: TestUser, picks: FixturePick[], ticketNumber: string): Promise<number> {
+  const token = await accessToken(request, user);
+  const r = await request.post(`/rest/bet/submit/ticket${SUFFIX}&access_token=${token}`, {
+    data: {
+      username: user.username,
+      amount: '1',
+      currency: 'USD',
+      ticketNumber,
+      source: 'MOBILE_WALLET',
+      requestSource: 'APP',
+      bets: picks.map((p) => ({ fixture: p.fixtureId, option: p.option.id })),
+    },
+  });
+  const body = await r.json();
+  if (body.status !== 200) throw new Error(`ticket refused: ${body.desc}`);
+  return body.responseObject.ticketId;
 }
 
 /** Plays the open jackpot through the API, picking option `optionIndex` of every game; yields the ticket id. */
