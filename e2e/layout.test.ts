@@ -90,6 +90,8 @@ for (const size of SIZES) {
       const home = screen(page, 'page-home');
       const firstRow = home.locator('.fixture-row[data-fixture]').first();
       await expect(firstRow).toBeVisible();
+      // Measured once the screen has come in: during the push it is still sliding up.
+      await still(page);
       const contentBottom = await home.locator('ion-content').evaluate((el) => el.getBoundingClientRect().bottom);
       if (size.textScale === 1) {
         expect(await firstRow.evaluate((el) => el.getBoundingClientRect().top), 'a fixture starts on the first screen').toBeLessThan(contentBottom - 24);
