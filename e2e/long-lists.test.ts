@@ -157,15 +157,19 @@ test.describe('long lists', () => {
     await serve(page, '/application/games/fetch/game/fixture', fixturesReply(20));
     // The list is answered once its loading indicator has begun to come in: it is still going when the cards are drawn.
     const coming = page.locator('ion-loading:not(.overlay-hidden):not([style*="pointer-events"])');
+    // The results look after the sign-in asks for the same list with no indicator: only the answers
+    // asked for once My Plays is on its way are held back.
+    let opening = false;
     await page.route(
       (url) => url.pathname === '/application/fetch/user/tickets',
       async (route) => {
-        await expect(coming).toHaveCount(1);
+        if (opening) await expect(coming).toHaveCount(1);
         await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(ticketsReply(TICKETS)) });
       },
     );
     await signIn(page, AMINA);
     await openHome(page);
+    opening = true;
     const plays = await openMyPlays(page);
     const first = plays.locator('ticket-card').first();
     await expect(first).toBeVisible();
