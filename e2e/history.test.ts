@@ -3,6 +3,7 @@
 // list; a subscription and a withdrawal in the lists the profile opens; the
 // sign-in prompt and an ended session. Every test has a user of its own.
 import AxeBuilder from '@axe-core/playwright';
+import type { Locator } from '@playwright/test';
 import { hashPassword } from '../sandbox/auth';
 import { expect, openDb, test } from './harness/fixtures';
 import {
@@ -216,14 +217,18 @@ test.describe('history lists', () => {
 
     const createdAt = (table: 'credits' | 'payouts', receipt: string) =>
       (db.prepare(`SELECT created_at FROM ${table} WHERE submission_id = ?`).get(receipt) as { created_at: string }).created_at;
+    /** The list holds one money card: this receipt, in this status, made when the service's row says. */
+    const oneCard = async (list: Locator, table: 'credits' | 'payouts', receipt: string, status: string) => {
+      const cards = list.locator('.money-card');
+      await expect(cards).toHaveCount(1);
+      await expect(cards.locator('.receipt')).toHaveText(`Receipt: ${receipt}`);
+      await expect(cards.locator('.status')).toHaveText(`Status: ${status}`);
+      await expect(cards.locator('.created')).toHaveText(dateTime(createdAt(table, receipt)));
+    };
 
     const withdrawals = await openFrom(page, () => profile.locator('.view-withdrawals').click());
     await expect(withdrawals.locator('h2')).toHaveText('My Withdrawals');
-    const asked = withdrawals.locator('.money-card');
-    await expect(asked).toHaveCount(1);
-    await expect(asked.locator('.receipt')).toHaveText(`Receipt: ${payout}`);
-    await expect(asked.locator('.status')).toHaveText('Status: PENDING');
-    await expect(asked.locator('.created')).toHaveText(dateTime(createdAt('payouts', payout)));
+    await oneCard(withdrawals, 'payouts', payout, 'PENDING');
 
     // Back on the profile, now subscribed: its deposits button (in the section users are not offered) opens the deposits.
     await withdrawals.locator('ion-back-button').click();
@@ -234,11 +239,7 @@ test.describe('history lists', () => {
       profile.locator('.deposit-section ion-button', { hasText: 'View My Deposits' }).dispatchEvent('click'),
     );
     await expect(deposits.locator('h2')).toHaveText('My Deposits');
-    const paidIn = deposits.locator('.money-card');
-    await expect(paidIn).toHaveCount(1);
-    await expect(paidIn.locator('.receipt')).toHaveText(`Receipt: ${credit}`);
-    await expect(paidIn.locator('.status')).toHaveText('Status: CREDITED');
-    await expect(paidIn.locator('.created')).toHaveText(dateTime(createdAt('credits', credit)));
+    await oneCard(deposits, 'credits', credit, 'CREDITED');
   });
 
   test('a session that cannot be renewed leads to the sign-in screen', async ({ page, db }) => {

@@ -91,6 +91,32 @@ async function withdrawAfterSubscribing(page: Page): Promise<void> {
   await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toContainText('Withdrawal request sent successfully.');
 }
 
+/**
+ * A subscription road: the package chosen on the profile panel and paid by `method`
+ * (EVC, chosen at first, is left as it is), then a payout from what the balance holds.
+ */
+const subscriptionRoad = (
+  pkg: string,
+  method: 'From EVC' | 'From Balance',
+  road: Pick<Road, 'name' | 'said' | 'env' | 'user' | 'reopen' | 'rows' | 'once'>,
+): Road => ({
+  ...road,
+  path: SUBSCRIBE,
+  landing: 'page-profile',
+  async prepare(page) {
+    await expect(subscribePanel(page).locator('.package')).toHaveCount(4);
+    await subscribePanel(page).locator('.package', { hasText: pkg }).click();
+    if (method !== 'From EVC') await subscribePanel(page).getByLabel(method).check();
+  },
+  press: (page) => subscribePanel(page).locator('.pay-subscription').click(),
+  async kept(page) {
+    await expect(subscribePanel(page).locator('.package.active')).toContainText(pkg);
+    await expect(subscribePanel(page).getByLabel(method)).toBeChecked();
+  },
+  next: withdrawAfterSubscribing,
+  after: { balance: 3, rows: 1 },
+});
+
 const ROADS: Road[] = [
   {
     name: 'a withdrawal',
@@ -115,52 +141,25 @@ const ROADS: Road[] = [
     },
     after: { balance: 15, rows: 2 },
   },
-  {
+  subscriptionRoad('Weekly', 'From EVC', {
     name: 'a subscription from the wallet',
-    path: SUBSCRIBE,
     said: 'subscription of $1.00',
     env: { ZARVO_MOBILE_MONEY_CONFIRM_SECONDS: '3600' },
     user: { balance: 5, pkg: 0 },
-    landing: 'page-profile',
-    async prepare(page) {
-      await expect(subscribePanel(page).locator('.package')).toHaveCount(4);
-      await subscribePanel(page).locator('.package', { hasText: 'Weekly' }).click();
-    },
-    press: (page) => subscribePanel(page).locator('.pay-subscription').click(),
-    async kept(page) {
-      await expect(subscribePanel(page).locator('.package.active')).toContainText('Weekly');
-      await expect(subscribePanel(page).getByLabel('From EVC')).toBeChecked();
-    },
     // Not subscribed until the payment is confirmed on the phone: the news sends the user to the profile again.
     reopen: (page) => expect(subscribePanel(page)).toBeVisible(),
     rows: credits('DIRECT'),
     once: { balance: 5, package: 0 },
-    next: withdrawAfterSubscribing,
-    after: { balance: 3, rows: 1 },
-  },
-  {
+  }),
+  subscriptionRoad('Monthly', 'From Balance', {
     name: 'a subscription from the balance',
-    path: SUBSCRIBE,
     said: 'subscription of $5.00',
     user: { balance: 10, pkg: 0 },
-    landing: 'page-profile',
-    async prepare(page) {
-      await expect(subscribePanel(page).locator('.package')).toHaveCount(4);
-      await subscribePanel(page).locator('.package', { hasText: 'Monthly' }).click();
-      await subscribePanel(page).getByLabel('From Balance').check();
-    },
-    press: (page) => subscribePanel(page).locator('.pay-subscription').click(),
-    async kept(page) {
-      await expect(subscribePanel(page).locator('.package.active')).toContainText('Monthly');
-      await expect(subscribePanel(page).getByLabel('From Balance')).toBeChecked();
-    },
     // Subscribed at once: the restart stays on the news.
     reopen: profileFromNews,
     rows: credits('ACCOUNT'),
     once: { balance: 5, package: 5 },
-    next: withdrawAfterSubscribing,
-    after: { balance: 3, rows: 1 },
-  },
+  }),
   {
     name: 'a deposit',
     path: DEPOSIT,

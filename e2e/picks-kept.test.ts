@@ -46,6 +46,23 @@ function nextToClose(db: Database.Database): { soon: FixturePick; row: { sale_cl
   return { soon: { fixtureId: row.id, homeTeam: row.home_team, awayTeam: row.away_team, option }, row };
 }
 
+/** Signed in, the game picks taken on the home screen, then the jackpot's on its own screen. */
+async function pickBoth(page: Page, games: FixturePick[], jackpot: FixturePick[]): Promise<void> {
+  await signIn(page, AMINA);
+  await openHome(page);
+  for (const choice of games) await pick(page, choice);
+  await openJackpotFromFooter(page, 'page-home');
+  for (const choice of jackpot) await pickJackpot(page, choice);
+}
+
+/** The slip opened from the screen `from` holds these picks, under this game's name; left open. */
+async function slipHolds(page: Page, from: string, picks: FixturePick[], category: string) {
+  const menu = await openSlip(page, from);
+  expect(await slipIds(page)).toEqual(ids(picks));
+  await expect(menu.locator('.slip-category')).toHaveText(category);
+  return menu;
+}
+
 /** The footer's "predict" entry: the home screen. */
 async function openHomeFromFooter(page: Page, from: string) {
   await screen(page, from).locator('footer-menu .entry', { hasText: 'predict' }).click();
@@ -56,27 +73,19 @@ test.describe('jackpot picks', () => {
   test('left for My Plays and the home screen, they wait aside and come back on the jackpot, marked and counted', async ({ page, db }) => {
     const games = openFixtures(db, 7, 3);
     const jackpot = openJackpot(db).fixtures.slice(0, 5);
-    await signIn(page, AMINA);
-    await openHome(page);
-    for (const choice of games) await pick(page, choice);
-    await openJackpotFromFooter(page, 'page-home');
-    for (const choice of jackpot) await pickJackpot(page, choice);
+    await pickBoth(page, games, jackpot);
     await expect(jackpotBadge(page)).toHaveText('5');
 
     // My Plays counts and opens the game picks, the slip in play once the jackpot is left.
     const plays = await openMyPlays(page, 'page-jackpot');
     await expect(plays.locator('[data-testid=slip-count]')).toHaveText('3');
-    let menu = await openSlip(page, 'page-shared-lists');
-    expect(await slipIds(page)).toEqual(ids(games));
-    await expect(menu.locator('.slip-category')).toHaveText('Football Normal');
+    await slipHolds(page, 'page-shared-lists', games, 'Football Normal');
     await closeSlip(page);
 
     await openJackpotFromFooter(page, 'page-shared-lists');
     await expect(jackpotBadge(page)).toHaveText('5');
     for (const choice of jackpot) await expect(jackpotButton(page, choice)).toHaveClass(/\bactive\b/);
-    menu = await openSlip(page, 'page-jackpot');
-    expect(await slipIds(page)).toEqual(ids(jackpot));
-    await expect(menu.locator('.slip-category')).toHaveText('JACKPOT!!');
+    await slipHolds(page, 'page-jackpot', jackpot, 'JACKPOT!!');
     await closeSlip(page);
 
     await openHomeFromFooter(page, 'page-jackpot');
@@ -90,11 +99,7 @@ test.describe('jackpot picks', () => {
   test('a restart on the jackpot screen keeps both slips apart: the game picks play at home, the jackpot picks wait for the jackpot', async ({ page, db }) => {
     const games = openFixtures(db, 7, 4);
     const jackpot = openJackpot(db).fixtures.slice(0, 5);
-    await signIn(page, AMINA);
-    await openHome(page);
-    for (const choice of games) await pick(page, choice);
-    await openJackpotFromFooter(page, 'page-home');
-    for (const choice of jackpot) await pickJackpot(page, choice);
+    await pickBoth(page, games, jackpot);
     await expect.poll(() => storedIds(page, 'betSlip')).toEqual(ids(jackpot));
     await expect.poll(() => stored(page, 'betSlipKind')).toBe('jackpot');
 
@@ -102,9 +107,7 @@ test.describe('jackpot picks', () => {
     await openHome(page);
     await expect(homeBadge(page)).toHaveText('4');
     for (const choice of games) await expect(optionButton(page, choice)).toHaveClass(/\bactive\b/);
-    const menu = await openSlip(page);
-    expect(await slipIds(page)).toEqual(ids(games));
-    await expect(menu.locator('.slip-category')).toHaveText('Football Normal');
+    const menu = await slipHolds(page, 'page-home', games, 'Football Normal');
     await expect(menu.locator('[data-testid=possible-score]')).toHaveText(scoreText(1, games));
     await closeSlip(page);
     // What the store says: the game picks in play, of their kind, the jackpot's aside.
@@ -229,11 +232,7 @@ test.describe('the slip', () => {
   test('is the same on every screen: its count, its picks, and a jackpot message only with the jackpot picks', async ({ page, db }) => {
     const games = openFixtures(db, 7, 3);
     const [first] = openJackpot(db).fixtures;
-    await signIn(page, AMINA);
-    await openHome(page);
-    for (const choice of games) await pick(page, choice);
-    await openJackpotFromFooter(page, 'page-home');
-    await pickJackpot(page, first!);
+    await pickBoth(page, games, [first!]);
     let menu = await openSlip(page, 'page-jackpot');
     await menu.locator('.slip-play').click();
     const tooFew = menu.locator('.slip-message');

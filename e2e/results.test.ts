@@ -49,6 +49,15 @@ async function looked(page: Page, since: number): Promise<Kept[]> {
   return kept as Kept[];
 }
 
+/** Signed in on `base`, on the home screen, once the first look at both lists has been kept; what it kept. */
+async function signedInHome(page: Page, user: TestUser, base: string): Promise<{ home: Locator; first: Kept[] }> {
+  // Taken before the sign-in: only a look it starts counts.
+  const signedInAt = Date.now() - 1;
+  await signIn(page, user, { base });
+  const home = await goHome(page);
+  return { home, first: await looked(page, signedInAt) };
+}
+
 const statuses = (kept: Kept) => Object.fromEntries(kept.value.map((t) => [t.submissionId, t.status]));
 const waiting = (page: Page) => stored<{ tickets: unknown[] }>(page, 'unseenResults').then((r) => r?.tickets ?? []);
 const notice = (page: Page) => page.locator('ion-toast.results-notice');
@@ -83,10 +92,7 @@ test.describe('results since the last visit', () => {
       const later = await playTicket(api, user, [f7!, f8!, f9!], '8803');
       const jackpot = await playJackpot(api, user, '8804');
 
-      const signedInAt = Date.now() - 1;
-      await signIn(page, user, { base: sandbox.url });
-      const home = await goHome(page);
-      const first = await looked(page, signedInAt);
+      const { home, first } = await signedInHome(page, user, sandbox.url);
       expect(statuses(first[0]!)).toMatchObject({ [receiptOf(before)]: 'WON', [receiptOf(newer)]: 'ACTIVE' });
       expect(await waiting(page)).toEqual([]);
       await expect(notice(page)).toHaveCount(0);
@@ -174,10 +180,7 @@ test.describe('results since the last visit', () => {
       await presetStored(page, 'langg', 'sm');
       const user = newUser(db);
       const ticket = await playTicket(api, user, openFixtures(db, 7, 3), '8901');
-      const signedInAt = Date.now() - 1;
-      await signIn(page, user, { base: sandbox.url });
-      const home = await goHome(page);
-      await looked(page, signedInAt);
+      const { home } = await signedInHome(page, user, sandbox.url);
 
       await setVisible(page, false);
       await settle(api, user, ticket, 'won');
@@ -207,10 +210,7 @@ test('a sign-out leaves nothing of the results behind', async ({ page, startSand
   try {
     const user = newUser(db);
     const ticket = await playTicket(api, user, openFixtures(db, 7, 3), '8951');
-    const signedInAt = Date.now() - 1;
-    await signIn(page, user, { base: sandbox.url });
-    const home = await goHome(page);
-    await looked(page, signedInAt);
+    const { home } = await signedInHome(page, user, sandbox.url);
     await setVisible(page, false);
     await settle(api, user, ticket, 'lost');
     await setVisible(page, true);

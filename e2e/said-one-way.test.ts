@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { dateTime, dayHeading } from './helpers/dates';
 import { openJackpotFromFooter } from './helpers/jackpot';
-import { AMINA, openHome, openSignIn, screen, signIn, typeCredentials } from './helpers/play';
+import { AMINA, openHome, screen, signIn } from './helpers/play';
 import { presetStored } from './helpers/startup';
 import { createUser } from './helpers/wallet';
 
@@ -68,10 +68,7 @@ test('home rows say their kick-off under the heading of their day, jackpot rows 
 test('in Somali the rows say their times in Somali, in the same form', async ({ page }) => {
   const fixtures = served(page, '/application/games/fetch/game/fixture', (body) => body.responseObject['fixtures'] ?? []);
   await presetStored(page, 'langg', 'sm');
-  const login = await openSignIn(page);
-  await typeCredentials(login, AMINA.mobile, AMINA.password);
-  await login.locator('.login-btn').click();
-  await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
+  await signIn(page, AMINA);
   const home = await openHome(page);
   await expect.poll(() => fixtures.length).toBeGreaterThan(0);
   const sameDay = fixtures.find((f) => f.closeTime.startsWith(f.gameDate))!;

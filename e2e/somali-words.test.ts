@@ -3,7 +3,7 @@
 // language shown; an unknown refusal, and the service's data, stay as sent.
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { AMINA, openHome, openSignIn, screen, slipMenu, typeCredentials } from './helpers/play';
+import { AMINA, openHome, openSignIn, screen, signIn, slipMenu, typeCredentials } from './helpers/play';
 import { presetStored } from './helpers/startup';
 import { createUser, openProfile } from './helpers/wallet';
 
@@ -60,10 +60,7 @@ test('a language chosen on the profile renames the password toggles at once', as
 
 test('in Somali the statuses and results of the plays are Somali, the teams as the service sent them', async ({ page }) => {
   await presetStored(page, 'langg', 'sm');
-  const login = await openSignIn(page);
-  await typeCredentials(login, AMINA.mobile, AMINA.password);
-  await login.locator('.login-btn').click();
-  await expect(screen(page, 'page-news').locator('ion-fab-button')).toBeVisible();
+  await signIn(page, AMINA);
   const home = await openHome(page);
   // The bottom bar's second entry, "My Plays" in English.
   await home.locator('footer-menu .entry').nth(1).click();

@@ -57,49 +57,42 @@ interface JackpotFixture {
   options: { optionId: number }[];
 }
 
-/** An ordinary play of these fixtures through the API, under this ticket number; yields the ticket id. */
-export async function playTicket(request: APIRequestContext, user: TestUser, picks: FixturePick[], ticketNumber: string): Promise<number> {
+/** Sends a ticket through the API as the app sends one, under this ticket number; yields the ticket id. */
+async function submitTicket(
+  request: APIRequestContext,
+  user: TestUser,
+  path: string,
+  ticketNumber: string,
+  fields: Record<string, unknown>,
+  what: string,
+): Promise<number> {
   const token = await accessToken(request, user);
-  const r = await request.post(`/rest/bet/submit/ticket${SUFFIX}&access_token=${token}`, {
-    data: {
-      username: user.username,
-      amount: '1',
-      currency: 'USD',
-      ticketNumber,
-      source: 'MOBILE_WALLET',
-      requestSource: 'APP',
-      bets: picks.map((p) => ({ fixture: p.fixtureId, option: p.option.id })),
-    },
+  const r = await request.post(`${path}${SUFFIX}&access_token=${token}`, {
+    data: { username: user.username, amount: '1', currency: 'USD', ticketNumber, source: 'MOBILE_WALLET', requestSource: 'APP', ...fields },
   });
   const body = await r.json();
-  if (body.status !== 200) throw new Error(`ticket refused: ${body.desc}`);
+  if (body.status !== 200) throw new Error(`${what} refused: ${body.desc}`);
   return body.responseObject.ticketId;
+}
+
+/** An ordinary play of these fixtures through the API, under this ticket number; yields the ticket id. */
+export function playTicket(request: APIRequestContext, user: TestUser, picks: FixturePick[], ticketNumber: string): Promise<number> {
+  const bets = picks.map((p) => ({ fixture: p.fixtureId, option: p.option.id }));
+  return submitTicket(request, user, '/rest/bet/submit/ticket', ticketNumber, { bets }, 'ticket');
 }
 
 /** Plays the open jackpot through the API, picking option `optionIndex` of every game; yields the ticket id. */
 export async function playJackpot(request: APIRequestContext, user: TestUser, ticketNumber: string, optionIndex = 0): Promise<number> {
-  const token = await accessToken(request, user);
   const jackpot = (await (await request.post('/application/games/fetch/jackpot' + SUFFIX)).json()).responseObject as {
     identity: string;
     fixtures: JackpotFixture[];
     reserves: JackpotFixture[];
   };
-  const r = await request.post(`/application/games/submit/jackpot/ticket${SUFFIX}&access_token=${token}`, {
-    data: {
-      username: user.username,
-      amount: '1',
-      currency: 'USD',
-      ticketNumber,
-      source: 'MOBILE_WALLET',
-      requestSource: 'APP',
-      jackpot: jackpot.identity,
-      transactionId: (user.mobile.slice(-9) + ticketNumber).slice(-14),
-      bets: [...jackpot.fixtures, ...jackpot.reserves].map((f) => ({ fixture: f.fixtureId, option: f.options[optionIndex]!.optionId })),
-    },
-  });
-  const body = await r.json();
-  if (body.status !== 200) throw new Error(`jackpot ticket refused: ${body.desc}`);
-  return body.responseObject.ticketId;
+  return submitTicket(request, user, '/application/games/submit/jackpot/ticket', ticketNumber, {
+    jackpot: jackpot.identity,
+    transactionId: (user.mobile.slice(-9) + ticketNumber).slice(-14),
+    bets: [...jackpot.fixtures, ...jackpot.reserves].map((f) => ({ fixture: f.fixtureId, option: f.options[optionIndex]!.optionId })),
+  }, 'jackpot ticket');
 }
 
 /** Gives a fixture its result now (the sandbox's test control). */

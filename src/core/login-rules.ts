@@ -30,15 +30,20 @@ export interface LoginInput {
   password: string;
 }
 
-// The length bounds are 9 and 12 characters although the messages speak of 8 and 11.
+/**
+ * The mobile number's rules, at sign-in and sign-up alike, about the form field `field`.
+ * The length bounds are 9 and 12 characters although the messages speak of 8 and 11.
+ */
+export function mobileRules(field: string): Array<Rule<{ mobile: string }>> {
+  return [
+    { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired', field },
+    { fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9, message: 'signIn.mobileShort', field },
+    { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong', field },
+  ];
+}
+
 export const LOGIN_RULES: ReadonlyArray<Rule<LoginInput>> = [
-  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired', field: 'login_mobile' },
-  {
-    fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
-    message: 'signIn.mobileShort',
-    field: 'login_mobile',
-  },
-  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong', field: 'login_mobile' },
+  ...mobileRules('login_mobile'),
   { fails: ({ password }) => charCount(password) === 0, message: 'signIn.passwordRequired', field: 'login_password' },
 ];
 

@@ -1,4 +1,4 @@
-import { type Rule, charCount, firstFieldInError, runRules } from './login-rules';
+import { type Rule, charCount, firstFieldInError, mobileRules, runRules } from './login-rules';
 import type { Envelope } from './models';
 import { isAccepted } from './replies';
 
@@ -69,18 +69,12 @@ export function isOfAge(dob: string, today: string): boolean {
 /** The service sets no password shorter than this (sign-up, recovery and change alike). */
 export const MIN_PASSWORD_LENGTH = 4;
 
-// In the order of the form's fields, so the messages read top to bottom as the fields do. The same
-// mobile bounds as sign-in: 9 and 12 characters, though the messages speak of 8 and 11.
+// In the order of the form's fields, so the messages read top to bottom as the fields do; the mobile
+// number's rules are sign-in's.
 export const SIGNUP_RULES: ReadonlyArray<Rule<SignupInput & { today: string }>> = [
   // A name of blanks only is no name: the service drops them and refuses it.
   { fails: ({ name }) => name.trim() === '', message: 'signUp.nameRequired', field: 'signup_name' },
-  { fails: ({ mobile }) => charCount(mobile) === 0, message: 'signIn.mobileRequired', field: 'signup_mobile' },
-  {
-    fails: ({ mobile }) => charCount(mobile) > 0 && charCount(mobile) < 9,
-    message: 'signIn.mobileShort',
-    field: 'signup_mobile',
-  },
-  { fails: ({ mobile }) => charCount(mobile) > 12, message: 'signIn.mobileLong', field: 'signup_mobile' },
+  ...mobileRules('signup_mobile'),
   { fails: ({ province }) => charCount(province) === 0, message: 'signUp.provinceRequired', field: 'signup_province' },
   { fails: ({ dob }) => charCount(dob) === 0, message: 'signUp.dobRequired', field: 'signup_dob' },
   { fails: ({ dob, today }) => charCount(dob) > 0 && dob > today, message: BORN_LATER, field: 'signup_dob' },

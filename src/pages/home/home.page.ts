@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { LOAD_FAILED } from '../../core/replies';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
-import { LastKnownProvider } from '../../providers/last-known.provider';
 import { lazyElements } from '../../components/lazy-elements';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar,
@@ -10,7 +9,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, personOutline } from 'ionicons/icons';
-import type { Fixture, FixtureOption, GameType, LimitsRecord } from '../../core/models';
+import type { Fixture, FixtureOption, GameType } from '../../core/models';
 import { looseEquals } from '../../core/numbers';
 import { dateWindow } from '../../core/dates';
 import { closedFixtureIds } from '../../core/fixtures';
@@ -26,20 +25,16 @@ import { LabelsProvider } from '../../providers/labels.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
 import { ServiceClockProvider } from '../../providers/service-clock.provider';
-import { JSON_HEADERS, RestProvider } from '../../providers/rest.provider';
-import { FIRST_GAME_TYPE, FIXTURES_PATH, FirstFixtures, fixturesRequest } from '../../providers/first-fixtures.provider';
 import { SlipProvider } from '../../providers/slip.provider';
-import { StoreProvider } from '../../providers/store.provider';
 import { UiProvider, type LoadingHandle } from '../../providers/ui.provider';
 import { UtilProvider } from '../../providers/util.provider';
 import { AppUpdate } from './app-update';
-import { FixtureListComponent, type FixturesBlock } from './fixture-list.component';
-import { WINDOW_AFTER } from '../../components/windowed/measured-rows';
+import { FixtureListComponent } from './fixture-list.component';
 import { askHomePermissions } from './home-permissions';
 import { ExitConfirm } from './exit-confirm';
 import { GameTypes } from './game-types';
-import { drawnGamesBlock, isGamesBlock, keptGamesBlock, limitsOf, type GamesBlock, type ListedGamesBlock } from './games-block';
 import { HomeBanners } from './home-banners';
+import { HomeFixtures } from './home-fixtures';
 
 /** How often closed sales are looked at again while the screen lives. */
 const CLOCK_TICK_MS = 60_000;
@@ -55,8 +50,6 @@ const CLOCK_TICK_MS = 60_000;
 })
 export class HomePage implements OnDestroy {
   static readonly pageName = 'HomePage';
-  private readonly rest = inject(RestProvider);
-  private readonly store = inject(StoreProvider);
   private readonly events = inject(EventsProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
@@ -68,9 +61,7 @@ export class HomePage implements OnDestroy {
   private readonly permissions = inject(PermissionsProvider);
   private readonly slip = inject(SlipProvider);
   private readonly labels = inject(LabelsProvider);
-  private readonly lastKnown = inject(LastKnownProvider);
   private readonly serviceClock = inject(ServiceClockProvider);
-  private readonly firstFixtures = inject(FirstFixtures);
 
   /** The version check and its download alert. */
   readonly update = new AppUpdate();
@@ -80,21 +71,27 @@ export class HomePage implements OnDestroy {
   private readonly banners = new HomeBanners();
   readonly gameActiveID = signal<number | string>(7);
   readonly gameTypes = this.types.list;
-  readonly gameFixtures = signal<FixturesBlock>({});
-  readonly gameFixturesKey = signal<string[]>([]);
   readonly ddates = dateWindow(new Date());
+  private readonly fixtures = new HomeFixtures(this.ddates, {
+    started: () => this.started(),
+    activeType: () => this.gameActiveID(),
+    drawn: () => this.clock.set(this.serviceClock.now()),
+    shownAhead: () => this.cssDisplay.set({ lloading: 'hidden', ccontent: '' }),
+  });
+  readonly gameFixtures = this.fixtures.shown;
+  readonly gameFixturesKey = this.fixtures.keys;
   readonly cssDisplay = signal({ lloading: '', ccontent: 'hidden' });
   /** The screen has started (its requests have left): a screen kept ready for the bottom bar shows no spinner before. */
   readonly started = signal(false);
   lloading = false;
   /** The last fixtures request failed: say so instead of an empty screen. */
-  readonly loadFailed = signal(false);
+  readonly loadFailed = this.fixtures.failed;
   /** The game types or the banners got no usable answer. */
   readonly typesFailed = this.types.failed;
   readonly bannersFailed = this.banners.failed;
   readonly loadFailedText = LOAD_FAILED;
   /** When the shown fixtures were fetched, while they are kept from an earlier answer; null while fresh. */
-  readonly fixturesStale = signal<number | null>(null);
+  readonly fixturesStale = this.fixtures.stale;
   /** This screen's view of the game slip: its picks stay marked while the jackpot keeps them aside. */
   readonly betSlip = this.slip.homeSlip;
   readonly gameSlipCount = this.slip.homeSlipCount;
@@ -115,30 +112,11 @@ export class HomePage implements OnDestroy {
   });
 
   private loading?: LoadingHandle;
-  /**
-   * The first play's fixtures, asked for at the start: taken when the screen is made, and
-   * drawn as soon as they are here, by a screen kept for the bottom bar before its tap too
-   * (drawing only: what the answer records, it records once the screen has started).
-   */
-  private fixturesAhead?: Promise<{ responseObject?: GamesBlock | null }>;
-  /** The games block drawn last, so the same answer is not drawn twice. */
-  private drawnBlock?: unknown;
-  /** This screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
-  private limits?: LimitsRecord;
   private readonly clockTimer = setInterval(() => this.clock.set(this.serviceClock.now()), CLOCK_TICK_MS);
 
   constructor() {
     addIcons({ arrowDown, personOutline });
     lazyElements.refresher();
-    this.fixturesAhead = this.firstFixtures.take(fixturesRequest(FIRST_GAME_TYPE, this.ddates));
-    void this.fixturesAhead?.then((reply) => {
-      const block = reply?.responseObject;
-      // A long list is windowed, and its rows are measured once painted: a screen kept out of sight
-      // draws it at its tap instead, so that its measures are taken before it is scrolled.
-      if (this.started() || !isGamesBlock(block) || block.fixtures.length > WINDOW_AFTER) return;
-      this.drawFixtures(FIRST_GAME_TYPE, block);
-      this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
-    }, () => undefined);
     // Made ahead of its push, the screen asks for nothing until it is on the stack.
     inject(SCREEN_START)(() => {
       this.started.set(true);
@@ -155,7 +133,7 @@ export class HomePage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.clock.set(this.serviceClock.now());
-    if (this.limits) void this.store.set('minSettings', this.limits);
+    this.fixtures.restoreLimits();
     this.update.getAppVersionSettings();
     this.backButton.register(() => this.exit.onBackButton());
   }
@@ -196,58 +174,10 @@ export class HomePage implements OnDestroy {
   }
 
   getGameFixtures(type: number | string): void {
-    const body = fixturesRequest(type, this.ddates);
-    type Reply = { responseObject?: GamesBlock | null };
-    // The first play's fixtures may have been asked for at the start, once the session was known.
-    const ahead = looseEquals(type, FIRST_GAME_TYPE) ? this.fixturesAhead : undefined;
-    this.fixturesAhead = undefined;
-    (ahead ?? this.firstFixtures.take<Reply>(body) ?? this.rest.postToUrl<Reply>(FIXTURES_PATH, { ...body }, JSON_HEADERS))
-      .then((reply) => {
-        this.loadFailed.set(false);
-        const block = reply?.responseObject;
-        // The games block always carries its list of fixtures (empty when there are none).
-        if (!isGamesBlock(block)) {
-          // A reply without its games block is a failed load for the user: say so.
-          this.loadFailed.set(true);
-          return this.recallFixtures(undefined, type);
-        }
-        this.showFixtures(type, block);
-        this.fixturesStale.set(null);
-        void this.lastKnown.keep('fixtures', keptGamesBlock(block), { type });
-        return undefined;
-      })
-      // A failed load keeps what is shown, or shows the kept fixtures; the refresher must still be let go.
-      .catch((err) => {
-        this.loadFailed.set(true);
-        return this.recallFixtures(err, type);
-      })
-      .finally(() => {
-        this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
-        this.lloading = false;
-      });
-  }
-
-  /** The fixtures of the game type's last answer, marked as not fresh; their closed sales follow the service's clock as last known. */
-  private async recallFixtures(err: unknown, type: number | string): Promise<void> {
-    const kept = await this.lastKnown.recallAfter<unknown>(err, 'fixtures', { type });
-    if (!kept || !isGamesBlock(kept.value) || !looseEquals(type, this.gameActiveID())) return;
-    this.showFixtures(type, kept.value);
-    this.fixturesStale.set(kept.fetchedAt);
-  }
-
-  private showFixtures(type: number | string, block: ListedGamesBlock): void {
-    this.limits = limitsOf(block);
-    void this.store.set('minSettings', this.limits);
-    this.drawFixtures(type, block);
-  }
-
-  private drawFixtures(type: number | string, block: ListedGamesBlock): void {
-    if (block === this.drawnBlock) return;
-    this.drawnBlock = block;
-    const { shown, keys } = drawnGamesBlock(type, block);
-    this.gameFixtures.set(shown);
-    this.gameFixturesKey.set(keys);
-    this.clock.set(this.serviceClock.now());
+    this.fixtures.load(type, () => {
+      this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
+      this.lloading = false;
+    });
   }
 
   /**

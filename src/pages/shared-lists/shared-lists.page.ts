@@ -14,21 +14,8 @@ import { LOAD_FAILED } from '../../core/replies';
 import { AmountPipe } from '../../pipes/amount.pipe';
 import { DateAsSentPipe } from '../../pipes/date-as-sent.pipe';
 import { StatusPipe } from '../../pipes/status.pipe';
-import { receiptOf } from '../../core/results';
 import { StaleNoteComponent } from '../../components/stale-note/stale-note.component';
-import {
-  NONE_YET,
-  areaFor,
-  expandItem,
-  isWon,
-  mergeWinnings,
-  receiveTickets,
-  type HistoryArea,
-  type HistoryList,
-  type MoneyRecord,
-  type ShownList,
-  type TicketRecord,
-} from '../../core/history';
+import { NONE_YET, areaFor, isWon, type HistoryArea, type HistoryList, type ShownList, type TicketRecord } from '../../core/history';
 import { HistoryProvider } from '../../providers/history.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SCREEN_START } from '../../providers/screens-ahead.provider';
@@ -36,6 +23,7 @@ import { SessionProvider } from '../../providers/session.provider';
 import { SlipProvider } from '../../providers/slip.provider';
 import { UiProvider } from '../../providers/ui.provider';
 import { completeRefresh, useRefresher } from '../../components/refresher';
+import { ShownLists } from './shown-lists';
 
 /** What a list's fetch has to say above the area; null when it showed something else instead (the prompt, the sign-in). */
 type Note = { kind: 'failed' | 'none'; list: ShownList; since?: number };
@@ -64,17 +52,18 @@ export class SharedListsPage {
   /** The navigation parameter: which list to show. */
   readonly param = input<unknown>(undefined);
 
-  readonly plays = signal<TicketRecord[]>([]);
-  readonly jackpot = signal<TicketRecord[]>([]);
+  private readonly lists = new ShownLists();
+  readonly plays = this.lists.plays;
+  readonly jackpot = this.lists.jackpot;
   /** The won tickets of both lists, the jackpot's among them marked as such. */
-  readonly winnings = computed(() => mergeWinnings(this.plays(), this.jackpot()));
-  readonly deposits = signal<MoneyRecord[]>([]);
-  readonly withdrawals = signal<MoneyRecord[]>([]);
+  readonly winnings = this.lists.winnings;
+  readonly deposits = this.lists.deposits;
+  readonly withdrawals = this.lists.withdrawals;
   /** The picks in play, as every screen counts them. */
   readonly gameSlipCount = inject(SlipProvider).gameSlipCount;
   readonly cssDisplay = signal<HistoryArea>('winnings');
   /** The ticket whose games are open, if any (its `expanded` is true). */
-  readonly openTicket = signal<TicketRecord | null>(null);
+  readonly openTicket = this.lists.openTicket;
   /** The tab last chosen between My Plays, Jackpot and My Winnings. */
   readonly tab = signal<Tab>('plays');
   /** A long list of cards is windowed: only the cards near the view are in the document. */
@@ -82,11 +71,10 @@ export class SharedListsPage {
   /** A closed card's height before it is measured. */
   readonly cardHeight = () => 84;
   readonly byReceipt = (n: number, ticket: TicketRecord) => ticket.submissionId ?? n;
-  private readonly jackpotTickets = computed(() => new Set(this.jackpot()));
-  /** The settled tickets this visit shows for the first time ("list receipt"), marked as new until the screen is left. */
-  private readonly fresh = signal<ReadonlySet<string>>(new Set());
   /** Settles once the lists shown so far have had their new tickets marked. */
-  marking: Promise<void> = Promise.resolve();
+  get marking(): Promise<void> {
+    return this.lists.marking;
+  }
 
   user: UserProfile = {};
   /** Whether a user held an access token when the screen was about to be shown. */
@@ -139,8 +127,7 @@ export class SharedListsPage {
 
   /** What each "about to be shown" does: the stored records, then the area the parameter selects and its fetch. */
   private enter(): void {
-    // Cards marked new are those of this entry's answers only.
-    this.fresh.set(new Set());
+    this.lists.forgetFresh();
     this.reads = Promise.all([
       this.session.isSignedIn(),
       this.session.profile(),
@@ -209,17 +196,16 @@ export class SharedListsPage {
   }
 
   expandItem(ticket: TicketRecord): void {
-    if (!expandItem([...this.plays(), ...this.winnings(), ...this.jackpot()], ticket)) return;
-    this.openTicket.set(ticket.expanded ? ticket : null);
+    this.lists.expand(ticket);
   }
 
   isJackpot(ticket: TicketRecord): boolean {
-    return this.jackpotTickets().has(ticket);
+    return this.lists.isJackpot(ticket);
   }
 
   /** Settled since the user last saw the list: marked as new on this visit. */
   isFresh(ticket: TicketRecord): boolean {
-    return this.fresh().has(`${this.isJackpot(ticket) ? 'jackpotTickets' : 'plays'} ${receiptOf(ticket)}`);
+    return this.lists.isFresh(ticket);
   }
 
   /** A pull asks again for the list in view: the chosen tab's, or the one the screen was opened for. */
@@ -299,18 +285,8 @@ export class SharedListsPage {
       case 'failed':
         return { note: { kind: 'failed', list } };
     }
-    if (list === 'deposits' || list === 'withdrawals') {
-      (list === 'deposits' ? this.deposits : this.withdrawals).set(got.records as MoneyRecord[]);
-    } else {
-      this.openTicket.set(null);
-      (list === 'tickets' ? this.plays : this.jackpot).set(receiveTickets(got.records as TicketRecord[]));
-      const kind = list === 'tickets' ? 'plays' : 'jackpotTickets';
-      // Marked once compared with the list last seen; the cards are up before.
-      const marked = got.fresh.then((receipts) => {
-        if (receipts.length > 0 && seq === this.fetchSeq) this.fresh.update((all) => new Set([...all, ...receipts.map((r) => `${kind} ${r}`)]));
-      });
-      this.marking = Promise.all([this.marking, marked]).then(() => undefined);
-    }
+    // New tickets are marked once compared with the list last seen.
+    this.lists.receive(list, got.records, got.fresh, () => seq === this.fetchSeq);
     if (got.since !== undefined) return { note: { kind: 'failed', list, since: got.since } };
     return { note: got.none ? { kind: 'none', list } : null };
   }
