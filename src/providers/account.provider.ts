@@ -1,15 +1,19 @@
 import { Injectable, inject } from '@angular/core';
+import { type CreationPurpose, creationAsk, creationKey } from '../core/creation-key';
 import { type GrantHeard, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
 import { formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { failureLine } from '../core/retry-later';
-import { passwordGrantBody } from '../core/session';
+import { PENDING_CREATION_KEY, passwordGrantBody } from '../core/session';
 import type { Text } from '../core/texts';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
 import { passwordChangeBody } from '../core/wallet';
+import { idempotencyHeaders, newIdempotencyKey } from '../core/wallet-keys';
 import { CLIENT_ID, FORM_HEADERS, RestProvider, failureSummary } from './rest.provider';
 import { SessionProvider } from './session.provider';
+import { APP_SETTINGS } from './settings';
+import { StoreProvider } from './store.provider';
 
 /**
  * What a request of the account screens came to: done, or the line to show, and whether the service
@@ -84,6 +88,8 @@ const waitOf = (err: unknown): { waitSeconds?: number } => {
 export class AccountProvider {
   private readonly rest = inject(RestProvider);
   private readonly session = inject(SessionProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly settings = inject(APP_SETTINGS);
   /** The number whose code check had no answer: the account may be verified already. */
   private uncheckedCode: string | null = null;
   /** The new password of a recovery that had no answer. Kept in memory only, as the typed form is. */
@@ -102,15 +108,29 @@ export class AccountProvider {
     return { ok: true };
   }
 
-  /** Creates the account; on success the session keeps its credentials record. */
-  async createAccount(input: SignupInput): Promise<Outcome> {
+  /**
+   * Creates the account; on success the session keeps its credentials record. The request carries
+   * a key kept until it has an answer: the same creation sent again after a lost reply carries the
+   * same key, and the service answers it again without texting another code. A new code asked for
+   * on purpose (`code-again`) is another action, with a key of its own.
+   */
+  async createAccount(input: SignupInput, purpose: CreationPurpose = 'create'): Promise<Outcome> {
+    const keyed = this.settings.idempotencyHeader !== false;
+    let headers: Record<string, string> = CREATE_HEADERS;
+    if (keyed) {
+      const { key, keep } = creationKey(await this.store.get(PENDING_CREATION_KEY), creationAsk(input, purpose), () => newIdempotencyKey(), Date.now());
+      await this.store.set(PENDING_CREATION_KEY, keep);
+      headers = { ...CREATE_HEADERS, ...idempotencyHeaders(key) };
+    }
     let reply: Envelope<unknown>;
     try {
-      reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
+      reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), headers);
     } catch (err) {
-      // Sending it again is the look-up: the service keeps one account per number, and an unverified one is made afresh.
+      // Sending it again is the look-up: the same key is answered as the first send was; the service's no ends the key.
+      if (keyed && isRefusal(err)) await this.store.remove(PENDING_CREATION_KEY);
       return { ...notAnswered(err, CREATION_FAILED, CREATION_UNCONFIRMED), ...waitOf(err) } as Outcome;
     }
+    if (keyed) await this.store.remove(PENDING_CREATION_KEY);
     if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
     void this.session.keepCreatedCredentials(reply.responseObject, { mobile: input.mobile, password: input.password });
