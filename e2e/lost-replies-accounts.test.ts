@@ -6,7 +6,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { verifyPassword } from '../sandbox/auth';
 import { expect, test } from './harness/fixtures';
-import { codeAfter, createVerifiedAccount, deleteDigits, fillSignup, freshMobile, smsCount, typeCode, userRow } from './helpers/accounts';
+import { codeAfter, createVerifiedAccount, deleteDigits, fillSignup, freshMobile, latestCode, smsCount, typeCode, userRow } from './helpers/accounts';
 import { alertTitled, openSignIn, recordRequests, screen, typeCredentials } from './helpers/play';
 import { createUser, openProfile, profileScreen, watchConsole } from './helpers/wallet';
 
@@ -59,9 +59,11 @@ async function signupForm(page: Page, mobile: string): Promise<Locator> {
 
 const RETRIES = ['the same button again', 'after a restart'] as const;
 
+const keyOf = (request: Request) => request.headers()['idempotency-key'];
+
 test.describe('a lost reply of account creation', () => {
   for (const retry of RETRIES) {
-    test(`${retry}: the code panel for the one account, whose newest code signs in`, async ({ page, db }) => {
+    test(`${retry}: the code panel for the one account, with no second code spent; the code texted first signs in`, async ({ page, db }) => {
       const mobile = freshMobile();
       await openSignIn(page);
       const panel = await signupForm(page, mobile);
@@ -86,13 +88,48 @@ test.describe('a lost reply of account creation', () => {
       await expect(code.locator('.keypad')).toBeVisible();
       expect(creations).toHaveLength(2);
       expect(userCount(db, mobile)).toBe(1);
+      // The retry carried the first send's key and body: the sandbox answered it again and texted nothing.
+      expect(keyOf(creations[1]!)).toBeTruthy();
+      expect(keyOf(creations[1]!)).toBe(keyOf(creations[0]!));
+      expect(creations[1]!.postDataJSON()).toEqual(creations[0]!.postDataJSON());
+      expect(smsCount(db, mobile)).toBe(texted);
 
-      await typeCode(code, await codeAfter(db, mobile, texted));
+      await typeCode(code, latestCode(db, mobile)!);
       await expect(landed(page)).toBeVisible();
       expect(userRow(db, mobile)?.verified).toBe(1);
       expect(userCount(db, mobile)).toBe(1);
+      expect(smsCount(db, mobile)).toBe(texted);
     });
   }
+
+  test('a changed form is a new creation with a new code; "Send the code again" then texts one more', async ({ page, db }) => {
+    const mobile = freshMobile();
+    await openSignIn(page);
+    const panel = await signupForm(page, mobile);
+    const creations = await loseReplies(page, CREATE);
+    await panel.locator('.signup-btn').click();
+    await expect(panel.locator('.message-list')).toHaveText([UNCONFIRMED]);
+    expect(smsCount(db, mobile)).toBe(1);
+
+    // Another name: the account is made again with it, and a new code goes out.
+    await panel.locator('ion-input[name=signup_name] input').fill('Hodan');
+    await panel.locator('.signup-btn').click();
+    const code = loginScreen(page).locator('.otp-panel');
+    await expect(code.locator('.keypad')).toBeVisible();
+    expect(keyOf(creations[1]!)).not.toBe(keyOf(creations[0]!));
+    expect(smsCount(db, mobile)).toBe(2);
+    expect(userRow(db, mobile)?.first_name).toBe('Hodan');
+
+    // A new code asked for on purpose is texted, under a key of its own.
+    await code.locator('.code-resend-btn').click();
+    await expect(code.locator('.message-list')).toHaveText([`A new code was sent to ${mobile}. The code sent before no longer works.`]);
+    expect(creations).toHaveLength(3);
+    expect(new Set(creations.map(keyOf)).size).toBe(3);
+    expect(smsCount(db, mobile)).toBe(3);
+    await typeCode(code, latestCode(db, mobile)!);
+    await expect(landed(page)).toBeVisible();
+    expect(userRow(db, mobile)?.verified).toBe(1);
+  });
 });
 
 test.describe('a lost reply of the code check', () => {
