@@ -185,6 +185,32 @@ async function passwordForm(page: Page, old: string, next: string): Promise<Loca
 const passwordHash = (db: import('better-sqlite3').Database, id: number) =>
   (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string }).password_hash;
 
+/** Back to the profile from the news screen the app opens on. */
+async function profileAgain(page: Page): Promise<void> {
+  await screen(page, 'page-news').locator('ion-fab-button').click();
+  await screen(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
+  await expect(profileScreen(page).locator('[data-testid=details]')).toBeVisible();
+}
+
+const passwordsSent = (grants: Request[]) =>
+  grants.map((g) => new URLSearchParams(g.postData() ?? '')).filter((b) => b.get('grant_type') === 'password').map((b) => b.get('password'));
+
+/**
+ * The access token expires and the refresh token is refused: the next change goes through only if
+ * the stored credentials renew with `current`, the password the service holds.
+ */
+async function nextChangeRenewsWith(page: Page, db: import('better-sqlite3').Database, user: { id: number }, current: string): Promise<void> {
+  db.prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(user.id);
+  db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind = 'refresh'").run(user.id);
+  const grants = recordRequests(page, '/authenticate');
+  const form = await passwordForm(page, current, 'Third-pass1');
+  await form.locator('.submit-password').click();
+  await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toHaveText('Password Changed Successfully!');
+  // The old-password check, and the sign-in of the renewal with the stored credentials.
+  expect(passwordsSent(grants)).toEqual([current, current]);
+  expect(await verifyPassword('Third-pass1', passwordHash(db, user.id))).toBe(true);
+}
+
 test.describe('a lost reply of the password change', () => {
   for (const retry of RETRIES) {
     test(`${retry}: told it changed, the stored credentials renew with the new password`, async ({ page, db }) => {
@@ -193,7 +219,7 @@ test.describe('a lost reply of the password change', () => {
       const logs = watchConsole(page, [user.password, next, 'Third-pass1']);
       await openProfile(page, user);
       const changes = await loseReplies(page, CHANGE);
-      let form = await passwordForm(page, user.password, next);
+      const form = await passwordForm(page, user.password, next);
       await form.locator('.submit-password').click();
 
       await expect(form.locator('.message-list')).toHaveText([UNCONFIRMED]);
@@ -204,35 +230,65 @@ test.describe('a lost reply of the password change', () => {
       expect(await verifyPassword(next, passwordHash(db, user.id))).toBe(true);
 
       if (retry === 'after a restart') {
+        // The app looks the change up as it starts, with a sign-in, and says what it found.
+        const grants = recordRequests(page, '/authenticate');
         await page.reload();
-        await screen(page, 'page-news').locator('ion-fab-button').click();
-        await screen(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
-        await expect(profileScreen(page).locator('[data-testid=details]')).toBeVisible();
-        form = await passwordForm(page, user.password, next);
+        const found = await alertTitled(page, 'Completed');
+        await expect(found.locator('.alert-message')).toHaveText('Your last password change went through: from now on, log in with the new password you chose.');
+        await found.locator('.alert-button', { hasText: 'Close' }).click();
+        await expect(found).toHaveCount(0);
+        expect(passwordsSent(grants)).toEqual([next]);
+        await profileAgain(page);
+      } else {
+        await form.locator('.submit-password').click();
+        const done = await alertTitled(page, 'Completed');
+        await expect(done.locator('.alert-message')).toHaveText('Password Changed Successfully!');
+        await done.locator('.alert-button', { hasText: 'Close' }).click();
+        await expect(form).toBeHidden();
+        await expect(done).toHaveCount(0);
       }
-      await form.locator('.submit-password').click();
-      const done = await alertTitled(page, 'Completed');
-      await expect(done.locator('.alert-message')).toHaveText('Password Changed Successfully!');
-      await done.locator('.alert-button', { hasText: 'Close' }).click();
-      await expect(form).toBeHidden();
-      await expect(done).toHaveCount(0);
       expect(changes).toHaveLength(1);
-
-      // The access token expires and the refresh token is refused: the next change goes through
-      // only if the stored credentials renew with the password that works.
-      db.prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(user.id);
-      db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind = 'refresh'").run(user.id);
-      const grants = recordRequests(page, '/authenticate');
-      form = await passwordForm(page, next, 'Third-pass1');
-      await form.locator('.submit-password').click();
-      await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toHaveText('Password Changed Successfully!');
-      const renewal = grants.filter((g) => new URLSearchParams(g.postData() ?? '').get('grant_type') === 'password').map((g) => new URLSearchParams(g.postData() ?? '').get('password'));
-      // The old-password check, and the sign-in of the renewal with the stored credentials.
-      expect(renewal).toEqual([next, next]);
-      expect(await verifyPassword('Third-pass1', passwordHash(db, user.id))).toBe(true);
+      await nextChangeRenewsWith(page, db, user, next);
       logs.check();
     });
   }
+
+  test('a change that never reached the service: at the next start told once, in Somali too, that the password was not changed; the old one renews', async ({ page, db }) => {
+    const next = 'N3w&pass=+%';
+    const user = createUser(db, { balance: 5, pkg: 1 });
+    const logs = watchConsole(page, [user.password, next, 'Third-pass1']);
+    await openProfile(page, user);
+    // The connection breaks before the change arrives.
+    const toChange = (url: URL) => url.pathname === CHANGE;
+    await page.route(toChange, (route) => route.abort('connectionreset'));
+    const form = await passwordForm(page, user.password, next);
+    await form.locator('.submit-password').click();
+    await expect(form.locator('.message-list')).toHaveText([UNCONFIRMED]);
+    await page.unroute(toChange);
+    expect(await verifyPassword(user.password, passwordHash(db, user.id))).toBe(true);
+
+    // The app is started again in Somali.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.zarvo.langg', JSON.stringify('sm')));
+    const grants = recordRequests(page, '/authenticate');
+    await page.reload();
+    const told = await alertTitled(page, 'Furaha sirta lama beddelin');
+    await expect(told.locator('.alert-message')).toHaveText(
+      'Beddelkii ugu dambeeyey ee furaha sirta ma dhicin, sidaas darteed furahaaga sirta lama beddelin. Mar kale ayaad ka beddeli kartaa bogga Xogtayda.',
+    );
+    await told.locator('.alert-button').click();
+    await expect(told).toHaveCount(0);
+    expect(passwordsSent(grants)).toEqual([next]);
+
+    // Settled: the next start neither looks again nor says it again.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.zarvo.langg', JSON.stringify('en')));
+    grants.length = 0;
+    await page.reload();
+    await profileAgain(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(passwordsSent(grants)).toEqual([]);
+    await nextChangeRenewsWith(page, db, user, user.password);
+    logs.check();
+  });
 });
 
 test.describe('a lost reply of the recovery\'s new password', () => {

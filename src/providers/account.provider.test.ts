@@ -138,3 +138,46 @@ describe('the key of an account creation', () => {
     expect(store.set).not.toHaveBeenCalled();
   });
 });
+
+// A password change whose reply was lost is looked up at start: a sign-in with the pending password.
+describe('a pending password change looked up at start', () => {
+  const KEPT = { username: '0612345678', password: 'old-pass', pendingPassword: 'n3w&pass' };
+  const TOKENS = { status: 200, body: { access_token: 'a2', refresh_token: 'r2' } };
+  const REFUSED = { status: 200, body: { error: 'invalid_grant', error_description: 'Bad credentials' } };
+  const passwordOf = (body: string) => new URLSearchParams(body).get('password');
+
+  it.each<[string, Answer, string | null, Record<string, string>]>([
+    ['the service holds the new one', TOKENS, 'changed', { username: '0612345678', password: 'n3w&pass' }],
+    ['the service refuses the new one', REFUSED, 'not-changed', { username: '0612345678', password: 'old-pass' }],
+    ['no answer: still pending', 'network-error', 'unknown', KEPT],
+  ])('%s: %s', async (_name, answer, finding, stored) => {
+    const { answers, requests, store, session } = restSetup({ userInfo: KEPT });
+    answers.push(answer);
+    const account = TestBed.inject(AccountProvider);
+    // The start and the profile screen may both ask: one sign-in.
+    const [one, two] = await Promise.all([settle(account.settlePendingPassword()), settle(account.settlePendingPassword())]);
+    expect([one.value, two.value]).toEqual([finding, finding]);
+    expect(requests.map((r) => passwordOf(r.body))).toEqual(['n3w&pass']);
+    expect(await store.get('userInfo')).toEqual(stored);
+    // The tokens of the look-up's sign-in are not kept: the session goes on with its own.
+    expect(await session.accessToken()).toBe('');
+  });
+
+  it('nothing pending: nothing is sent', async () => {
+    const { requests } = restSetup({ userInfo: { username: '0612345678', password: 'old-pass' } });
+    expect((await settle(TestBed.inject(AccountProvider).settlePendingPassword())).value).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it.each<[string, string, Answer[], Outcome, string[]]>([
+    ['the same change asked for again is in place already', 'n3w&pass', [], { ok: true }, []],
+    ['another change: the old password is refused because the one found went through', 'third-pass', [REFUSED], { ok: false, message: 'password.earlierChanged' }, ['old-pass']],
+  ])('found at start, then %s', async (_name, next, later, outcome, sent) => {
+    const { answers, requests } = restSetup({ userInfo: KEPT });
+    answers.push(TOKENS, ...later);
+    const account = TestBed.inject(AccountProvider);
+    await settle(account.settlePendingPassword());
+    expect((await settle(account.changePassword('0612345678', 'old-pass', next))).value).toEqual(outcome);
+    expect(requests.slice(1).map((r) => passwordOf(r.body))).toEqual(sent);
+  });
+});

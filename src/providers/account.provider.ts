@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { type CreationPurpose, creationAsk, creationKey } from '../core/creation-key';
-import { type GrantHeard, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
+import { type GrantHeard, type PendingPasswordFinding, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
 import { formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
@@ -92,6 +92,10 @@ export class AccountProvider {
   private readonly settings = inject(APP_SETTINGS);
   /** The number whose code check had no answer: the account may be verified already. */
   private uncheckedCode: string | null = null;
+  /** The look-up at start of a password change that had no answer, while it runs. */
+  private pendingLookUp: Promise<PendingPasswordFinding | null> | null = null;
+  /** The password a change found at start had set, for the form's next change in this run. */
+  private changeFound: string | null = null;
   /** The new password of a recovery that had no answer. Kept in memory only, as the typed form is. */
   private unconfirmedReset: { mobile: string; password: string } | null = null;
 
@@ -201,13 +205,40 @@ export class AccountProvider {
   }
 
   /**
+   * A password change that had no answer, looked up at start: a sign-in with the pending password
+   * tells whether the service holds it, and the stored credentials then hold the one that works.
+   * Null when nothing is pending (nothing is sent); `unknown` when the look-up had no answer
+   * either (the change stays pending for the next look). One look-up at a time.
+   */
+  settlePendingPassword(): Promise<PendingPasswordFinding | null> {
+    return (this.pendingLookUp ??= this.lookUpPendingPassword().finally(() => (this.pendingLookUp = null)));
+  }
+
+  private async lookUpPendingPassword(): Promise<PendingPasswordFinding | null> {
+    const [pending, username] = await Promise.all([this.session.pendingPassword(), this.session.username()]);
+    if (!pending || !username) return null;
+    const finding = findingOf((await this.grant(username, pending)).heard);
+    if (finding === 'unknown') return 'unknown';
+    await this.session.settlePasswordChange(finding === 'done' ? pending : null);
+    if (finding === 'done') this.changeFound = pending;
+    return finding === 'done' ? 'changed' : 'not-changed';
+  }
+
+  /**
    * The password change: proves the old password with the password grant (its tokens are not
    * kept), then sends the change with the user's access token. A change that had no answer is
    * kept pending with the credentials; before anything is sent again, a sign-in with the pending
    * password tells whether it went through, and the stored credentials then hold the one that works.
    */
   async changePassword(mobile: string, oldPassword: string, newPassword: string): Promise<Outcome> {
-    let earlierKept = false;
+    // A look-up at start still under way settles the pending change first.
+    await this.pendingLookUp;
+    // A change found at start to have gone through, said for the next change only: the same
+    // change asked for again is in place already; for another, the old password is refused because of it.
+    const found = this.changeFound;
+    this.changeFound = null;
+    if (found !== null && found === newPassword) return { ok: true };
+    let earlierKept = found !== null;
     const pending = await this.session.pendingPassword();
     if (pending) {
       const grant = await this.grant(mobile, pending);
