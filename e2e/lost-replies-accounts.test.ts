@@ -102,7 +102,7 @@ test.describe('a lost reply of account creation', () => {
     });
   }
 
-  test('a changed form is a new creation with a new code; "Send the code again" then texts one more', async ({ page, db }) => {
+  test('a changed form is a new creation with a new code; "Send the code again" texts one more, once however often its lost reply is asked again', async ({ page, db }) => {
     const mobile = freshMobile();
     await openSignIn(page);
     const panel = await signupForm(page, mobile);
@@ -120,11 +120,17 @@ test.describe('a lost reply of account creation', () => {
     expect(smsCount(db, mobile)).toBe(2);
     expect(userRow(db, mobile)?.first_name).toBe('Hodan');
 
-    // A new code asked for on purpose is texted, under a key of its own.
+    // A new code asked for on purpose is texted, under a key of its own; its reply is lost too.
+    const resends = await loseReplies(page, CREATE);
+    await code.locator('.code-resend-btn').click();
+    await expect(code.locator('.message-list')).toHaveText([/^We could not confirm that a new code was sent/]);
+    expect(smsCount(db, mobile)).toBe(3);
+    // Asked again: the same key, so the code that went out stands and no fourth is spent.
     await code.locator('.code-resend-btn').click();
     await expect(code.locator('.message-list')).toHaveText([`A new code was sent to ${mobile}. The code sent before no longer works.`]);
-    expect(creations).toHaveLength(3);
-    expect(new Set(creations.map(keyOf)).size).toBe(3);
+    expect(resends).toHaveLength(2);
+    expect(keyOf(resends[1]!)).toBe(keyOf(resends[0]!));
+    expect(new Set([...creations.slice(0, 2), resends[0]!].map(keyOf)).size).toBe(3);
     expect(smsCount(db, mobile)).toBe(3);
     await typeCode(code, latestCode(db, mobile)!);
     await expect(landed(page)).toBeVisible();

@@ -44,6 +44,7 @@ describe('requests without a usable answer', () => {
   const SIGNUP = { mobile: '0655512345', name: 'F', password: 'p&ss', dob: '1994-02-28', province: 'Bari' };
   const calls: [string, (a: AccountProvider) => Promise<Outcome>, string][] = [
     ['the creation', (a) => a.createAccount(SIGNUP), 'signUp.unconfirmed'],
+    ['a new code asked for', (a) => a.createAccount(SIGNUP, 'code-again'), 'code.sendUnconfirmed'],
     ['the code check', (a) => a.verifyCode('0655512345', '1234', 'p&ss'), 'code.unconfirmed'],
     ['the token request', (a) => a.requestRecoveryToken('0612345678'), 'recovery.tokenUnconfirmed'],
     ['the new password', (a) => a.saveRecoveredPassword('0612345678', '1234', 'n3w1'), 'recovery.unconfirmed'],
@@ -69,7 +70,7 @@ describe('requests without a usable answer', () => {
       if (kind === 'refused') expect(outcome.refused).toBe(true);
       // Nothing of the account is kept; a creation keeps only its key, and only while the service may have acted.
       expect(store.set.mock.calls.map(([key]) => key).filter((key) => key !== PENDING_CREATION_KEY)).toEqual([]);
-      if (call === calls[0]![1]) expect((await store.get(PENDING_CREATION_KEY)) !== null).toBe(kind !== 'refused');
+      if (call === calls[0]![1] || call === calls[1]![1]) expect((await store.get(PENDING_CREATION_KEY)) !== null).toBe(kind !== 'refused');
     },
   );
 });

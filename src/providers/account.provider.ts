@@ -51,6 +51,7 @@ export const NOT_SENT = SERVICE_FAILED;
 
 /** Sent, and no answer came: the service may have acted. Each says it could not confirm, and that the next try looks first. */
 export const CREATION_UNCONFIRMED = 'signUp.unconfirmed';
+export const CODE_AGAIN_UNCONFIRMED = 'code.sendUnconfirmed';
 export const CODE_UNCONFIRMED = 'code.unconfirmed';
 export const TOKEN_UNCONFIRMED = 'recovery.tokenUnconfirmed';
 export const RESET_UNCONFIRMED = 'recovery.unconfirmed';
@@ -132,7 +133,8 @@ export class AccountProvider {
     } catch (err) {
       // Sending it again is the look-up: the same key is answered as the first send was; the service's no ends the key.
       if (keyed && isRefusal(err)) await this.store.remove(PENDING_CREATION_KEY);
-      return { ...notAnswered(err, CREATION_FAILED, CREATION_UNCONFIRMED), ...waitOf(err) } as Outcome;
+      const unconfirmed = purpose === 'code-again' ? CODE_AGAIN_UNCONFIRMED : CREATION_UNCONFIRMED;
+      return { ...notAnswered(err, CREATION_FAILED, unconfirmed), ...waitOf(err) } as Outcome;
     }
     if (keyed) await this.store.remove(PENDING_CREATION_KEY);
     if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
