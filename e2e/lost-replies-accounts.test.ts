@@ -6,7 +6,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { verifyPassword } from '../sandbox/auth';
 import { expect, test } from './harness/fixtures';
-import { codeAfter, createVerifiedAccount, deleteDigits, fillSignup, freshMobile, smsCount, typeCode, userRow } from './helpers/accounts';
+import { codeAfter, createVerifiedAccount, deleteDigits, fillSignup, freshMobile, latestCode, smsCount, typeCode, userRow } from './helpers/accounts';
 import { alertTitled, openSignIn, recordRequests, screen, typeCredentials } from './helpers/play';
 import { createUser, openProfile, profileScreen, watchConsole } from './helpers/wallet';
 
@@ -59,9 +59,11 @@ async function signupForm(page: Page, mobile: string): Promise<Locator> {
 
 const RETRIES = ['the same button again', 'after a restart'] as const;
 
+const keyOf = (request: Request) => request.headers()['idempotency-key'];
+
 test.describe('a lost reply of account creation', () => {
   for (const retry of RETRIES) {
-    test(`${retry}: the code panel for the one account, whose newest code signs in`, async ({ page, db }) => {
+    test(`${retry}: the code panel for the one account, with no second code spent; the code texted first signs in`, async ({ page, db }) => {
       const mobile = freshMobile();
       await openSignIn(page);
       const panel = await signupForm(page, mobile);
@@ -86,13 +88,54 @@ test.describe('a lost reply of account creation', () => {
       await expect(code.locator('.keypad')).toBeVisible();
       expect(creations).toHaveLength(2);
       expect(userCount(db, mobile)).toBe(1);
+      // The retry carried the first send's key and body: the sandbox answered it again and texted nothing.
+      expect(keyOf(creations[1]!)).toBeTruthy();
+      expect(keyOf(creations[1]!)).toBe(keyOf(creations[0]!));
+      expect(creations[1]!.postDataJSON()).toEqual(creations[0]!.postDataJSON());
+      expect(smsCount(db, mobile)).toBe(texted);
 
-      await typeCode(code, await codeAfter(db, mobile, texted));
+      await typeCode(code, latestCode(db, mobile)!);
       await expect(landed(page)).toBeVisible();
       expect(userRow(db, mobile)?.verified).toBe(1);
       expect(userCount(db, mobile)).toBe(1);
+      expect(smsCount(db, mobile)).toBe(texted);
     });
   }
+
+  test('a changed form is a new creation with a new code; "Send the code again" texts one more, once however often its lost reply is asked again', async ({ page, db }) => {
+    const mobile = freshMobile();
+    await openSignIn(page);
+    const panel = await signupForm(page, mobile);
+    const creations = await loseReplies(page, CREATE);
+    await panel.locator('.signup-btn').click();
+    await expect(panel.locator('.message-list')).toHaveText([UNCONFIRMED]);
+    expect(smsCount(db, mobile)).toBe(1);
+
+    // Another name: the account is made again with it, and a new code goes out.
+    await panel.locator('ion-input[name=signup_name] input').fill('Hodan');
+    await panel.locator('.signup-btn').click();
+    const code = loginScreen(page).locator('.otp-panel');
+    await expect(code.locator('.keypad')).toBeVisible();
+    expect(keyOf(creations[1]!)).not.toBe(keyOf(creations[0]!));
+    expect(smsCount(db, mobile)).toBe(2);
+    expect(userRow(db, mobile)?.first_name).toBe('Hodan');
+
+    // A new code asked for on purpose is texted, under a key of its own; its reply is lost too.
+    const resends = await loseReplies(page, CREATE);
+    await code.locator('.code-resend-btn').click();
+    await expect(code.locator('.message-list')).toHaveText([/^We could not confirm that a new code was sent/]);
+    expect(smsCount(db, mobile)).toBe(3);
+    // Asked again: the same key, so the code that went out stands and no fourth is spent.
+    await code.locator('.code-resend-btn').click();
+    await expect(code.locator('.message-list')).toHaveText([`A new code was sent to ${mobile}. The code sent before no longer works.`]);
+    expect(resends).toHaveLength(2);
+    expect(keyOf(resends[1]!)).toBe(keyOf(resends[0]!));
+    expect(new Set([...creations.slice(0, 2), resends[0]!].map(keyOf)).size).toBe(3);
+    expect(smsCount(db, mobile)).toBe(3);
+    await typeCode(code, latestCode(db, mobile)!);
+    await expect(landed(page)).toBeVisible();
+    expect(userRow(db, mobile)?.verified).toBe(1);
+  });
 });
 
 test.describe('a lost reply of the code check', () => {
@@ -148,6 +191,32 @@ async function passwordForm(page: Page, old: string, next: string): Promise<Loca
 const passwordHash = (db: import('better-sqlite3').Database, id: number) =>
   (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string }).password_hash;
 
+/** Back to the profile from the news screen the app opens on. */
+async function profileAgain(page: Page): Promise<void> {
+  await screen(page, 'page-news').locator('ion-fab-button').click();
+  await screen(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
+  await expect(profileScreen(page).locator('[data-testid=details]')).toBeVisible();
+}
+
+const passwordsSent = (grants: Request[]) =>
+  grants.map((g) => new URLSearchParams(g.postData() ?? '')).filter((b) => b.get('grant_type') === 'password').map((b) => b.get('password'));
+
+/**
+ * The access token expires and the refresh token is refused: the next change goes through only if
+ * the stored credentials renew with `current`, the password the service holds.
+ */
+async function nextChangeRenewsWith(page: Page, db: import('better-sqlite3').Database, user: { id: number }, current: string): Promise<void> {
+  db.prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(user.id);
+  db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind = 'refresh'").run(user.id);
+  const grants = recordRequests(page, '/authenticate');
+  const form = await passwordForm(page, current, 'Third-pass1');
+  await form.locator('.submit-password').click();
+  await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toHaveText('Password Changed Successfully!');
+  // The old-password check, and the sign-in of the renewal with the stored credentials.
+  expect(passwordsSent(grants)).toEqual([current, current]);
+  expect(await verifyPassword('Third-pass1', passwordHash(db, user.id))).toBe(true);
+}
+
 test.describe('a lost reply of the password change', () => {
   for (const retry of RETRIES) {
     test(`${retry}: told it changed, the stored credentials renew with the new password`, async ({ page, db }) => {
@@ -156,7 +225,7 @@ test.describe('a lost reply of the password change', () => {
       const logs = watchConsole(page, [user.password, next, 'Third-pass1']);
       await openProfile(page, user);
       const changes = await loseReplies(page, CHANGE);
-      let form = await passwordForm(page, user.password, next);
+      const form = await passwordForm(page, user.password, next);
       await form.locator('.submit-password').click();
 
       await expect(form.locator('.message-list')).toHaveText([UNCONFIRMED]);
@@ -167,35 +236,65 @@ test.describe('a lost reply of the password change', () => {
       expect(await verifyPassword(next, passwordHash(db, user.id))).toBe(true);
 
       if (retry === 'after a restart') {
+        // The app looks the change up as it starts, with a sign-in, and says what it found.
+        const grants = recordRequests(page, '/authenticate');
         await page.reload();
-        await screen(page, 'page-news').locator('ion-fab-button').click();
-        await screen(page, 'page-home').getByRole('button', { name: 'Profile' }).click();
-        await expect(profileScreen(page).locator('[data-testid=details]')).toBeVisible();
-        form = await passwordForm(page, user.password, next);
+        const found = await alertTitled(page, 'Completed');
+        await expect(found.locator('.alert-message')).toHaveText('Your last password change went through: from now on, log in with the new password you chose.');
+        await found.locator('.alert-button', { hasText: 'Close' }).click();
+        await expect(found).toHaveCount(0);
+        expect(passwordsSent(grants)).toEqual([next]);
+        await profileAgain(page);
+      } else {
+        await form.locator('.submit-password').click();
+        const done = await alertTitled(page, 'Completed');
+        await expect(done.locator('.alert-message')).toHaveText('Password Changed Successfully!');
+        await done.locator('.alert-button', { hasText: 'Close' }).click();
+        await expect(form).toBeHidden();
+        await expect(done).toHaveCount(0);
       }
-      await form.locator('.submit-password').click();
-      const done = await alertTitled(page, 'Completed');
-      await expect(done.locator('.alert-message')).toHaveText('Password Changed Successfully!');
-      await done.locator('.alert-button', { hasText: 'Close' }).click();
-      await expect(form).toBeHidden();
-      await expect(done).toHaveCount(0);
       expect(changes).toHaveLength(1);
-
-      // The access token expires and the refresh token is refused: the next change goes through
-      // only if the stored credentials renew with the password that works.
-      db.prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(user.id);
-      db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind = 'refresh'").run(user.id);
-      const grants = recordRequests(page, '/authenticate');
-      form = await passwordForm(page, next, 'Third-pass1');
-      await form.locator('.submit-password').click();
-      await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toHaveText('Password Changed Successfully!');
-      const renewal = grants.filter((g) => new URLSearchParams(g.postData() ?? '').get('grant_type') === 'password').map((g) => new URLSearchParams(g.postData() ?? '').get('password'));
-      // The old-password check, and the sign-in of the renewal with the stored credentials.
-      expect(renewal).toEqual([next, next]);
-      expect(await verifyPassword('Third-pass1', passwordHash(db, user.id))).toBe(true);
+      await nextChangeRenewsWith(page, db, user, next);
       logs.check();
     });
   }
+
+  test('a change that never reached the service: at the next start told once, in Somali too, that the password was not changed; the old one renews', async ({ page, db }) => {
+    const next = 'N3w&pass=+%';
+    const user = createUser(db, { balance: 5, pkg: 1 });
+    const logs = watchConsole(page, [user.password, next, 'Third-pass1']);
+    await openProfile(page, user);
+    // The connection breaks before the change arrives.
+    const toChange = (url: URL) => url.pathname === CHANGE;
+    await page.route(toChange, (route) => route.abort('connectionreset'));
+    const form = await passwordForm(page, user.password, next);
+    await form.locator('.submit-password').click();
+    await expect(form.locator('.message-list')).toHaveText([UNCONFIRMED]);
+    await page.unroute(toChange);
+    expect(await verifyPassword(user.password, passwordHash(db, user.id))).toBe(true);
+
+    // The app is started again in Somali.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.zarvo.langg', JSON.stringify('sm')));
+    const grants = recordRequests(page, '/authenticate');
+    await page.reload();
+    const told = await alertTitled(page, 'Furaha sirta lama beddelin');
+    await expect(told.locator('.alert-message')).toHaveText(
+      'Beddelkii ugu dambeeyey ee furaha sirta ma dhicin, sidaas darteed furahaaga sirta lama beddelin. Mar kale ayaad ka beddeli kartaa bogga Xogtayda.',
+    );
+    await told.locator('.alert-button').click();
+    await expect(told).toHaveCount(0);
+    expect(passwordsSent(grants)).toEqual([next]);
+
+    // Settled: the next start neither looks again nor says it again.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.zarvo.langg', JSON.stringify('en')));
+    grants.length = 0;
+    await page.reload();
+    await profileAgain(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(passwordsSent(grants)).toEqual([]);
+    await nextChangeRenewsWith(page, db, user, user.password);
+    logs.check();
+  });
 });
 
 test.describe('a lost reply of the recovery\'s new password', () => {

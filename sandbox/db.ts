@@ -282,6 +282,20 @@ const migrations: string[] = [
   ALTER TABLE payouts ADD COLUMN request_digest TEXT;
   ALTER TABLE payouts ADD COLUMN first_reply TEXT;
   `,
+  `
+  -- An account creation is safe to send again: it keeps the client's Idempotency-Key with a digest
+  -- of the request without its password (whose scrypt hash is kept instead) and the first answer,
+  -- so that a replay gets that answer again and neither creates nor texts anything.
+  CREATE TABLE creation_requests (
+    id              INTEGER PRIMARY KEY,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    user_id         INTEGER NOT NULL REFERENCES users(id),
+    request_digest  TEXT NOT NULL,
+    password_hash   TEXT NOT NULL,
+    first_reply     TEXT NOT NULL,
+    created_at      INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -109,6 +109,90 @@ describe('account creation', () => {
     expect((await signInStatus(NEW.mobile, NEW.password)).access_token).toBeTruthy();
   });
 
+  describe('under an Idempotency-Key', () => {
+    const create = (body: unknown, key: string) =>
+      t.app.inject({ method: 'POST', url: CREATE, headers: { 'content-type': 'application/json', 'idempotency-key': key }, payload: JSON.stringify(body) });
+    const texted = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE to_number = ?').get('0655512345') as { n: number }).n;
+
+    it('a replay gets the first answer, makes no account and texts no code, however often: the first code verifies and no code is spent', async () => {
+      t = testServer();
+      const first = await create(NEW, '"k-1"');
+      // The number may ask for three codes: replays of one request are not asks.
+      for (let i = 0; i < 4; i++) {
+        // The fields in another order, and the key quoted or bare, are the same request.
+        const { dob, ...rest } = NEW;
+        const again = await create({ dob, ...rest }, i % 2 ? 'k-1' : '"k-1"');
+        expect(again.statusCode).toBe(200);
+        expect(again.json()).toEqual(first.json());
+      }
+      expect(texted()).toBe(1);
+      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('252655512345')).toEqual({ n: 1 });
+      // Two new sends are still allowed: the number has spent one code.
+      for (const key of ['k-2', 'k-3']) expect((await create(NEW, key)).json().status).toBe(200);
+      expect(texted()).toBe(3);
+      expect((await create(NEW, 'k-4')).statusCode).toBe(429);
+      // The newest code is the one that works now.
+      const verified = await postForm(t.app, VERIFY, new URLSearchParams({ username: NEW.mobile, token: lastCode('0655512345') }).toString());
+      expect(verified.json()).toMatchObject({ status: 200 });
+    });
+
+    it('the first code verifies after a replay', async () => {
+      t = testServer();
+      await create(NEW, 'k-1');
+      const code = lastCode('0655512345');
+      await create(NEW, 'k-1');
+      const verified = await postForm(t.app, VERIFY, new URLSearchParams({ username: NEW.mobile, token: code }).toString());
+      expect(verified.json()).toMatchObject({ status: 200 });
+      expect((await signInStatus(NEW.mobile, NEW.password)).access_token).toBeTruthy();
+    });
+
+    it.each([
+      ['another password', { password: 'other-pass' }, /already used for another request/],
+      ['another name', { firstname: 'Hodan', lastname: 'Hodan' }, /already used for another request/],
+      ['another number', { mobile: '0655500000' }, /already used for another request/],
+    ])('the same key with %s is refused and changes nothing', async (_name, change, reason) => {
+      t = testServer();
+      const first = (await create(NEW, 'k-1')).json();
+      const other = await create({ ...NEW, ...change }, 'k-1');
+      expect(other.json()).toMatchObject({ status: 400, responseObject: null, desc: expect.stringMatching(reason) });
+      expect(texted()).toBe(1);
+      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('252655500000')).toEqual({ n: 0 });
+      expect(t.app.db.prepare('SELECT first_name, id FROM users WHERE username = ?').get('252655512345')).toEqual({ first_name: 'Faadumo', id: first.responseObject.id });
+      expect((await create(NEW, 'k-1')).json()).toEqual(first);
+    });
+
+    it('a replay once the account is verified is refused as a new sign-up would be', async () => {
+      t = testServer();
+      await create(NEW, 'k-1');
+      await postForm(t.app, VERIFY, new URLSearchParams({ username: NEW.mobile, token: lastCode('0655512345') }).toString());
+      expect((await create(NEW, 'k-1')).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/already exists/) });
+      expect(texted()).toBe(1);
+    });
+
+    it('keeps no password or digest of it in the clear, and refuses a key that is no key', async () => {
+      t = testServer();
+      await create(NEW, 'k-1');
+      const row = t.app.db.prepare('SELECT * FROM creation_requests').get() as Record<string, unknown>;
+      expect(JSON.stringify(row)).not.toContain(NEW.password);
+      expect(row['password_hash']).toMatch(/^scrypt\$/);
+      expect((await create(NEW, 'no spaces allowed')).json()).toMatchObject({ status: 400, desc: expect.stringMatching(/Idempotency-Key must be/) });
+    });
+
+    it('two sends of one key at once make one account and one code: the second gets the first answer, or waits (HTTP 409) while the first is under way', async () => {
+      t = testServer();
+      const both = await Promise.all([create(NEW, 'k-1'), create(NEW, 'k-1')]);
+      const replay = (await create(NEW, 'k-1')).json();
+      for (const r of both) {
+        expect([200, 409]).toContain(r.statusCode);
+        if (r.statusCode === 200) expect(r.json()).toEqual(replay);
+        else expect(r.json()).toMatchObject({ status: 400, desc: expect.stringMatching(/still under way/) });
+      }
+      expect(both.some((r) => r.statusCode === 200)).toBe(true);
+      expect(texted()).toBe(1);
+      expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM creation_requests').get()).toEqual({ n: 1 });
+    });
+  });
+
   it('refuses a mobile that already has an account, in any of its forms', async () => {
     t = testServer();
     for (const mobile of ['612345678', '0612345678', '252612345678']) {

@@ -3,10 +3,12 @@ import { PASSWORD_REFUSAL, hashPasswordAsync, passwordAcceptable } from '../auth
 import type { RouteGroup } from '../context';
 import { birthDateRefusal } from '../birth-date';
 import { localDate, localDateTime } from '../dates';
-import { ok, refuse } from '../http';
+import { ok, refuse, type Envelope } from '../http';
+import { BAD_KEY, requestKey } from '../idempotency';
 import { CODE_REASONS, checkCode, issueCode, useCode } from '../sms-codes';
 import { findUser, localNumber, mobileOf, profileOf, usernameOf, userById } from '../users';
 import { codeGuessRefusal, codeGuessRight, codeRequestRefusal, rateRefused } from './code-guard';
+import { ALREADY_EXISTS, CREATE_PATH, KEY_UNDER_WAY, creationReplay, keepCreation } from './creation-keys';
 
 /** The provinces an account may name, spelled as the client offers them. */
 export const PROVINCES: readonly string[] = [
@@ -43,8 +45,13 @@ export const accountRoutes: RouteGroup = async (app, { ctx }) => {
     key: ctx.settings.codeKey,
   });
 
-  app.post('/application/create/user/profile', { schema: { body: CreateBody } }, async (request, reply) => {
+  /** Keys whose creation is being made now: a second send of one waits for the first's answer. */
+  const underWay = new Set<string>();
+
+  app.post(CREATE_PATH, { schema: { body: CreateBody } }, async (request, reply) => {
     const { body } = request;
+    const key = requestKey(request.headers);
+    if (key === null) return refuse(BAD_KEY);
     const mobile = body.mobile.trim();
     const name = body.firstname.trim();
     const lastName = (body.lastname ?? '').trim();
@@ -56,39 +63,53 @@ export const accountRoutes: RouteGroup = async (app, { ctx }) => {
     if (dobRefusal) return refuse(dobRefusal);
     const local = localNumber(mobile)!;
 
-    const existing = findUser(db, local);
-    // A verified account is somebody's; an unverified one never proved the number, so signing up again replaces it.
-    if (existing?.verified) return refuse('An account with this mobile number already exists. Please log in');
-    // Each sign-up texts a code: the same limits as any code request.
-    const limited = codeRequestRefusal(ctx, request, local);
-    if (limited) return rateRefused(reply, limited);
-    const hash = await hashPasswordAsync(body.password);
-    const created = localDateTime(ctx.now());
-    const userId = db.transaction((): number | null => {
-      // Read again: another sign-up for this number may have finished while the password was hashed.
+    if (key !== undefined && underWay.has(key)) return reply.code(409).send(refuse(KEY_UNDER_WAY));
+    if (key !== undefined) underWay.add(key);
+    try {
+      // Before the limits: a replay texts nothing, so it costs none of the number's codes.
+      const replay = key === undefined ? undefined : await creationReplay(db, key, body);
+      if (replay) return replay;
+
       const existing = findUser(db, local);
-      if (existing?.verified) return null;
-      if (existing) {
-        db.prepare('UPDATE users SET password_hash = ?, first_name = ?, last_name = ?, province = ?, dob = ? WHERE id = ?').run(
-          hash, name, lastName || name, body.region, body.dob, existing.id,
-        );
-        return existing.id;
-      }
-      const info = db
-        .prepare(
-          `INSERT INTO users (username, mobile, password_hash, first_name, last_name, identity, country, province, dob, verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'somalia', ?, ?, 0, ?)`,
-        )
-        .run(usernameOf(local), mobileOf(local), hash, name, lastName || name, `pending-${local}`, body.region, body.dob, created);
-      const id = Number(info.lastInsertRowid);
-      db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(`ZP${String(id).padStart(6, '0')}`, id);
-      return id;
-    })();
-    if (userId === null) return refuse('An account with this mobile number already exists. Please log in');
-    const code = issueCode(db, userId, 'verify', codeSettings(), ctx.now().getTime());
-    ctx.sms(mobileOf(local), `Zarvo Plays: your verification code is ${code}`);
-    // The account as stored, without its password: the client keeps the password it typed.
-    return ok(profileOf(userById(db, userId)!), 'Account created. Enter the code sent to your phone');
+      // A verified account is somebody's; an unverified one never proved the number, so signing up again replaces it.
+      if (existing?.verified) return refuse(ALREADY_EXISTS);
+      // Each sign-up texts a code: the same limits as any code request.
+      const limited = codeRequestRefusal(ctx, request, local);
+      if (limited) return rateRefused(reply, limited);
+      const hash = await hashPasswordAsync(body.password);
+      const created = localDateTime(ctx.now());
+      const made = db.transaction((): { answer: Envelope<unknown>; code: string } | null => {
+        // Read again: another sign-up for this number may have finished while the password was hashed.
+        const existing = findUser(db, local);
+        if (existing?.verified) return null;
+        let userId: number;
+        if (existing) {
+          db.prepare('UPDATE users SET password_hash = ?, first_name = ?, last_name = ?, province = ?, dob = ? WHERE id = ?').run(
+            hash, name, lastName || name, body.region, body.dob, existing.id,
+          );
+          userId = existing.id;
+        } else {
+          const info = db
+            .prepare(
+              `INSERT INTO users (username, mobile, password_hash, first_name, last_name, identity, country, province, dob, verified, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, 'somalia', ?, ?, 0, ?)`,
+            )
+            .run(usernameOf(local), mobileOf(local), hash, name, lastName || name, `pending-${local}`, body.region, body.dob, created);
+          userId = Number(info.lastInsertRowid);
+          db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(`ZP${String(userId).padStart(6, '0')}`, userId);
+        }
+        const code = issueCode(db, userId, 'verify', codeSettings(), ctx.now().getTime());
+        // The account as stored, without its password: the client keeps the password it typed.
+        const answer = ok(profileOf(userById(db, userId)!), 'Account created. Enter the code sent to your phone');
+        if (key !== undefined) keepCreation(db, key, userId, body, hash, answer, ctx.now().getTime());
+        return { answer, code };
+      })();
+      if (!made) return refuse(ALREADY_EXISTS);
+      ctx.sms(mobileOf(local), `Zarvo Plays: your verification code is ${made.code}`);
+      return made.answer;
+    } finally {
+      if (key !== undefined) underWay.delete(key);
+    }
   });
 
   app.post('/application/verify/sms/token', { schema: { body: VerifyBody } }, async (request, reply) => {

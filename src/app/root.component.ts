@@ -19,6 +19,7 @@ import { APP_SETTINGS } from '../providers/settings';
 import { nextTask } from '../providers/idle-work';
 import { linkedPage } from './deep-link';
 import { lookUpKeptMoney } from './kept-money';
+import { lookUpKeptPassword } from './kept-password';
 import { dropStartFrame } from '../start/start-frame';
 
 /** The app shell: start-up, the navigation stack and the side menu, which binds to the game slip. */
@@ -102,6 +103,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     // A play sent before a restart without an answer: the service's own list says what became of it.
     void this.play.checkPendingPlay();
     void lookUpKeptMoney(this.injector).catch((err) => console.warn('kept money requests could not be looked up', err instanceof Error ? err.name : typeof err));
+    void lookUpKeptPassword(this.injector).catch((err) => console.warn('a kept password change could not be looked up', err instanceof Error ? err.name : typeof err));
     this.unsubscribeLogin = this.events.subscribe('user:login', () => void this.slip.drawGameSlip());
     // Results since the last visit: now, at every return to the front, and every few minutes while in front.
     void import('../providers/results.provider')

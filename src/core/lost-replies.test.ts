@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findingOf, mayHaveActed, pendingPasswordFinding } from './lost-replies';
+import { findingOf, mayHaveActed, pendingPasswordFinding, pendingPasswordNotice } from './lost-replies';
 import { restFailure } from './replies';
 
 describe('mayHaveActed: a failure after which the service may have carried the request out', () => {
@@ -35,5 +35,18 @@ describe('what a sign-in says about a request that had no answer', () => {
     ['unanswered', 'n3w', 'n3w', 'unknown'],
   ] as const)('a pending password: the sign-in %s, pending %s, asked %s: %s', (heard, pending, asked, finding) => {
     expect(pendingPasswordFinding(heard, pending, asked)).toBe(finding);
+  });
+});
+
+describe('what the user is told once a pending password change was looked up at start', () => {
+  it.each([
+    ['changed', { header: 'common.completed', message: 'password.changeFound' }],
+    ['not-changed', { header: 'password.notChangedTitle', message: 'password.changeNotFound' }],
+    // No answer again: nothing is said, and the change stays pending for the next look.
+    ['unknown', null],
+    // Nothing was pending: nothing to say.
+    [null, null],
+  ] as const)('%s', (finding, notice) => {
+    expect(pendingPasswordNotice(finding)).toEqual(notice);
   });
 });

@@ -44,3 +44,22 @@ export function pendingPasswordFinding(heard: GrantHeard, pending: string, asked
   if (finding === 'done') return pending === asked ? 'changed' : 'changed-earlier';
   return finding === 'not-done' ? 'not-changed' : 'unknown';
 }
+
+/** What became of a password change that had no answer, as the look-up at start found it. */
+export type PendingPasswordFinding = 'changed' | 'not-changed' | 'unknown';
+
+/**
+ * What the user is told once a start-up look-up has settled a password change: a title and a
+ * message; null when there is nothing to say (nothing was pending, or the look-up had no answer
+ * either and the change stays pending).
+ */
+export function pendingPasswordNotice(finding: PendingPasswordFinding | null): { header: string; message: string } | null {
+  switch (finding) {
+    case 'changed':
+      return { header: 'common.completed', message: 'password.changeFound' };
+    case 'not-changed':
+      return { header: 'password.notChangedTitle', message: 'password.changeNotFound' };
+    default:
+      return null;
+  }
+}

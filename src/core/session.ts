@@ -16,6 +16,12 @@ export const SESSION_KEYS = Object.freeze({
  */
 export const PENDING_SIGN_UP_KEY = 'pendingSignUp';
 
+/**
+ * The key of an account creation sent without an answer yet, with what it asked (the password
+ * too, so it lives in the protected area): the same creation sent again carries the same key.
+ */
+export const PENDING_CREATION_KEY = 'pendingCreation';
+
 /** The renewal counter: tied to the user's tokens, so it goes with them. */
 export const RETRY_COUNT_KEY = 'retryCount';
 

@@ -1,15 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { type GrantHeard, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
+import { type CreationPurpose, creationAsk, creationKey } from '../core/creation-key';
+import { type GrantHeard, type PendingPasswordFinding, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
 import { formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant } from '../core/login-rules';
 import type { Envelope, GrantReply } from '../core/models';
 import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
 import { failureLine } from '../core/retry-later';
-import { passwordGrantBody } from '../core/session';
+import { PENDING_CREATION_KEY, passwordGrantBody } from '../core/session';
 import type { Text } from '../core/texts';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
 import { passwordChangeBody } from '../core/wallet';
+import { idempotencyHeaders, newIdempotencyKey } from '../core/wallet-keys';
 import { CLIENT_ID, FORM_HEADERS, RestProvider, failureSummary } from './rest.provider';
 import { SessionProvider } from './session.provider';
+import { APP_SETTINGS } from './settings';
+import { StoreProvider } from './store.provider';
 
 /**
  * What a request of the account screens came to: done, or the line to show, and whether the service
@@ -47,6 +51,7 @@ export const NOT_SENT = SERVICE_FAILED;
 
 /** Sent, and no answer came: the service may have acted. Each says it could not confirm, and that the next try looks first. */
 export const CREATION_UNCONFIRMED = 'signUp.unconfirmed';
+export const CODE_AGAIN_UNCONFIRMED = 'code.sendUnconfirmed';
 export const CODE_UNCONFIRMED = 'code.unconfirmed';
 export const TOKEN_UNCONFIRMED = 'recovery.tokenUnconfirmed';
 export const RESET_UNCONFIRMED = 'recovery.unconfirmed';
@@ -84,8 +89,14 @@ const waitOf = (err: unknown): { waitSeconds?: number } => {
 export class AccountProvider {
   private readonly rest = inject(RestProvider);
   private readonly session = inject(SessionProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly settings = inject(APP_SETTINGS);
   /** The number whose code check had no answer: the account may be verified already. */
   private uncheckedCode: string | null = null;
+  /** The look-up at start of a password change that had no answer, while it runs. */
+  private pendingLookUp: Promise<PendingPasswordFinding | null> | null = null;
+  /** The password a change found at start had set, for the form's next change in this run. */
+  private changeFound: string | null = null;
   /** The new password of a recovery that had no answer. Kept in memory only, as the typed form is. */
   private unconfirmedReset: { mobile: string; password: string } | null = null;
 
@@ -102,15 +113,30 @@ export class AccountProvider {
     return { ok: true };
   }
 
-  /** Creates the account; on success the session keeps its credentials record. */
-  async createAccount(input: SignupInput): Promise<Outcome> {
+  /**
+   * Creates the account; on success the session keeps its credentials record. The request carries
+   * a key kept until it has an answer: the same creation sent again after a lost reply carries the
+   * same key, and the service answers it again without texting another code. A new code asked for
+   * on purpose (`code-again`) is another action, with a key of its own.
+   */
+  async createAccount(input: SignupInput, purpose: CreationPurpose = 'create'): Promise<Outcome> {
+    const keyed = this.settings.idempotencyHeader !== false;
+    let headers: Record<string, string> = CREATE_HEADERS;
+    if (keyed) {
+      const { key, keep } = creationKey(await this.store.get(PENDING_CREATION_KEY), creationAsk(input, purpose), () => newIdempotencyKey(), Date.now());
+      await this.store.set(PENDING_CREATION_KEY, keep);
+      headers = { ...CREATE_HEADERS, ...idempotencyHeaders(key) };
+    }
     let reply: Envelope<unknown>;
     try {
-      reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), CREATE_HEADERS);
+      reply = await this.rest.postToUrl<Envelope<unknown>>(CREATE_PATH, creationBody(input), headers);
     } catch (err) {
-      // Sending it again is the look-up: the service keeps one account per number, and an unverified one is made afresh.
-      return { ...notAnswered(err, CREATION_FAILED, CREATION_UNCONFIRMED), ...waitOf(err) } as Outcome;
+      // Sending it again is the look-up: the same key is answered as the first send was; the service's no ends the key.
+      if (keyed && isRefusal(err)) await this.store.remove(PENDING_CREATION_KEY);
+      const unconfirmed = purpose === 'code-again' ? CODE_AGAIN_UNCONFIRMED : CREATION_UNCONFIRMED;
+      return { ...notAnswered(err, CREATION_FAILED, unconfirmed), ...waitOf(err) } as Outcome;
     }
+    if (keyed) await this.store.remove(PENDING_CREATION_KEY);
     if (!isCreationSuccess(reply)) return refused(refusalText(reply, CREATION_REFUSED));
     // The service does not send the password back: keep the one typed, so a later sign-in can renew tokens.
     void this.session.keepCreatedCredentials(reply.responseObject, { mobile: input.mobile, password: input.password });
@@ -181,13 +207,40 @@ export class AccountProvider {
   }
 
   /**
+   * A password change that had no answer, looked up at start: a sign-in with the pending password
+   * tells whether the service holds it, and the stored credentials then hold the one that works.
+   * Null when nothing is pending (nothing is sent); `unknown` when the look-up had no answer
+   * either (the change stays pending for the next look). One look-up at a time.
+   */
+  settlePendingPassword(): Promise<PendingPasswordFinding | null> {
+    return (this.pendingLookUp ??= this.lookUpPendingPassword().finally(() => (this.pendingLookUp = null)));
+  }
+
+  private async lookUpPendingPassword(): Promise<PendingPasswordFinding | null> {
+    const [pending, username] = await Promise.all([this.session.pendingPassword(), this.session.username()]);
+    if (!pending || !username) return null;
+    const finding = findingOf((await this.grant(username, pending)).heard);
+    if (finding === 'unknown') return 'unknown';
+    await this.session.settlePasswordChange(finding === 'done' ? pending : null);
+    if (finding === 'done') this.changeFound = pending;
+    return finding === 'done' ? 'changed' : 'not-changed';
+  }
+
+  /**
    * The password change: proves the old password with the password grant (its tokens are not
    * kept), then sends the change with the user's access token. A change that had no answer is
    * kept pending with the credentials; before anything is sent again, a sign-in with the pending
    * password tells whether it went through, and the stored credentials then hold the one that works.
    */
   async changePassword(mobile: string, oldPassword: string, newPassword: string): Promise<Outcome> {
-    let earlierKept = false;
+    // A look-up at start still under way settles the pending change first.
+    await this.pendingLookUp;
+    // A change found at start to have gone through, said for the next change only: the same
+    // change asked for again is in place already; for another, the old password is refused because of it.
+    const found = this.changeFound;
+    this.changeFound = null;
+    if (found !== null && found === newPassword) return { ok: true };
+    let earlierKept = found !== null;
     const pending = await this.session.pendingPassword();
     if (pending) {
       const grant = await this.grant(mobile, pending);

@@ -3,7 +3,7 @@ import { createdCredentials, pendingPasswordOf, settledPassword, storedSignIn, s
 import { isGrantSuccess } from '../core/login-rules';
 import type { Credentials, GrantReply, UserProfile } from '../core/models';
 import { type RestError, isRefusal, restFailure as failure } from '../core/replies';
-import { PENDING_SIGN_UP_KEY, RETRY_COUNT_KEY, SESSION_KEYS, SIGN_OUT_KEYS, accessTokenOf, passwordGrantBody, refreshGrantBody } from '../core/session';
+import { PENDING_CREATION_KEY, PENDING_SIGN_UP_KEY, RETRY_COUNT_KEY, SESSION_KEYS, SIGN_OUT_KEYS, accessTokenOf, passwordGrantBody, refreshGrantBody } from '../core/session';
 import type { SignupInput } from '../core/signup-rules';
 import { EventsProvider } from './events.provider';
 import { APP_SETTINGS } from './settings';
@@ -92,9 +92,9 @@ export class SessionProvider {
     return isRecord(record) ? record : null;
   }
 
-  /** The code was accepted: nothing is kept of the sign-up any more. */
-  dropPendingSignUp(): Promise<void> {
-    return this.store.remove(PENDING_SIGN_UP_KEY);
+  /** The code was accepted: nothing is kept of the sign-up any more, nor the key of a creation still without an answer. */
+  async dropPendingSignUp(): Promise<void> {
+    await Promise.all([this.store.remove(PENDING_SIGN_UP_KEY), this.store.remove(PENDING_CREATION_KEY)]);
   }
 
   /** After a password change: the silent sign-in of a renewal must use the new one. */

@@ -20,7 +20,7 @@ export interface Settings {
   /** A request that has not answered after this long fails. */
   readonly requestTimeoutMs: number;
   /**
-   * Money requests carry their key in an "Idempotency-Key" header too. A service whose
+   * Money requests and account creations carry their key in an "Idempotency-Key" header too. A service whose
    * cross-origin policy does not allow that header would refuse them all: there it is
    * turned off, and a retry is told from a new request by the look-up of the records alone.
    */

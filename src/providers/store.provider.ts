@@ -2,11 +2,11 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SESSION_KEYS } from '../core/session';
+import { PENDING_CREATION_KEY, SESSION_KEYS } from '../core/session';
 import { SecureVault, indexedDbVaultDb } from './secure-vault';
 
 /** Keys holding the password and the tokens: never in Preferences, never in clear. */
-export const PROTECTED_KEYS: readonly string[] = Object.freeze([SESSION_KEYS.credentials, SESSION_KEYS.tokens]);
+export const PROTECTED_KEYS: readonly string[] = Object.freeze([SESSION_KEYS.credentials, SESSION_KEYS.tokens, PENDING_CREATION_KEY]);
 
 /** A store of texts under keys; the provider does the JSON around it. */
 export interface TextStore {

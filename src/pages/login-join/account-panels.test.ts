@@ -19,6 +19,7 @@ import { english } from '../../testing/tables';
 import { LoginJoinPage } from './login-join.page';
 import { CODE_REFUSED, CODE_UNCONFIRMED, CREATION_FAILED, CREATION_REFUSED, CREATION_UNCONFIRMED, RECOVERY_REFUSED, RESET_UNCONFIRMED, TOKEN_UNCONFIRMED } from '../../providers/account.provider';
 import { SERVICE_FAILED as NOT_SENT } from '../../core/replies';
+import { PENDING_CREATION_KEY } from '../../core/session';
 
 const CREATE = '/application/create/user/profile';
 const VERIFY = '/application/verify/sms/token';
@@ -114,7 +115,9 @@ describe('account creation', () => {
     answer({ status: 200, desc: 'OK', responseObject: { username: '252655512345', firstName: 'Faadumo' } });
     await first;
     expect(ctx.calls.map((c) => c.path)).toEqual([CREATE]);
-    expect(ctx.calls[0]!.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    // The creation's once-only key goes with it; answered, it is no longer kept.
+    expect(ctx.calls[0]!.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', 'Idempotency-Key': expect.stringMatching(/^"[0-9a-f-]{36}"$/) });
+    expect(ctx.store.has(PENDING_CREATION_KEY)).toBe(false);
     expect(ctx.store.get('userInfo')).toEqual({ username: '252655512345', firstName: 'Faadumo', password: 'p&ss' });
     expect(ctx.store.has('authCode')).toBe(false);
     expect(ctx.page.cssShow()).toBe('otp');
@@ -133,11 +136,15 @@ describe('account creation', () => {
     fillSignup(ctx.page);
     await ctx.signup.sendToSignupPage();
     expect(ctx.page.messages()).toEqual([message]);
-    expect(ctx.store.size).toBe(0);
+    // Nothing of the account; the creation's key only while the service may have acted on it.
+    const unconfirmed = message === CREATION_UNCONFIRMED;
+    expect([...ctx.store.keys()]).toEqual(unconfirmed ? [PENDING_CREATION_KEY] : []);
     expect(ctx.page.cssShow()).toBe('signup');
     expect(ctx.page.nlloader()).toBe(false);
     await ctx.signup.sendToSignupPage();
     expect(ctx.calls).toHaveLength(2);
+    const keys = ctx.calls.map((c) => (c.headers as Record<string, string>)['Idempotency-Key']);
+    expect(keys[1] === keys[0]).toBe(unconfirmed);
   });
 });
 

@@ -182,7 +182,8 @@ export class CodePanelComponent {
     }
     s.resending.set(true);
     s.messages.set([]);
-    const outcome = await this.account.createAccount(details);
+    // Asked for on purpose: a new code, so not the key of the creation before.
+    const outcome = await this.account.createAccount(details, 'code-again');
     s.resending.set(false);
     if (outcome.ok) {
       s.resendAt.set(0);
