@@ -11,7 +11,7 @@ import { UiProvider } from '../providers/ui.provider';
  */
 export async function lookUpKeptPassword(injector: Injector): Promise<void> {
   if (!(await injector.get(SessionProvider).pendingPassword())) return;
-  const { AccountProvider } = await import('../providers/account.provider');
-  const notice = pendingPasswordNotice(await injector.get(AccountProvider).settlePendingPassword());
+  const { PasswordProvider } = await import('../providers/password.provider');
+  const notice = pendingPasswordNotice(await injector.get(PasswordProvider).settlePendingPassword());
   if (notice) void injector.get(UiProvider).alert({ ...notice, cssClass: 'password-found-alert', buttons: ['common.close'] });
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProvider, type Outcome } from './account.provider';
+import { PasswordProvider } from './password.provider';
 import type { Text } from '../core/texts';
 import { english } from '../testing/tables';
 import { type Answer, restSetup, settle } from '../testing/fake-backend';
@@ -154,7 +155,7 @@ describe('a pending password change looked up at start', () => {
   ])('%s: %s', async (_name, answer, finding, stored) => {
     const { answers, requests, store, session } = restSetup({ userInfo: KEPT });
     answers.push(answer);
-    const account = TestBed.inject(AccountProvider);
+    const account = TestBed.inject(PasswordProvider);
     // The start and the profile screen may both ask: one sign-in.
     const [one, two] = await Promise.all([settle(account.settlePendingPassword()), settle(account.settlePendingPassword())]);
     expect([one.value, two.value]).toEqual([finding, finding]);
@@ -166,7 +167,7 @@ describe('a pending password change looked up at start', () => {
 
   it('nothing pending: nothing is sent', async () => {
     const { requests } = restSetup({ userInfo: { username: '0612345678', password: 'old-pass' } });
-    expect((await settle(TestBed.inject(AccountProvider).settlePendingPassword())).value).toBeNull();
+    expect((await settle(TestBed.inject(PasswordProvider).settlePendingPassword())).value).toBeNull();
     expect(requests).toEqual([]);
   });
 
@@ -176,7 +177,7 @@ describe('a pending password change looked up at start', () => {
   ])('found at start, then %s', async (_name, next, later, outcome, sent) => {
     const { answers, requests } = restSetup({ userInfo: KEPT });
     answers.push(TOKENS, ...later);
-    const account = TestBed.inject(AccountProvider);
+    const account = TestBed.inject(PasswordProvider);
     await settle(account.settlePendingPassword());
     expect((await settle(account.changePassword('0612345678', 'old-pass', next))).value).toEqual(outcome);
     expect(requests.slice(1).map((r) => passwordOf(r.body))).toEqual(sent);

@@ -1,36 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { type CreationPurpose, creationAsk, creationKey } from '../core/creation-key';
-import { type GrantHeard, type PendingPasswordFinding, findingOf, mayHaveActed, pendingPasswordFinding } from '../core/lost-replies';
-import { formBody, grantFailureText, isGrantSuccess, isNotVerifiedGrant } from '../core/login-rules';
-import type { Envelope, GrantReply } from '../core/models';
-import { SERVICE_FAILED, isAccepted, isRefusal, refusalText } from '../core/replies';
-import { failureLine } from '../core/retry-later';
-import { PENDING_CREATION_KEY, passwordGrantBody } from '../core/session';
-import type { Text } from '../core/texts';
+import { findingOf, mayHaveActed } from '../core/lost-replies';
+import { formBody, grantFailureText, isNotVerifiedGrant } from '../core/login-rules';
+import type { Envelope } from '../core/models';
+import { isAccepted, isRefusal, refusalText } from '../core/replies';
+import { PENDING_CREATION_KEY } from '../core/session';
 import { type SignupInput, creationBody, isCreationSuccess } from '../core/signup-rules';
-import { passwordChangeBody } from '../core/wallet';
 import { idempotencyHeaders, newIdempotencyKey } from '../core/wallet-keys';
-import { CLIENT_ID, FORM_HEADERS, RestProvider, failureSummary } from './rest.provider';
+import { type Outcome, grantOnce, notAnswered, refused } from './account-outcome';
+import { FORM_HEADERS, RestProvider } from './rest.provider';
 import { SessionProvider } from './session.provider';
 import { APP_SETTINGS } from './settings';
 import { StoreProvider } from './store.provider';
 
-/**
- * What a request of the account screens came to: done, or the line to show, and whether the service
- * refused or failed; `notVerified` for a sign-in of an account still waiting for its SMS code, and
- * `waitSeconds` when the service asked to wait that long before trying again. `signedIn`: the
- * sign-in that looked up an earlier code check has signed the user in already.
- */
-export type Outcome =
-  | { ok: true; signedIn?: boolean }
-  | { ok: false; message: Text; failed?: boolean; refused?: boolean; notVerified?: boolean; waitSeconds?: number };
+export { NOT_SENT, type Outcome } from './account-outcome';
 
 const CREATE_PATH = '/application/create/user/profile';
 const VERIFY_PATH = '/application/verify/sms/token';
 const TOKEN_PATH = '/application/request/password/recovery/token';
 const CHECK_PATH = '/application/process/password/recovery';
 const RESET_PATH = '/application/update/password/recovery';
-const CHANGE_PASSWORD_PATH = '/rest/user/update/password';
 
 const CREATE_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 const RECOVERY_HEADERS = { ...FORM_HEADERS, Accept: 'application/json' };
@@ -42,37 +31,12 @@ export const CREATION_REFUSED = 'signUp.creationRefused';
 export const CODE_FAILED = 'code.failed';
 export const CODE_REFUSED = 'code.refused';
 export const RECOVERY_REFUSED = 'recovery.refused';
-export const INVALID_OLD_PASSWORD = 'password.invalidOld';
-export const CHANGE_FAILED = 'password.changeFailed';
-/** The change itself refused by the service, with no reason of its own (as when the session has ended). */
-export const CHANGE_REFUSED = 'password.changeRefused';
-/** A request that got no usable answer: the input may well be right, so it is kept and nothing blames it. */
-export const NOT_SENT = SERVICE_FAILED;
-
 /** Sent, and no answer came: the service may have acted. Each says it could not confirm, and that the next try looks first. */
 export const CREATION_UNCONFIRMED = 'signUp.unconfirmed';
 export const CODE_AGAIN_UNCONFIRMED = 'code.sendUnconfirmed';
 export const CODE_UNCONFIRMED = 'code.unconfirmed';
 export const TOKEN_UNCONFIRMED = 'recovery.tokenUnconfirmed';
 export const RESET_UNCONFIRMED = 'recovery.unconfirmed';
-export const CHANGE_UNCONFIRMED = 'password.unconfirmed';
-/** The old password was refused because an earlier change, which had no answer, went through. */
-export const EARLIER_CHANGE_KEPT = 'password.earlierChanged';
-
-const refused = (message: string): Outcome => ({ ok: false, message });
-
-/**
- * The line for a request that did not answer: the refusal text only when the service itself said
- * no; `unconfirmed` when the service may have acted on it; else (held back for rate) when to retry.
- */
-const notAnswered = (err: unknown, refusal: Text, unconfirmed: Text = NOT_SENT): Outcome => {
-  if (isRefusal(err)) return { ok: false, message: refusal, refused: true };
-  return { ok: false, message: mayHaveActed(err) ? unconfirmed : failureLine(err, NOT_SENT), failed: true };
-};
-
-/** A password grant as heard: the reply when there was one, the failure when not. */
-type Heard = { heard: GrantHeard; reply?: GrantReply; err?: unknown };
-
 /** The wait the service asked for when it held a request back, for a screen that counts it down. */
 const waitOf = (err: unknown): { waitSeconds?: number } => {
   const wait = (err as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
@@ -80,9 +44,9 @@ const waitOf = (err: unknown): { waitSeconds?: number } => {
 };
 
 /**
- * The requests of sign-in, account creation, SMS verification, password recovery and the
- * password change. Each settles with an outcome and never throws, so a screen always ends its
- * busy state. A request that may have been carried out without an answer is looked up with a
+ * The requests of sign-in, account creation, SMS verification and password recovery (the
+ * password change has its own provider). Each settles with an outcome and never throws, so a
+ * screen always ends its busy state. A request that may have been carried out without an answer is looked up with a
  * sign-in before it is sent again.
  */
 @Injectable({ providedIn: 'root' })
@@ -93,16 +57,12 @@ export class AccountProvider {
   private readonly settings = inject(APP_SETTINGS);
   /** The number whose code check had no answer: the account may be verified already. */
   private uncheckedCode: string | null = null;
-  /** The look-up at start of a password change that had no answer, while it runs. */
-  private pendingLookUp: Promise<PendingPasswordFinding | null> | null = null;
-  /** The password a change found at start had set, for the form's next change in this run. */
-  private changeFound: string | null = null;
   /** The new password of a recovery that had no answer. Kept in memory only, as the typed form is. */
   private unconfirmedReset: { mobile: string; password: string } | null = null;
 
   /** The password grant; on success the session keeps its tokens and the credentials. */
   async signIn(mobile: string, password: string): Promise<Outcome> {
-    const grant = await this.grant(mobile, password);
+    const grant = await grantOnce(this.rest, mobile, password);
     if (grant.heard === 'unanswered') return notAnswered(grant.err, GRANT_FAILED);
     if (grant.heard === 'refused') {
       if (!grant.reply) return notAnswered(grant.err, GRANT_FAILED);
@@ -151,7 +111,7 @@ export class AccountProvider {
    */
   async verifyCode(mobile: string, code: string, password = ''): Promise<Outcome> {
     if (this.uncheckedCode === mobile && password) {
-      const grant = await this.grant(mobile, password);
+      const grant = await grantOnce(this.rest, mobile, password);
       const finding = findingOf(grant.heard);
       if (finding === 'unknown') return notAnswered(grant.err, CODE_FAILED, CODE_UNCONFIRMED);
       if (finding === 'done') {
@@ -191,7 +151,7 @@ export class AccountProvider {
   async saveRecoveredPassword(mobile: string, token: string, password: string): Promise<Outcome> {
     const earlier = this.unconfirmedReset;
     if (earlier?.mobile === mobile && earlier.password === password) {
-      const grant = await this.grant(mobile, password);
+      const grant = await grantOnce(this.rest, mobile, password);
       const finding = findingOf(grant.heard);
       if (finding === 'unknown') return notAnswered(grant.err, RECOVERY_REFUSED, RESET_UNCONFIRMED);
       this.unconfirmedReset = null;
@@ -204,103 +164,6 @@ export class AccountProvider {
     }
     if (mayHaveActed(reply.err)) this.unconfirmedReset = { mobile, password };
     return notAnswered(reply.err, RECOVERY_REFUSED, RESET_UNCONFIRMED);
-  }
-
-  /**
-   * A password change that had no answer, looked up at start: a sign-in with the pending password
-   * tells whether the service holds it, and the stored credentials then hold the one that works.
-   * Null when nothing is pending (nothing is sent); `unknown` when the look-up had no answer
-   * either (the change stays pending for the next look). One look-up at a time.
-   */
-  settlePendingPassword(): Promise<PendingPasswordFinding | null> {
-    return (this.pendingLookUp ??= this.lookUpPendingPassword().finally(() => (this.pendingLookUp = null)));
-  }
-
-  private async lookUpPendingPassword(): Promise<PendingPasswordFinding | null> {
-    const [pending, username] = await Promise.all([this.session.pendingPassword(), this.session.username()]);
-    if (!pending || !username) return null;
-    const finding = findingOf((await this.grant(username, pending)).heard);
-    if (finding === 'unknown') return 'unknown';
-    await this.session.settlePasswordChange(finding === 'done' ? pending : null);
-    if (finding === 'done') this.changeFound = pending;
-    return finding === 'done' ? 'changed' : 'not-changed';
-  }
-
-  /**
-   * The password change: proves the old password with the password grant (its tokens are not
-   * kept), then sends the change with the user's access token. A change that had no answer is
-   * kept pending with the credentials; before anything is sent again, a sign-in with the pending
-   * password tells whether it went through, and the stored credentials then hold the one that works.
-   */
-  async changePassword(mobile: string, oldPassword: string, newPassword: string): Promise<Outcome> {
-    // A look-up at start still under way settles the pending change first.
-    await this.pendingLookUp;
-    // A change found at start to have gone through, said for the next change only: the same
-    // change asked for again is in place already; for another, the old password is refused because of it.
-    const found = this.changeFound;
-    this.changeFound = null;
-    if (found !== null && found === newPassword) return { ok: true };
-    let earlierKept = found !== null;
-    const pending = await this.session.pendingPassword();
-    if (pending) {
-      const grant = await this.grant(mobile, pending);
-      switch (pendingPasswordFinding(grant.heard, pending, newPassword)) {
-        case 'unknown':
-          return notAnswered(grant.err, INVALID_OLD_PASSWORD, CHANGE_UNCONFIRMED);
-        case 'changed':
-          await this.session.settlePasswordChange(pending);
-          return { ok: true };
-        case 'changed-earlier':
-          await this.session.settlePasswordChange(pending);
-          earlierKept = true;
-          break;
-        case 'not-changed':
-          await this.session.settlePasswordChange(null);
-      }
-    }
-
-    const proof = await this.grant(mobile, oldPassword);
-    // Without an answer nothing was checked: the old password may well be right.
-    if (proof.heard === 'unanswered') return { ok: false, failed: true, message: failureLine(proof.err, CHANGE_FAILED) };
-    if (proof.heard === 'refused') {
-      if (earlierKept) return refused(EARLIER_CHANGE_KEPT);
-      const reason = proof.reply?.error_description;
-      return refused(typeof reason === 'string' && reason.trim() ? reason : INVALID_OLD_PASSWORD);
-    }
-
-    await this.session.markPasswordChange(mobile, newPassword);
-    let reply: Envelope<unknown>;
-    try {
-      reply = await this.rest.postToUrl<Envelope<unknown>>(
-        CHANGE_PASSWORD_PATH,
-        passwordChangeBody(mobile, oldPassword, newPassword),
-        this.rest.clientHeaders(),
-        { auth: true },
-      );
-    } catch (err) {
-      // The body holds both passwords and the address the token: neither goes to the log.
-      console.warn(`password change failed: ${failureSummary(err)}`);
-      if (!mayHaveActed(err)) await this.session.settlePasswordChange(null);
-      return notAnswered(err, CHANGE_REFUSED, CHANGE_UNCONFIRMED);
-    }
-    if (!isAccepted(reply)) {
-      await this.session.settlePasswordChange(null);
-      return refused(refusalText(reply, 'password.notChanged'));
-    }
-    // The silent sign-in that renews tokens uses the stored credentials: they hold the new one now.
-    await this.session.settlePasswordChange(newPassword);
-    return { ok: true };
-  }
-
-  /** One password grant, nothing kept. */
-  private async grant(mobile: string, password: string): Promise<Heard> {
-    let reply: GrantReply;
-    try {
-      reply = await this.rest.postToUrl<GrantReply>('/authenticate?', passwordGrantBody(mobile, password, CLIENT_ID), this.rest.clientHeaders());
-    } catch (err) {
-      return { heard: isRefusal(err) ? 'refused' : 'unanswered', err };
-    }
-    return { heard: isGrantSuccess(reply) ? 'accepted' : 'refused', reply };
   }
 
   /** A recovery request: its outcome when answered, else the failure. */

@@ -2,10 +2,10 @@ import { inject, signal, type Signal } from '@angular/core';
 import type { UserProfile } from '../../core/models';
 import { NO_MOBILE, storedMobile, validatePasswordChange } from '../../core/wallet';
 import type { Text } from '../../core/texts';
-import { AccountProvider, INVALID_OLD_PASSWORD } from '../../providers/account.provider';
+import { INVALID_OLD_PASSWORD, PasswordProvider } from '../../providers/password.provider';
 import { UiProvider } from '../../providers/ui.provider';
 
-export { CHANGE_FAILED, CHANGE_REFUSED, CHANGE_UNCONFIRMED, INVALID_OLD_PASSWORD } from '../../providers/account.provider';
+export { CHANGE_FAILED, CHANGE_REFUSED, CHANGE_UNCONFIRMED, INVALID_OLD_PASSWORD } from '../../providers/password.provider';
 
 export interface PasswordHost {
   readonly user: Signal<UserProfile>;
@@ -14,11 +14,11 @@ export interface PasswordHost {
 }
 
 /**
- * The password form of the profile screen: the fields and their checks; the account provider
+ * The password form of the profile screen: the fields and their checks; the password provider
  * proves the old password and sends the change.
  */
 export class PasswordChange {
-  private readonly account = inject(AccountProvider);
+  private readonly passwords = inject(PasswordProvider);
   private readonly ui = inject(UiProvider);
 
   readonly passwordForm = signal(false);
@@ -51,7 +51,7 @@ export class PasswordChange {
 
     this.busy.set(true);
     try {
-      const outcome = await this.account.changePassword(mobile, oldPassword, newPassword);
+      const outcome = await this.passwords.changePassword(mobile, oldPassword, newPassword);
       if (!outcome.ok) return this.say(outcome.message);
       void this.ui.alert({
         header: 'common.completed',
