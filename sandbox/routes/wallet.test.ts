@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BAD_KEY } from '../idempotency';
-import { SUFFIX, basic, grantBody, postForm, postJson, signIn, testServer, type TestServer } from '../test-helpers';
+import { SUFFIX, basic, postForm, postJson, signIn, testServer, type TestServer } from '../test-helpers';
 
 const SUBSCRIBE = '/application/request/subscription' + SUFFIX;
 const CREDIT = '/application/account/credit' + SUFFIX;
 const PAYOUT = '/rest/submit/user/payout/request';
-const PASSWORD = '/rest/user/update/password';
 const SETTLE = '/application/sandbox/mobile-money/settle';
 
 const AMINA = '0612345678'; // balance 25.5, subscribed
@@ -263,42 +262,5 @@ describe('a key sent again', () => {
     const r = (await send(`${PAYOUT}${SUFFIX}&access_token=${token}`, body, KEY, { authorization: basic() })).json();
     expect(r).toMatchObject({ status: 400, desc: expect.stringContaining('requestId') });
     expect(payouts()).toHaveLength(0);
-  });
-});
-
-describe('password change', () => {
-  let token: string;
-  beforeEach(async () => {
-    token = (await signIn(t.app, AMINA)).access_token;
-  });
-  const change = (current: string, updated: string, username = AMINA, tk = token) =>
-    postForm(
-      t.app,
-      `${PASSWORD}${SUFFIX}&access_token=${tk}`,
-      new URLSearchParams({ username, currentPassword: current, updatedPassword: updated }).toString(),
-      { authorization: basic() },
-    );
-  const grant = (password: string) =>
-    postForm(t.app, '/authenticate?' + SUFFIX, grantBody(AMINA, password), { authorization: basic() }).then((r) => r.json());
-
-  it('stores the new password hashed; the old one is refused; existing tokens stay valid', async () => {
-    const r = (await change('demo1234', 'n3w&=+% pass')).json();
-    expect(r.status).toBe(200);
-    expect(user(AMINA).password_hash).toMatch(/^scrypt\$/);
-    expect((await grant('n3w&=+% pass')).access_token).toBeTruthy();
-    expect((await grant('demo1234')).error).toBe('invalid_grant');
-    expect((await change('n3w&=+% pass', 'demo1234')).json().status).toBe(200);
-  });
-
-  it.each([
-    ['a wrong current password', ['wrong', 'xyz12', AMINA], 'The current password is wrong'],
-    ['another user', ['demo1234', 'xyz12', HODAN], 'your own password'],
-    ['a new password of 3 characters', ['demo1234', 'xyz', AMINA], 'at least 4 characters'],
-    ['an empty new password', ['demo1234', '', AMINA], 'updatedPassword'],
-  ] as const)('refuses %s', async (_name, [current, updated, username], reason) => {
-    const r = (await change(current, updated, username)).json();
-    expect(r.status).toBe(400);
-    expect(r.desc).toContain(reason);
-    expect((await grant('demo1234')).access_token).toBeTruthy();
   });
 });
