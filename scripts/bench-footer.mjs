@@ -87,14 +87,34 @@ async function heapKinds(cdp) {
   return kinds;
 }
 
-/** What grew between two snapshots, by kind and name, the largest growth first. */
+/**
+ * Where a snapshot's growth belongs: V8's compiled code; the browser's performance timeline
+ * (entries it keeps up to a bound of its own, whoever asks for them) and DevTools' records of
+ * the bench's own session; the DOM's other native objects; and the scripts' own objects.
+ */
+function share(key) {
+  if (key === 'code') return 'code';
+  if (/^native (Performance|TaskAttributionTiming|blink::ScriptTimingInfo|blink::NetworkResourcesData)/.test(key)) return 'timeline and DevTools';
+  if (key.startsWith('native')) return 'other native';
+  return 'scripts\' objects';
+}
+
+/** What grew between two snapshots, by kind and name, the largest growth first, and by share. */
 function grown(before, after, topN = 12) {
   const out = [];
-  for (const [key, a] of after.byName) {
+  const shares = {};
+  for (const key of new Set([...after.byName.keys(), ...before.byName.keys()])) {
+    const a = after.byName.get(key) ?? { count: 0, size: 0 };
     const b = before.byName.get(key) ?? { count: 0, size: 0 };
-    if (a.size !== b.size || a.count !== b.count) out.push({ kind: key, count: a.count - b.count, kB: round((a.size - b.size) / 1024, 1) });
+    if (a.size === b.size && a.count === b.count) continue;
+    out.push({ kind: key, count: a.count - b.count, kB: round((a.size - b.size) / 1024, 1) });
+    shares[share(key)] = (shares[share(key)] ?? 0) + (a.size - b.size);
   }
-  return out.sort((x, y) => y.kB - x.kB).slice(0, topN);
+  return {
+    byShare: Object.fromEntries(Object.entries(shares).map(([k, v]) => [k, round(v / 1024, 1)])),
+    top: out.sort((x, y) => y.kB - x.kB).slice(0, topN),
+    topObjects: out.filter((g) => share(g.kind) === 'scripts\' objects').sort((x, y) => y.kB - x.kB).slice(0, topN),
+  };
 }
 
 /** Elements, listeners, screens on the stack and heap after a garbage collection. */
@@ -291,8 +311,9 @@ export function footerLines(f) {
     const a = f.after[side];
     lines.push([`  ${side}: heap after 0 / 20 / 40 changes`, `${b.heapMB} / ${m.heapMB} / ${a.heapMB} MB (compiled code ${b.codeMB} / ${m.codeMB} / ${a.codeMB}, the rest ${b.restMB} / ${m.restMB} / ${a.restMB}); elements ${b.elements} / ${m.elements} / ${a.elements}; listeners ${b.listeners} / ${m.listeners} / ${a.listeners}` + (side !== 'page' ? `; screens ${b.screens} / ${m.screens} / ${a.screens}, kept ${a.kept}` : '')]);
   }
-  for (const [side, list] of Object.entries(f.grownFrom20To40 ?? {})) {
-    for (const g of list.slice(0, 8)) lines.push([`  ${side}: grown from the 20th to the 40th change`, `${g.kB} kB, ${g.count > 0 ? '+' : ''}${g.count}  ${g.kind}`]);
+  for (const [side, g] of Object.entries(f.grownFrom20To40 ?? {})) {
+    lines.push([`  ${side}: grown from the 20th to the 40th change, kB`, Object.entries(g.byShare).map(([k, v]) => `${k} ${v}`).join(', ')]);
+    for (const x of [...g.top.slice(0, 6), ...g.topObjects.slice(0, 4)]) lines.push([`  ${side}: grown from the 20th to the 40th change`, `${x.kB} kB, ${x.count > 0 ? '+' : ''}${x.count}  ${x.kind}`]);
   }
   for (const t of f.profile?.byFile ?? []) lines.push([`  profile by file (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.file}`]);
   for (const t of f.profile?.top ?? []) lines.push([`  profile (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.fn}`]);
