@@ -313,7 +313,8 @@ export function footerLines(f) {
   }
   for (const [side, g] of Object.entries(f.grownFrom20To40 ?? {})) {
     lines.push([`  ${side}: grown from the 20th to the 40th change, kB`, Object.entries(g.byShare).map(([k, v]) => `${k} ${v}`).join(', ')]);
-    for (const x of [...g.top.slice(0, 6), ...g.topObjects.slice(0, 4)]) lines.push([`  ${side}: grown from the 20th to the 40th change`, `${x.kB} kB, ${x.count > 0 ? '+' : ''}${x.count}  ${x.kind}`]);
+    const first = g.top.slice(0, 6);
+    for (const x of [...first, ...g.topObjects.filter((o) => !first.some((x) => x.kind === o.kind)).slice(0, 4)]) lines.push([`  ${side}: grown from the 20th to the 40th change`, `${x.kB} kB, ${x.count > 0 ? '+' : ''}${x.count}  ${x.kind}`]);
   }
   for (const t of f.profile?.byFile ?? []) lines.push([`  profile by file (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.file}`]);
   for (const t of f.profile?.top ?? []) lines.push([`  profile (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.fn}`]);
