@@ -35,6 +35,15 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    rules: {
+      // Each of these takes a large part of Ionic or Angular into the start bundle (see app.module.ts).
+      'no-restricted-imports': ['error', {
+        paths: [
+          { name: '@ionic/angular', importNames: ['provideIonicAngular', 'IonBackButton', 'IonModal', 'IonPopover', 'ModalController', 'PopoverController', 'IonInput'], message: 'It takes Angular\'s router, Ionic\'s modal or popover, or the input element into the start bundle: see app.module.ts, components/back-button.directive.ts and components/lazy-elements.ts.' },
+          { name: '@angular/router', message: 'The screens sit in an ion-nav; the router is not in the app.' },
+        ],
+      }],
+    },
   },
   {
     files: ['src/**/*.html'],

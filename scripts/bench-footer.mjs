@@ -67,15 +67,54 @@ async function heapKinds(cdp) {
   const snap = JSON.parse(chunks.join(''));
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
-  const [ti, si] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const [ti, si, ni] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.indexOf('name')];
   let code = 0;
   let rest = 0;
+  // Count and size by kind and name (an object's constructor, a string, a closure's function), to compare snapshots.
+  const byName = new Map();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const size = snap.nodes[i + si];
-    if (types[snap.nodes[i + ti]] === 'code') code += size;
+    const type = types[snap.nodes[i + ti]];
+    if (type === 'code') code += size;
     else rest += size;
+    const name = type === 'object' || type === 'closure' || type === 'native' ? snap.strings[snap.nodes[i + ni]] : '';
+    const key = `${type}${name ? ' ' + name.slice(0, 60) : ''}`;
+    const had = byName.get(key) ?? { count: 0, size: 0 };
+    byName.set(key, { count: had.count + 1, size: had.size + size });
   }
-  return { codeMB: MB(code), restMB: MB(rest) };
+  const kinds = { codeMB: MB(code), restMB: MB(rest) };
+  Object.defineProperty(kinds, 'byName', { value: byName, enumerable: false });
+  return kinds;
+}
+
+/**
+ * Where a snapshot's growth belongs: V8's compiled code; the browser's performance timeline
+ * (entries it keeps up to a bound of its own, whoever asks for them) and DevTools' records of
+ * the bench's own session; the DOM's other native objects; and the scripts' own objects.
+ */
+function share(key) {
+  if (key === 'code') return 'code';
+  if (/^native (Performance|TaskAttributionTiming|blink::ScriptTimingInfo|blink::NetworkResourcesData)/.test(key)) return 'timeline and DevTools';
+  if (key.startsWith('native')) return 'other native';
+  return 'scripts\' objects';
+}
+
+/** What grew between two snapshots, by kind and name, the largest growth first, and by share. */
+function grown(before, after, topN = 12) {
+  const out = [];
+  const shares = {};
+  for (const key of new Set([...after.byName.keys(), ...before.byName.keys()])) {
+    const a = after.byName.get(key) ?? { count: 0, size: 0 };
+    const b = before.byName.get(key) ?? { count: 0, size: 0 };
+    if (a.size === b.size && a.count === b.count) continue;
+    out.push({ kind: key, count: a.count - b.count, kB: round((a.size - b.size) / 1024, 1) });
+    shares[share(key)] = (shares[share(key)] ?? 0) + (a.size - b.size);
+  }
+  return {
+    byShare: Object.fromEntries(Object.entries(shares).map(([k, v]) => [k, round(v / 1024, 1)])),
+    top: out.sort((x, y) => y.kB - x.kB).slice(0, topN),
+    topObjects: out.filter((g) => share(g.kind) === 'scripts\' objects').sort((x, y) => y.kB - x.kB).slice(0, topN),
+  };
 }
 
 /** Elements, listeners, screens on the stack and heap after a garbage collection. */
@@ -91,7 +130,9 @@ async function footprint(page, cdp) {
     screens: document.querySelectorAll('#main-nav > .ion-page').length,
     kept: document.querySelectorAll('#main-nav > .screen-kept').length,
   }));
-  return { heapMB: MB(metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0), ...kinds, listeners: counters.jsEventListeners, ...dom };
+  const print = { heapMB: MB(metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0), ...kinds, listeners: counters.jsEventListeners, ...dom };
+  Object.defineProperty(print, 'byName', { value: kinds.byName, enumerable: false });
+  return print;
 }
 
 /** `count` changes from where the side stands, cycling through its four; returns the timings. */
@@ -249,6 +290,8 @@ export async function footerFigures({ base, newContext, signIn, say, user, basel
     before: Object.fromEntries(names.map((n) => [n, at(n, 0)])),
     after20: Object.fromEntries(names.map((n) => [n, at(n, 1)])),
     after: Object.fromEntries(names.map((n) => [n, at(n, prints[n].length - 1)])),
+    // From the 20th change to the 40th: what the heap snapshot holds more (or less) of.
+    grownFrom20To40: Object.fromEntries(names.filter((n) => prints[n].length > 2).map((n) => [n, grown(at(n, 1), at(n, prints[n].length - 1))])),
     profile,
     runs,
   };
@@ -267,6 +310,11 @@ export function footerLines(f) {
     const m = f.after20[side];
     const a = f.after[side];
     lines.push([`  ${side}: heap after 0 / 20 / 40 changes`, `${b.heapMB} / ${m.heapMB} / ${a.heapMB} MB (compiled code ${b.codeMB} / ${m.codeMB} / ${a.codeMB}, the rest ${b.restMB} / ${m.restMB} / ${a.restMB}); elements ${b.elements} / ${m.elements} / ${a.elements}; listeners ${b.listeners} / ${m.listeners} / ${a.listeners}` + (side !== 'page' ? `; screens ${b.screens} / ${m.screens} / ${a.screens}, kept ${a.kept}` : '')]);
+  }
+  for (const [side, g] of Object.entries(f.grownFrom20To40 ?? {})) {
+    lines.push([`  ${side}: grown from the 20th to the 40th change, kB`, Object.entries(g.byShare).map(([k, v]) => `${k} ${v}`).join(', ')]);
+    const first = g.top.slice(0, 6);
+    for (const x of [...first, ...g.topObjects.filter((o) => !first.some((x) => x.kind === o.kind)).slice(0, 4)]) lines.push([`  ${side}: grown from the 20th to the 40th change`, `${x.kB} kB, ${x.count > 0 ? '+' : ''}${x.count}  ${x.kind}`]);
   }
   for (const t of f.profile?.byFile ?? []) lines.push([`  profile by file (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.file}`]);
   for (const t of f.profile?.top ?? []) lines.push([`  profile (app, ${f.profile.totalMs} ms)`, `${t.ms} ms  ${t.fn}`]);

@@ -1,6 +1,7 @@
-import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, DOCUMENT, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { nextTask } from '../providers/idle-work';
@@ -9,6 +10,24 @@ import { loaderFor } from './page-registry';
 
 /** Screen transitions and overlays slide only for users who did not ask for less motion. */
 const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * Ionic for a stack in `ion-nav`: what `provideIonicAngular` sets up, less the
+ * modal and popover controllers (no screen opens either through Angular) and the
+ * router's input binding (there is no router). Those pull the modal, the popover
+ * and Angular's router into the start bundle.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // Ionic's own mark for its custom-elements build (elements not hidden before they are drawn).
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
 
 /**
  * The application's wiring: one shared instance of every provider (they are all
@@ -20,7 +39,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true, animated: !reducedMotion }),
+    provideIonic({ mode: 'md', useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true, animated: !reducedMotion }),
     provideHttpClient(withFetch()),
     { provide: PAGE_LOADERS, useValue: loaderFor },
     provideTranslateService({

@@ -1,11 +1,18 @@
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { lazyElements } from './lazy-elements';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+/** The pull-to-refresh elements (the news screen, the first one, has a refresher). */
+export function defineRefresherElements(): void {
+  defineRefresher();
+  defineRefresherContent();
+}
 
 /** Defines the pull-to-refresh elements and the arrow they show; a screen with a refresher calls it once. */
 export function useRefresher(): void {
-  lazyElements.refresher();
+  defineRefresherElements();
   addIcons({ arrowDown });
 }
 

@@ -6,6 +6,8 @@ import { PAGE_LOADERS, type PageName } from './page-names';
 
 /** What every test screen did, in order: made, started (its requests), entered. */
 const log: string[] = [];
+/** The screens whose code was asked for, in order. */
+const asked: PageName[] = [];
 
 const TEMPLATE = '<p class="shown">{{ param() }}</p>';
 
@@ -85,8 +87,9 @@ describe('ScreensAhead', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     log.length = 0;
+    asked.length = 0;
     TestBed.configureTestingModule({
-      providers: [{ provide: PAGE_LOADERS, useValue: (name: PageName) => async () => SCREENS[name as keyof typeof SCREENS] }],
+      providers: [{ provide: PAGE_LOADERS, useValue: (name: PageName) => async () => (asked.push(name), SCREENS[name as keyof typeof SCREENS]) }],
     });
     ahead = TestBed.inject(ScreensAhead);
     delegate = ionicDelegate();
@@ -108,6 +111,15 @@ describe('ScreensAhead', () => {
     // Kept in the navigation's element, laid out and locked, out of the stack and of screen readers' reach.
     expect([...container.children].map((el) => [el.tagName, el.classList.contains(KEPT_CLASS), el.classList.contains(LOCKED_CLASS), el.classList.contains('ion-page'), el.getAttribute('aria-hidden')]))
       .toEqual(['TEST-HOME', 'TEST-LISTS', 'TEST-JACKPOT', 'TEST-PROFILE'].map((tag) => [tag, true, true, false, 'true']));
+  });
+
+  it('asks for the home screen\'s code as it starts, before any idle period, and still builds each screen once', async () => {
+    ahead.start();
+    ahead.start();
+    expect(asked).toEqual(['HomePage']);
+    await idleUntilDone(ahead, 4);
+    expect(ahead.ready).toBe(4);
+    expect(log).toEqual(['made HomePage', 'made SharedListsPage', 'made JackpotPage', 'made ProfilePage']);
   });
 
   /** The tags of the element's children: the stack's screens (marked) and the kept ones. */

@@ -118,8 +118,20 @@ export class ScreensAhead {
 
   /** Starts keeping the next screens ready (from the first screen the user reads on). */
   start(): void {
+    if (!this.started) this.fetchFirst();
     this.started = true;
     this.refill();
+  }
+
+  /**
+   * The first destination's code is asked for at once rather than in an idle period:
+   * its fetch costs the page nothing until it arrives, and on a slow line a tap that
+   * comes before any idle time would otherwise wait for it (the idle piece then finds
+   * it here, the module loaded once).
+   */
+  private fetchFirst(): void {
+    const first = DESTINATIONS[0];
+    this.loaderFor(first.name)().catch(() => undefined);
   }
 
   /** After a push: the destination just used is built again. */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButtonDirective } from '../../components/back-button.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { NewsItem } from '../../core/models';
 import { NewsDatePipe } from '../../pipes/news-date.pipe';
@@ -14,7 +15,7 @@ import { KeptPictureDirective } from '../../components/kept-picture.directive';
   templateUrl: './news-detail.page.html',
   styleUrl: './news-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, TranslatePipe],
+  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, BackButtonDirective, IonTitle, IonContent, IonButton, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, TranslatePipe],
 })
 export class NewsDetailPage {
   static readonly pageName = 'NewsDetailPage';

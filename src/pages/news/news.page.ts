@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, effect, inject, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButtonDirective } from '../../components/back-button.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { gameControllerOutline } from 'ionicons/icons';
@@ -40,7 +41,7 @@ import { keepOnlyPictures } from '../../providers/device/picture-cache';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unscoped (its rules start at page-news): the entries taken over from the start page are styled as the screen's own.
   encapsulation: ViewEncapsulation.None,
-  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
+  imports: [KeptPictureDirective, IonHeader, IonToolbar, IonButtons, IonButton, BackButtonDirective, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, NewsDatePipe, PlainTextPipe, ServerMarkupDirective, StaleNoteComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewsPage {

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
+import { BackButtonDirective } from '../../components/back-button.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, call, chatbubbles, mail, personCircleOutline, settingsOutline } from 'ionicons/icons';
@@ -37,7 +38,7 @@ type Mark = '' | 'hidden';
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent, PasswordToggleLabelDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonDirective, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe, AmountPipe, SlipFooterComponent, LanguageChoiceComponent, PasswordToggleLabelDirective],
 })
 export class ProfilePage {
   static readonly pageName = 'ProfilePage';

@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { BackButtonDirective } from '../../components/back-button.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, squareOutline } from 'ionicons/icons';
@@ -40,7 +41,7 @@ const TAB_AREAS: readonly HistoryArea[] = ['plays', 'jackpot', 'winnings'];
   styleUrl: './shared-lists.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, DateAsSentPipe, StatusPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, IonScrollAreaDirective, MeasuredRowsDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonDirective, IonContent, IonButton, IonIcon, NgTemplateOutlet, TranslatePipe, AmountPipe, DateAsSentPipe, StatusPipe, SlipFooterComponent, TicketCardComponent, StaleNoteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, IonScrollAreaDirective, MeasuredRowsDirective],
 })
 export class SharedListsPage {
   static readonly pageName = 'SharedListsPage';
