@@ -82,7 +82,8 @@ export class HomePage implements OnDestroy {
   readonly gameTypes = this.types.list;
   readonly gameFixtures = signal<FixturesBlock>({});
   readonly gameFixturesKey = signal<string[]>([]);
-  readonly ddates = dateWindow(new Date());
+  /** The date window of the last fixtures request: made again at each load, as the screen may outlive its day. */
+  ddates = dateWindow(new Date());
   readonly cssDisplay = signal({ lloading: '', ccontent: 'hidden' });
   /** The screen has started (its requests have left): a screen kept ready for the bottom bar shows no spinner before. */
   readonly started = signal(false);
@@ -196,6 +197,7 @@ export class HomePage implements OnDestroy {
   }
 
   getGameFixtures(type: number | string): void {
+    this.ddates = dateWindow(new Date());
     const body = fixturesRequest(type, this.ddates);
     type Reply = { responseObject?: GamesBlock | null };
     // The first play's fixtures may have been asked for at the start, once the session was known.
