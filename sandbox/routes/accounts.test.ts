@@ -26,15 +26,14 @@ let t: TestServer;
 afterEach(() => t?.app.close());
 
 /**
- * The day `days` days from the server's today, `years` years back, as the date picker writes it
- * ("YYYY-MM-DD"); a 29 February that year has not falls on the 28th. Read from the server's own
+ * The day `years` years back from the server's today, then `days` days on, as the date picker writes
+ * it ("YYYY-MM-DD"); a 29 February that year has not falls on the 28th. Read from the server's own
  * clock, so the test and the server agree on the day even when midnight passes in between.
  */
 function yearsBack(years: number, days = 0): string {
   const now = new Date(t.clock.ms);
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  const [y, m] = [day.getFullYear() - years, day.getMonth()];
-  return localDate(new Date(y, m, Math.min(day.getDate(), new Date(y, m + 1, 0).getDate())));
+  const [y, m] = [now.getFullYear() - years, now.getMonth()];
+  return localDate(new Date(y, m, Math.min(now.getDate(), new Date(y, m + 1, 0).getDate()) + days));
 }
 
 /** The code in the newest SMS to a number ("0" + 9 digits). */
