@@ -14,10 +14,10 @@ const TICKETS = 200;
 const PER_DAY = 60;
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const day = (k: number) => {
-  const t = new Date();
-  return isoDay(new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1 + k));
-};
+// The generated fixtures start tomorrow, as of the file's loading: the replies and the headings they
+// are checked against are worked out from this one day, even when midnight passes between them.
+const loadedOn = new Date();
+const day = (k: number) => isoDay(new Date(loadedOn.getFullYear(), loadedOn.getMonth(), loadedOn.getDate() + 1 + k));
 
 function fixturesReply(n: number) {
   const fixtures = Array.from({ length: n }, (_, i) => {

@@ -14,7 +14,18 @@ import { openFixtures, optionButton, pick, screen, signIn, slipMenu, stored, typ
 
 /** The service's own addresses, and the pictures it serves; everything else is the app's own files. */
 const isService = (url: URL) => /^\/(application|rest|authenticate|media)(\/|\?|$)/.test(url.pathname);
-const STALE = /Not up to date: fetched today at \d\d:\d\d\./;
+
+/** The phone's day (its clock, its time zone), `aheadMs` from now. */
+const phoneDay = (page: Page, aheadMs = 0) => page.evaluate((ahead) => new Date(Date.now() + ahead).toDateString(), aheadMs);
+
+/**
+ * The line over kept content fetched since `visitDay` began: "today", or "yesterday" as well when a
+ * midnight may pass before the line is read (the wait of a check included).
+ */
+async function staleLine(page: Page, visitDay: string): Promise<RegExp> {
+  const when = (await phoneDay(page, 10_000)) === visitDay ? 'today' : '(today|yesterday)';
+  return new RegExp(`Not up to date: fetched ${when} at \\d\\d:\\d\\d\\.`);
+}
 
 /** An ordinary play of three open fixtures through the API; yields its receipt. */
 async function playOnce(request: APIRequestContext, user: TestUser, picks: FixturePick[]): Promise<string> {
@@ -50,6 +61,7 @@ for (const how of ['refused by the network', 'phone offline'] as const) {
     const crashes: string[] = [];
     page.on('pageerror', (err) => crashes.push(err.message));
 
+    const visitDay = await phoneDay(page);
     const user = newUser(db);
     const [first, second, third, ...more] = openFixtures(db, 7, 6);
     const receipt = await playOnce(request, user, [first!, second!, third!]);
@@ -77,7 +89,7 @@ for (const how of ['refused by the network', 'phone offline'] as const) {
 
     // News at once, from the start page, then on the news screen, with the line.
     await expect(page.locator('li.news-entry .news-title').first()).toHaveText(headline);
-    await expect(staleNote(news)).toHaveText(STALE);
+    await expect(staleNote(news)).toHaveText(await staleLine(page, visitDay));
     await expect(news.locator('li.news-entry .news-title').first()).toHaveText(headline);
     // An article of the kept list opens in full.
     await news.locator('li.news-entry').first().click();
@@ -88,7 +100,7 @@ for (const how of ['refused by the network', 'phone offline'] as const) {
 
     // Home: the kept fixtures, open ones still take picks; a play needs the service and keeps the slip.
     await news.locator('ion-fab-button').click();
-    await expect(staleNote(home)).toHaveText(STALE);
+    await expect(staleNote(home)).toHaveText(await staleLine(page, visitDay));
     await expect(home.locator('button.game-type.active')).toBeVisible();
     for (const choice of more) await pick(page, choice);
     await expect.poll(async () => Object.keys((await stored<object>(page, 'betSlip')) ?? {}).length).toBe(3);
@@ -104,16 +116,16 @@ for (const how of ['refused by the network', 'phone offline'] as const) {
     await footer(home, 'My Plays').click();
     const plays = historyScreen(page);
     await expect(plays.locator(`ticket-card[data-receipt="${receipt}"]`)).toBeVisible();
-    await expect(staleNote(plays)).toHaveText(STALE);
+    await expect(staleNote(plays)).toHaveText(await staleLine(page, visitDay));
     await plays.locator('.tab').nth(1).click();
     await expect(plays.locator(`ticket-card[data-receipt="${jackpotReceipt}"]`)).toBeVisible();
-    await expect(staleNote(plays)).toHaveText(STALE);
+    await expect(staleNote(plays)).toHaveText(await staleLine(page, visitDay));
 
     // The jackpot: its kept games.
     await footer(plays, 'Jackpot').click();
     const jackpot = jackpotScreen(page);
     await expect(jackpot.locator(`.fixture-row[data-fixture="${jackpotGame}"]`)).toBeVisible();
-    await expect(staleNote(jackpot)).toHaveText(STALE);
+    await expect(staleNote(jackpot)).toHaveText(await staleLine(page, visitDay));
 
     // The connection comes back: each screen's retry brings the service's answer, and the line goes.
     await reconnect();
@@ -158,6 +170,7 @@ test('the kept plays are the signed-in user\'s only, and sign-out removes them',
 
 
 test('the start page itself draws the kept news when its request fails, before the app has loaded', async ({ page, db }) => {
+  const visitDay = await phoneDay(page);
   await signIn(page, newUser(db));
   const headline = (await screen(page, 'page-news').locator('li.news-entry .news-title').first().innerText()).trim();
   await expect.poll(() => stored(page, 'lastNews')).not.toBeNull();
@@ -173,6 +186,6 @@ test('the start page itself draws the kept news when its request fails, before t
   const frame = page.locator('#start-frame');
   await expect(frame.locator('li.news-entry .news-title').first()).toHaveText(headline);
   release();
-  await expect(staleNote(screen(page, 'page-news'))).toHaveText(STALE);
+  await expect(staleNote(screen(page, 'page-news'))).toHaveText(await staleLine(page, visitDay));
   await expect(frame).toHaveCount(0);
 });

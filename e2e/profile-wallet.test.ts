@@ -8,11 +8,13 @@ import { confirmWith, createUser, openProfile, profileScreen, systemAlert, userR
 const PAYOUT = '/rest/submit/user/payout/request';
 const SUBSCRIBE = '/application/request/subscription';
 
-const today = () => {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
-};
+/** The phone's date (its clock, its time zone) as a payout request writes it: DD-MM-YYYY. */
+const phoneDay = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+  });
 
 async function subscribePanel(page: import('@playwright/test').Page) {
   const panel = profileScreen(page).locator('[data-testid=subscribe-panel]');
@@ -100,10 +102,14 @@ test.describe('withdrawing', () => {
     const sent = recordRequests(page, PAYOUT);
     const profile = await openProfile(page, user);
     await expect(profile.locator('[data-testid=balance]')).toHaveText('$20.00');
-    await (await form(page, '5')).click();
+    const withdraw = await form(page, '5');
+    const dayBefore = await phoneDay(page);
+    await withdraw.click();
     await confirmWith(page, 'Withdraw');
 
     const alert = await alertTitled(page, 'Completed');
+    // The day the request left on: the phone's, and either side of a midnight passing meanwhile.
+    expect([dayBefore, await phoneDay(page)]).toContain(sent[0]!.postDataJSON().payoutDate);
     await expect(alert.locator('.alert-message')).toContainText('Withdrawal request sent successfully.');
     const request: Request = sent[0]!;
     expect(Object.keys(request.postDataJSON())).toEqual(['username', 'account', 'amount', 'currency', 'payoutSystem', 'requestId', 'payoutDate']);
@@ -113,7 +119,6 @@ test.describe('withdrawing', () => {
       amount: 5,
       currency: 'USD',
       payoutSystem: 'MOBILE_WALLET',
-      payoutDate: today(),
     });
     expect(request.postDataJSON().requestId).toMatch(/^2d0799ce-d29b-420a-\d{1,7}$/);
     expect(request.headers()['authorization']).toMatch(/^Basic /);

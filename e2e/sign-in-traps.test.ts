@@ -151,18 +151,22 @@ test.describe('the sign-in screen at first use', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/application/create/user/profile') creations.push(r.url());
     });
+    // The picker's first day: 18 years back from the phone's today (either side of a midnight passing meanwhile).
+    const adultStart = () =>
+      page.evaluate(() => {
+        const d = new Date();
+        const year = d.getFullYear() - 18;
+        const last = new Date(year, d.getMonth() + 1, 0).getDate();
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${pad(Math.min(d.getDate(), last))}-${pad(d.getMonth() + 1)}-${year}`;
+      });
+    const startBefore = await adultStart();
     await panel.locator('ion-input[name=signup_dob]').click();
     await expect(page.locator('ion-modal.dob-modal day-picker')).toBeVisible();
     await page.locator('ion-modal.dob-modal .dob-done').click();
     await expect(page.locator('ion-modal.dob-modal')).toBeHidden();
-    const start = await page.evaluate(() => {
-      const d = new Date();
-      const year = d.getFullYear() - 18;
-      const last = new Date(year, d.getMonth() + 1, 0).getDate();
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${pad(Math.min(d.getDate(), last))}-${pad(d.getMonth() + 1)}-${year}`;
-    });
-    await expect(panel.locator('ion-input[name=signup_dob] input')).toHaveValue(start);
+    const startAfter = await adultStart();
+    await expect(panel.locator('ion-input[name=signup_dob] input')).toHaveValue(new RegExp(`^(${startBefore}|${startAfter})$`));
 
     const today = await page.evaluate(() => {
       const d = new Date();

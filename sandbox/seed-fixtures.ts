@@ -192,6 +192,7 @@ export function topUp(db: DB, now: Date, settings: TopUpSettings): void {
     for (const t of types) {
       const headings = JSON.parse(t.options) as string[];
       const odds = GAME_TYPES.find((g) => g.id === t.id)?.odds ?? 'even';
+      const haveToday = (countOn.get(t.id, today) as { n: number }).n;
       for (let offset = -WINDOW_DAYS; offset <= WINDOW_DAYS; offset++) {
         const day = dayOffset(now, offset);
         const date = localDate(day);
@@ -200,20 +201,23 @@ export function topUp(db: DB, now: Date, settings: TopUpSettings): void {
         for (let i = have; i < perDay; i++) {
           insertFixture(db, t.id, slotTime(day, i, perDay), headings, odds, rngFor(`${t.id}|${date}|${i}`), busy);
         }
-        if (date !== today) continue;
-        const minute = Math.floor(now.getTime() / 60_000) * 60_000;
-        if (have === 0) {
-          // Two games close to the present: one whose sale has just closed, one closing soon.
-          insertFixture(db, t.id, new Date(minute + 8 * 60_000), headings, odds, rngFor(`${t.id}|${date}|closed`), busy);
-          insertFixture(db, t.id, new Date(minute + 40 * 60_000), headings, odds, rngFor(`${t.id}|${date}|soon`), busy);
-        }
-        // Today's fixed slots may have passed (a late start, a sandbox running for days): more games later today.
-        const open = (openOn.get(t.id, date, localDateTime(now)) as { n: number }).n;
-        for (let i = 0; i < OPEN_TODAY - open; i++) {
-          const kickoff = laterToday(now, i);
-          if (!kickoff) break;
-          insertFixture(db, t.id, kickoff, headings, odds, rngFor(`${t.id}|${localDateTime(kickoff)}|later`), busy);
-        }
+      }
+      // Only once every day has its slots: late in the evening these games fall on tomorrow, and
+      // counted first they would stand in for tomorrow's own.
+      const near = (kickoff: Date, key: string) =>
+        insertFixture(db, t.id, kickoff, headings, odds, rngFor(key), teamsOn(db, t.id, localDate(kickoff)));
+      const minute = Math.floor(now.getTime() / 60_000) * 60_000;
+      if (haveToday === 0) {
+        // Two games close to the present: one whose sale has just closed, one closing soon.
+        near(new Date(minute + 8 * 60_000), `${t.id}|${today}|closed`);
+        near(new Date(minute + 40 * 60_000), `${t.id}|${today}|soon`);
+      }
+      // Today's fixed slots may have passed (a late start, a sandbox running for days): more games later today.
+      const open = (openOn.get(t.id, today, localDateTime(now)) as { n: number }).n;
+      for (let i = 0; i < OPEN_TODAY - open; i++) {
+        const kickoff = laterToday(now, i);
+        if (!kickoff) break;
+        near(kickoff, `${t.id}|${localDateTime(kickoff)}|later`);
       }
     }
     ensureJackpot(db, now);

@@ -57,6 +57,18 @@ describe('the seed', () => {
     expect(openCount(d, 7, localDate(dayOffset(now, 1)), now)).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['23:30, when the game closing soon kicks off after midnight', at(23, 30)],
+    ['23:55, when both games near the present do', at(23, 55)],
+  ])('started at %s, tomorrow still has its own games through the day', (_when, now) => {
+    const d = seeded(now);
+    const times = (day: Date) =>
+      (d.prepare('SELECT substr(kickoff, 12, 5) AS t FROM fixtures WHERE game_type_id = 7 AND game_date = ?').all(localDate(day)) as { t: string }[]).map((r) => r.t);
+    // The day after tomorrow has nothing but the day's fixed games; tomorrow has them too.
+    expect(times(dayOffset(now, 2)).length).toBeGreaterThan(0);
+    expect(times(dayOffset(now, 1))).toEqual(expect.arrayContaining(times(dayOffset(now, 2))));
+  });
+
   it('topping up again later the same day keeps two of today\'s games on sale, and adds nothing when they are', () => {
     const d = seeded(at(8));
     const later = at(20);
@@ -68,8 +80,11 @@ describe('the seed', () => {
     expect(total()).toBe(before);
   });
 
-  it('lists no team twice on one day of a game type', () => {
-    const d = seeded(at(10));
+  it.each([
+    ['in the morning', at(10)],
+    ['late at night, with games near the present on tomorrow', at(23, 55)],
+  ])('started %s, lists no team twice on one day of a game type', (_when, now) => {
+    const d = seeded(now);
     const rows = d.prepare('SELECT game_type_id, game_date, home_team, away_team FROM fixtures WHERE game_type_id IS NOT NULL').all() as {
       game_type_id: number; game_date: string; home_team: string; away_team: string;
     }[];

@@ -25,10 +25,15 @@ const NEW = {
 let t: TestServer;
 afterEach(() => t?.app.close());
 
-/** The day `years` years and `days` days from today, as the date picker writes it ("YYYY-MM-DD"). */
+/**
+ * The day `years` years back from the server's today, then `days` days on, as the date picker writes
+ * it ("YYYY-MM-DD"); a 29 February that year has not falls on the 28th. Read from the server's own
+ * clock, so the test and the server agree on the day even when midnight passes in between.
+ */
 function yearsBack(years: number, days = 0): string {
-  const d = new Date();
-  return localDate(new Date(d.getFullYear() - years, d.getMonth(), d.getDate() + days));
+  const now = new Date(t.clock.ms);
+  const [y, m] = [now.getFullYear() - years, now.getMonth()];
+  return localDate(new Date(y, m, Math.min(now.getDate(), new Date(y, m + 1, 0).getDate()) + days));
 }
 
 /** The code in the newest SMS to a number ("0" + 9 digits). */
@@ -68,12 +73,12 @@ describe('account creation', () => {
     ['an empty password', { password: '' }, 'password'],
     ['a missing field', { dob: undefined }, 'dob is required'],
     // The date picker's first day, taken without turning a wheel.
-    ['a date of birth of today', { dob: localDate(new Date()) }, 'You must be at least 18 years old to create an account'],
-    ['a date of birth 18 years back tomorrow', { dob: yearsBack(18, 1) }, 'You must be at least 18 years old to create an account'],
-    ['a date of birth in the future', { dob: yearsBack(0, 1) }, 'The date of birth cannot be in the future'],
+    ['a date of birth of today', () => ({ dob: yearsBack(0) }), 'You must be at least 18 years old to create an account'],
+    ['a date of birth 18 years back tomorrow', () => ({ dob: yearsBack(18, 1) }), 'You must be at least 18 years old to create an account'],
+    ['a date of birth in the future', () => ({ dob: yearsBack(0, 1) }), 'The date of birth cannot be in the future'],
   ])('refuses %s', async (_name, change, reason) => {
     t = testServer();
-    const r = await postJson(t.app, CREATE, { ...NEW, ...change });
+    const r = await postJson(t.app, CREATE, { ...NEW, ...(typeof change === 'function' ? change() : change) });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ status: 400, responseObject: null });
     expect(r.json().desc).toContain(reason);

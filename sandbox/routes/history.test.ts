@@ -277,7 +277,10 @@ describe("a user's open tickets settled at once", () => {
   it('with a settling delay, a ticket ends that long after it was played, whatever its games\' kickoff', async () => {
     const timed = testServer({ settleAfterSeconds: 60 });
     try {
-      const open = await openFixtures(timed, 7);
+      // Games no other ticket holds: the seeded history's open ticket, played long ago, ends at the
+      // first listing and decides its games for every ticket that shares them.
+      const held = new Set((timed.app.db.prepare('SELECT fixture_id AS id FROM bets').all() as { id: number }[]).map((b) => b.id));
+      const open = (await openFixtures(timed, 7)).filter((f) => !held.has(f.fixtureId));
       const tk = async () => (await signIn(timed.app)).access_token;
       const r = await timed.app.inject({
         method: 'POST',

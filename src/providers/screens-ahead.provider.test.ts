@@ -85,7 +85,8 @@ describe('ScreensAhead', () => {
   let container: HTMLElement;
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    // A clock of its own, at midday: a screen kept across midnight is not taken (tested below).
+    vi.useFakeTimers({ now: new Date(2027, 0, 1, 12, 0) });
     log.length = 0;
     asked.length = 0;
     TestBed.configureTestingModule({

@@ -54,7 +54,7 @@ export class HomeFixtures {
   /** The screen's last limits: the jackpot screen replaces the stored ones, so they are written back on return. */
   private limits?: LimitsRecord;
 
-  constructor(private readonly dates: DateWindow, private readonly host: FixturesHost) {
+  constructor(dates: DateWindow, private readonly host: FixturesHost) {
     this.ahead = this.firstFixtures.take(fixturesRequest(FIRST_GAME_TYPE, dates));
     void this.ahead?.then((reply) => {
       const block = reply?.responseObject;
@@ -66,9 +66,12 @@ export class HomeFixtures {
     }, () => undefined);
   }
 
-  /** Asks for the fixtures of the game type; `settled` runs once the answer, or its absence, is in. */
-  load(type: number | string, settled: () => void): void {
-    const body = fixturesRequest(type, this.dates);
+  /**
+   * Asks for the fixtures of the game type within `dates`; `settled` runs once the answer, or its
+   * absence, is in.
+   */
+  load(type: number | string, dates: DateWindow, settled: () => void): void {
+    const body = fixturesRequest(type, dates);
     // The first play's fixtures may have been asked for at the start, once the session was known.
     const ahead = looseEquals(type, FIRST_GAME_TYPE) ? this.ahead : undefined;
     this.ahead = undefined;

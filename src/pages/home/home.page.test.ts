@@ -244,6 +244,21 @@ describe('home screen', () => {
     expect(asked()).toHaveLength(2);
   });
 
+  it('a load after midnight asks for the seven days around the new day, not the day the screen was made on', async () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 30));
+    const { page, rest } = setup();
+    await settle();
+    const windows = () =>
+      rest.postToUrl.mock.calls
+        .filter(([path]) => path === '/application/games/fetch/game/fixture')
+        .map((call) => (({ startDate, endDate }) => [startDate, endDate])((call as unknown[])[1] as Record<string, unknown>));
+    expect(windows()).toEqual([['24-12-2026', '07-01-2027']]);
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 0, 30));
+    page.doRefresh(new Event('ionRefresh'));
+    await settle();
+    expect(windows().at(-1)).toEqual(['25-12-2026', '08-01-2027']);
+  });
+
   it('groups fixtures by date in order of first appearance and stores the limits', async () => {
     const { page, data } = setup();
     await settle();

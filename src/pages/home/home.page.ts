@@ -71,7 +71,8 @@ export class HomePage implements OnDestroy {
   private readonly banners = new HomeBanners();
   readonly gameActiveID = signal<number | string>(7);
   readonly gameTypes = this.types.list;
-  readonly ddates = dateWindow(new Date());
+  /** The date window of the last fixtures request: made again at each load, as the screen may outlive its day. */
+  ddates = dateWindow(new Date());
   private readonly fixtures = new HomeFixtures(this.ddates, {
     started: () => this.started(),
     activeType: () => this.gameActiveID(),
@@ -174,7 +175,8 @@ export class HomePage implements OnDestroy {
   }
 
   getGameFixtures(type: number | string): void {
-    this.fixtures.load(type, () => {
+    this.ddates = dateWindow(new Date());
+    this.fixtures.load(type, this.ddates, () => {
       this.cssDisplay.set({ lloading: 'hidden', ccontent: '' });
       this.lloading = false;
     });
