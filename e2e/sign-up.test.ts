@@ -63,9 +63,9 @@ test.describe('sign-up', () => {
     await deleteDigits(code, 4);
     await expect(code.locator('.cell')).toHaveText(['', '', '', '']);
     await typeCode(code, texted);
-    // The news list becomes the root of the stack; without a subscription it sends on to the profile.
-    await expect(page.locator('#main-nav > page-news')).toHaveCount(1);
-    await expect(page.locator('#main-nav > page-profile')).toHaveCount(1);
+    // The news list becomes the root of the stack; without a subscription it sends on to the profile (the screens kept drawn for the bottom bar are no pages of the stack).
+    await expect(page.locator('#main-nav > page-news.ion-page')).toHaveCount(1);
+    await expect(page.locator('#main-nav > page-profile.ion-page')).toHaveCount(1);
     expect(userRow(db, mobile)?.verified).toBe(1);
 
     // Later, on a phone with an empty store, the new account signs in. The store is emptied from a
