@@ -116,7 +116,8 @@ test.describe('the subscriber gate of the news list', () => {
       await expect.poll(() => profileReplies).toBeGreaterThanOrEqual(1);
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await expect(news).toBeVisible();
-      await expect(page.locator('page-profile')).toHaveCount(0);
+      // Pages of the stack only: the bottom bar's profile screen may be kept drawn beside them.
+      await expect(page.locator('page-profile.ion-page')).toHaveCount(0);
       // The news the sign-in opened is the only screen.
       await expect(page.locator('page-news')).toHaveCount(1);
       expect((await readStored<{ mobile: string }>(page, 'userAccount'))?.mobile).toBe(c.mobile);
