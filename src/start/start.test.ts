@@ -23,6 +23,20 @@ function recordingFetch(answer: () => Response | Promise<Response>) {
   return { calls, fetchFn };
 }
 
+/** The fetch calls the app itself makes for `send`, through RestProvider, answered with `reply`. */
+async function appCalls(reply: unknown, send: (rest: RestProvider) => Promise<unknown>) {
+  const app = recordingFetch(() => new Response(JSON.stringify(reply)));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceBaseUrl: BASE } },
+      { provide: StoreProvider, useValue: memoryStore() },
+      { provide: FETCH, useValue: app.fetchFn },
+    ],
+  });
+  await send(TestBed.inject(RestProvider));
+  return app.calls;
+}
+
 describe('the start page news request', () => {
   afterEach(() => TestBed.resetTestingModule());
 
@@ -31,16 +45,7 @@ describe('the start page news request', () => {
     const start = recordingFetch(() => new Response(JSON.stringify(reply)));
     expect(await requestNews(start.fetchFn as never, BASE, 5000)).toEqual(reply);
 
-    const app = recordingFetch(() => new Response(JSON.stringify(reply)));
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceBaseUrl: BASE } },
-        { provide: StoreProvider, useValue: memoryStore() },
-        { provide: FETCH, useValue: app.fetchFn },
-      ],
-    });
-    await TestBed.inject(RestProvider).postToUrl(NEWS_PATH, '', FORM_HEADERS);
-    expect(start.calls).toEqual(app.calls);
+    expect(start.calls).toEqual(await appCalls(reply, (rest) => rest.postToUrl(NEWS_PATH, '', FORM_HEADERS)));
   });
 
   it.each([
@@ -60,16 +65,7 @@ describe('the start page news request', () => {
     await expect(early.reply).resolves.toEqual(reply);
     expect(early.key).toBe(JSON.stringify(firstFixturesRequest(day)));
 
-    const app = recordingFetch(() => new Response(JSON.stringify(reply)));
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: APP_SETTINGS, useValue: { ...SETTINGS, serviceBaseUrl: BASE } },
-        { provide: StoreProvider, useValue: memoryStore() },
-        { provide: FETCH, useValue: app.fetchFn },
-      ],
-    });
-    await TestBed.inject(RestProvider).postToUrl(FIXTURES_PATH, { ...firstFixturesRequest(day) }, JSON_HEADERS);
-    expect(start.calls).toEqual(app.calls);
+    expect(start.calls).toEqual(await appCalls(reply, (rest) => rest.postToUrl(FIXTURES_PATH, { ...firstFixturesRequest(day) }, JSON_HEADERS)));
   });
 
   it.each([
