@@ -28,6 +28,36 @@ async function slipKept(page: Page, count = 2): Promise<void> {
   expect(Object.keys((await stored<object>(page, 'betSlip')) ?? {}), 'picks in the stored slip').toHaveLength(count);
 }
 
+/** How long the app lets one profile answer serve the look-ups after it. */
+const PROFILE_ANSWER_SERVES_MS = 1000;
+let releaseLookUps = () => {};
+
+/**
+ * Two picks, then a moment when the news list's check is sure to go out. Each pick redraws the slip a
+ * second later with a profile look-up, and an answer serves the look-ups of the next second: a tap soon
+ * after the picks had its check answered from before the fault. From here on the look-ups wait for the
+ * tap (which gives them the fault); the setup ends once no answer from before serves any more, counted
+ * from when the reply reached the browser, with a second window for a busy page to read it.
+ */
+async function twoPicksThenNoFreshProfile(page: Page, tools: { db: Database.Database }): Promise<void> {
+  let answeredAt = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === PROFILE_PATH) answeredAt = Date.now();
+  });
+  await twoPicks(page, tools);
+  let tap!: () => void;
+  const tapped = new Promise<void>((resolve) => (tap = resolve));
+  releaseLookUps = tap;
+  await page.route(
+    (url) => url.pathname === PROFILE_PATH,
+    async (route) => {
+      await tapped;
+      await route.fallback();
+    },
+  );
+  await expect.poll(() => Date.now() - answeredAt, 'time since the last profile answer').toBeGreaterThan(2 * PROFILE_ANSWER_SERVES_MS);
+}
+
 const home = (page: Page) => screen(page, 'page-home');
 const news = (page: Page) => screen(page, 'page-news');
 
@@ -122,8 +152,11 @@ const ROWS: Row[] = [
   {
     name: 'news list: profile check',
     path: PROFILE_PATH,
-    setup: twoPicks,
-    act: (page) => home(page).locator('footer-menu .entry').first().click(),
+    setup: twoPicksThenNoFreshProfile,
+    act(page) {
+      releaseLookUps();
+      return home(page).locator('footer-menu .entry').first().click();
+    },
     async kept(page) {
       // A subscribed user stays on the news list, signed in, whether the check answered or not.
       await expect(news(page).locator('ion-fab-button')).toBeVisible();

@@ -199,11 +199,12 @@ test.describe('a quick double tap', () => {
       const w = window as unknown as { secondTap?: Promise<{ onVerify: boolean; messages: string[] }> };
       w.secondTap = new Promise((resolve) => {
         const messages = () => [...document.querySelectorAll('page-login-join .message-list')].map((m) => m.textContent?.trim() ?? '');
-        const started = performance.now();
+        // Frames in which the reset panel's Verify was drawn elsewhere: the panel comes without a transition.
+        let missed = 0;
         const frame = () => {
           const target = document.elementFromPoint(at.x, at.y);
           if (!target?.closest('.reset-panel .verify-btn')) {
-            if (performance.now() - started > 3000) return resolve({ onVerify: false, messages: messages() });
+            if (document.querySelector('.reset-panel .verify-btn.hydrated') && ++missed > 2) return resolve({ onVerify: false, messages: messages() });
             return requestAnimationFrame(frame);
           }
           const init = { bubbles: true, composed: true, cancelable: true, clientX: at.x, clientY: at.y, detail: 1, isPrimary: true, pointerId: 9, pointerType: 'touch' };

@@ -21,7 +21,7 @@ import {
   settleFixture,
 } from './helpers/history';
 import { openJackpot, openJackpotFromFooter, pickJackpot } from './helpers/jackpot';
-import { confirmWith, createUser, profileScreen } from './helpers/wallet';
+import { confirmWith, createUser, profileScreen, viewProfile } from './helpers/wallet';
 import { alertTitled, openSlip, pick, recordRequests, screen, signIn, stored, ticketsNumbered, type FixturePick } from './helpers/play';
 import { dateTime } from './helpers/dates';
 
@@ -203,7 +203,7 @@ test.describe('history lists', () => {
     expect((await settled.json()).responseObject.settled).toEqual([credit]);
     await page.keyboard.press('Escape');
     await expect(confirm).toBeHidden();
-    await subscribe.locator('.view-profile').click();
+    await viewProfile(page);
 
     const withdraw = profile.locator('[data-testid=withdraw]');
     await withdraw.locator('ion-input[name=withdrawAmount] input').fill('5');

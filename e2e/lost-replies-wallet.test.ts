@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
 import { expect, openDb, test, type SandboxEnv } from './harness/fixtures';
 import { alertTitled, homeLoaded, recordRequests, screen, signIn } from './helpers/play';
-import { confirmWith, createUser, profileScreen, systemAlert, userRow, type TestUser } from './helpers/wallet';
+import { confirmWith, createUser, profileScreen, systemAlert, userRow, viewProfile, type TestUser } from './helpers/wallet';
 
 const PAYOUT = '/rest/submit/user/payout/request';
 const SUBSCRIBE = '/application/request/subscription';
@@ -86,7 +86,7 @@ const credits = (kind: string) => (db: Database.Database, user: TestUser) =>
 /** After a subscription: the profile panel, and a payout of 2 from what the balance holds. */
 async function withdrawAfterSubscribing(page: Page): Promise<void> {
   await dismissAlert(page);
-  if (await subscribePanel(page).count()) await subscribePanel(page).locator('.view-profile').click();
+  if (await subscribePanel(page).count()) await viewProfile(page);
   await withdraw(page, '2', true);
   await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toContainText('Withdrawal request sent successfully.');
 }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { alertTitled, openFixtures, openSlip, pick, recordRequests, screen, signIn, slipMenu, stored, typeCredentials } from './helpers/play';
-import { confirmWith, createUser, openProfile, profileScreen, systemAlert, userRow, watchConsole } from './helpers/wallet';
+import { confirmWith, createUser, openProfile, profileScreen, systemAlert, userRow, viewProfile, watchConsole } from './helpers/wallet';
 
 async function fillPasswordForm(page: Page, old: string, next: string) {
   const profile = profileScreen(page);
@@ -127,7 +127,7 @@ test('both panels of the profile pass an accessibility check', async ({ page, db
   await panel.locator('.package', { hasText: 'Season' }).click();
   const audit = () => new AxeBuilder({ page }).include('page-profile:not(.ion-page-hidden) ion-content').analyze();
   expect((await audit()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-  await panel.locator('.view-profile').click();
+  await viewProfile(page);
   await profileScreen(page).locator('.change-password').click();
   await expect(profileScreen(page).locator('.password-form')).toBeVisible();
   expect((await audit()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);

@@ -79,12 +79,16 @@ test.describe('password recovery', () => {
     await expect(forgot.locator('.message-list')).toHaveText(['No account with this mobile number']);
 
     let calls = 0;
+    // The first press's request fails only once both presses were taken: the second falls while it is under way.
+    let pressed!: () => void;
+    const bothPressed = new Promise<void>((resolve) => (pressed = resolve));
     await page.route((url) => url.pathname === '/application/request/password/recovery/token', async (route) => {
       calls++;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await bothPressed;
       await route.abort('connectionfailed');
     });
     await forgot.locator('.forgot-btn').dblclick();
+    pressed();
     // The app cannot tell a request that never left from one whose reply was lost: the token may have been texted.
     await expect(forgot.locator('.message-list')).toHaveText([/^We could not confirm that a reset token was sent/]);
     expect(calls).toBe(1);

@@ -9,11 +9,6 @@ export async function pullDown(page: Page, screenEl: Locator): Promise<void> {
   // A loading indicator lies over the screen and takes the touches, as it would a finger's.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const content = screenEl.locator('ion-content').first();
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no content to pull');
-  const x = Math.round(box.x + box.width / 2);
-  // Below the carousels, whose own swipe takes the touches that start on them.
-  const y = Math.round(box.y + box.height * 0.4);
   // The refresher tells when it has taken the pull; a quick reload may be over before a class could be seen.
   const refresher = screenEl.locator('ion-refresher');
   await refresher.evaluate((el) => {
@@ -23,6 +18,12 @@ export async function pullDown(page: Page, screenEl: Locator): Promise<void> {
   // The screen's entry is over and its content at the top, where a pull starts the refresher.
   await settled(page);
   await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  // Measured once the screen has come in: during its entry it still slides.
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = Math.round(box.x + box.width / 2);
+  // Below the carousels, whose own swipe takes the touches that start on them.
+  const y = Math.round(box.y + box.height * 0.4);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });

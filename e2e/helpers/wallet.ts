@@ -96,3 +96,13 @@ export async function confirmWith(page: Page, button: 'Withdraw' | 'Log Out'): P
   await question.locator('.alert-button', { hasText: button }).click();
   await expect(question).toHaveCount(0);
 }
+
+/**
+ * From the subscribe panel to the profile's own: the screen then scrolls itself to the top for half a
+ * second, and a tap during that scroll can land beside its control. Waits until it has come to rest.
+ */
+export async function viewProfile(page: Page): Promise<void> {
+  await profileScreen(page).locator('[data-testid=subscribe-panel] .view-profile').click();
+  const content = profileScreen(page).locator('ion-content');
+  await expect.poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(0);
+}
