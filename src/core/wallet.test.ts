@@ -190,9 +190,12 @@ describe('request bodies', () => {
 describe('password form rules', () => {
   it.each([
     [{ oldPassword: '', newPassword: '', newPassword2: '' }, ['Old password is required', 'New password is required']],
-    [{ oldPassword: 'a', newPassword: 'b', newPassword2: 'c' }, ['Password confirm must match the new password']],
-    [{ oldPassword: '', newPassword: 'b', newPassword2: '' }, ['Old password is required', 'Password confirm must match the new password']],
-    [{ oldPassword: 'a', newPassword: 'a', newPassword2: 'a' }, []],
+    [{ oldPassword: 'a', newPassword: 'bbbb', newPassword2: 'cccc' }, ['Password confirm must match the new password']],
+    [{ oldPassword: '', newPassword: 'bbbb', newPassword2: '' }, ['Old password is required', 'Password confirm must match the new password']],
+    [{ oldPassword: 'a', newPassword: 'aaaa', newPassword2: 'aaaa' }, []],
+    // Characters, not UTF-16 units: an emoji is one character.
+    [{ oldPassword: 'a', newPassword: 'ab😀', newPassword2: 'ab😀' }, ['The new password must have at least 4 characters']],
+    [{ oldPassword: 'a', newPassword: 'abc', newPassword2: 'abd' }, ['The new password must have at least 4 characters', 'Password confirm must match the new password']],
   ])('%j', (input, messages) => {
     expect(validatePasswordChange(input).map((key) => english(key))).toEqual(messages);
   });

@@ -1,7 +1,8 @@
 // The money operations of the profile screen: request bodies, ids and the checks before sending.
 import { formatAmount } from './amount';
 import { date_format } from './dates';
-import { formBody, runRules, type Rule } from './login-rules';
+import { charCount, formBody, runRules, type Rule } from './login-rules';
+import { MIN_PASSWORD_LENGTH } from './signup-rules';
 import { withParams, type Text } from './texts';
 import { plainDecimal, readNumber } from './numbers';
 
@@ -188,6 +189,8 @@ export interface PasswordInput {
 export const PASSWORD_RULES: ReadonlyArray<Rule<PasswordInput>> = [
   { fails: (p) => p.oldPassword === '', message: 'password.oldRequired' },
   { fails: (p) => p.newPassword === '', message: 'password.newRequired' },
+  // The service refuses a shorter one; said before anything is sent, as the sign-up says it.
+  { fails: (p) => p.newPassword !== '' && charCount(p.newPassword) < MIN_PASSWORD_LENGTH, message: 'password.newShort' },
   { fails: (p) => p.newPassword !== p.newPassword2, message: 'password.confirmMatch' },
 ];
 

@@ -563,7 +563,7 @@ describe('changing the password', () => {
 
   it.each([
     ['invalid fields', { userAccount: AMINA, authCode: TOKENS }, ['', '', ''], ['Old password is required', 'New password is required']],
-    ['no token record when shown', { userAccount: AMINA }, ['a', 'b', 'b'], ['Invalid old password']],
+    ['no token record when shown', { userAccount: AMINA }, ['a', 'bbbb', 'bbbb'], ['Invalid old password']],
   ] as const)('sends nothing for %s', async (_name, stored, [old, next, again], messages) => {
     const { page, rest } = await form({}, stored);
     fill(page, old, next, again);
