@@ -4,7 +4,7 @@
 // refused form does with the focus.
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, openDb, test } from './harness/fixtures';
-import { codeAfter, createVerifiedAccount, fillSignup, freshMobile, smsCount, typeCode, userRow, wrongCode } from './helpers/accounts';
+import { EMPTY_SIGNUP_MESSAGES, askResetToken, codeAfter, createVerifiedAccount, fillSignup, freshMobile, smsCount, typeCode, userRow, wrongCode } from './helpers/accounts';
 import { alertTitled, openSignIn, screen, stackPages, typeCredentials } from './helpers/play';
 import { confirmAlert, createUser, openProfile, profileScreen, systemAlert } from './helpers/wallet';
 
@@ -275,13 +275,7 @@ test.describe('forms after a refusal', () => {
     const creations = requestsTo(page, CREATE);
     const panel = await toSignup(page);
     await panel.locator('.signup-btn').click();
-    await expect(panel.locator('.message-list')).toHaveText([
-      'Name is required',
-      'Mobile number is required',
-      'Province is required',
-      'Date of Birth is required',
-      'Please create a new password',
-    ]);
+    await expect(panel.locator('.message-list')).toHaveText(EMPTY_SIGNUP_MESSAGES);
     await expect.poll(() => focusedField(page)).toBe('signup_name');
 
     await fillSignup(page, panel, { name: '   ', mobile: freshMobile(), password: 'abc', province: 'Bari', dob: '1990-06-01' });
@@ -301,13 +295,8 @@ test.describe('forms after a refusal', () => {
     await createVerifiedAccount(request, db, sandboxUrl, mobile, 'old-pass');
     subscribe(db, mobile);
     const login = await openSignIn(page);
-    await login.getByRole('button', { name: 'Forgot Password' }).click();
-    const forgot = login.locator('.forgot-panel');
-    await forgot.locator('ion-input[name=forgotMobile] input').fill(mobile);
-    const sent = smsCount(db, mobile);
-    await forgot.locator('.forgot-btn').click();
-    const reset = login.locator('.reset-panel');
-    await reset.locator('ion-input[name=resetToken] input').fill(await codeAfter(db, mobile, sent));
+    const { reset, token } = await askResetToken(login, db, mobile);
+    await reset.locator('ion-input[name=resetToken] input').fill(token);
     await reset.locator('.verify-btn').click();
     await expect(reset.locator('.panel-heading')).toHaveText('Enter New Password');
     await reset.locator('ion-input[name=passPassOne] input').fill('n3w-pass');

@@ -6,9 +6,9 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { verifyPassword } from '../sandbox/auth';
 import { expect, test } from './harness/fixtures';
-import { codeAfter, createVerifiedAccount, deleteDigits, fillSignup, freshMobile, latestCode, smsCount, typeCode, userRow } from './helpers/accounts';
+import { askResetToken, codeAfter, createVerifiedAccount, deleteDigits, fillSignup, freshMobile, latestCode, smsCount, typeCode, userRow } from './helpers/accounts';
 import { alertTitled, openSignIn, recordRequests, screen, typeCredentials } from './helpers/play';
-import { createUser, openProfile, profileScreen, watchConsole } from './helpers/wallet';
+import { createUser, fillPasswordForm, openProfile, profileScreen, watchConsole } from './helpers/wallet';
 
 const CREATE = '/application/create/user/profile';
 const VERIFY = '/application/verify/sms/token';
@@ -61,16 +61,21 @@ const RETRIES = ['the same button again', 'after a restart'] as const;
 
 const keyOf = (request: Request) => request.headers()['idempotency-key'];
 
+/** The sign-up form filled in for `mobile` and sent, its reply lost: the form, and the creation requests seen. */
+async function lostCreation(page: Page, mobile: string): Promise<{ panel: Locator; creations: Request[] }> {
+  await openSignIn(page);
+  const panel = await signupForm(page, mobile);
+  const creations = await loseReplies(page, CREATE);
+  await panel.locator('.signup-btn').click();
+  await expect(panel.locator('.message-list')).toHaveText([UNCONFIRMED]);
+  return { panel, creations };
+}
+
 test.describe('a lost reply of account creation', () => {
   for (const retry of RETRIES) {
     test(`${retry}: the code panel for the one account, with no second code spent; the code texted first signs in`, async ({ page, db }) => {
       const mobile = freshMobile();
-      await openSignIn(page);
-      const panel = await signupForm(page, mobile);
-      const creations = await loseReplies(page, CREATE);
-      await panel.locator('.signup-btn').click();
-
-      await expect(panel.locator('.message-list')).toHaveText([UNCONFIRMED]);
+      const { panel, creations } = await lostCreation(page, mobile);
       await expect(page.locator(BUSY)).toHaveCount(0);
       await expect(panel.locator('ion-input[name=signup_mobile] input')).toHaveValue(mobile);
       await expect(panel.locator('ion-input[name=signup_password] input')).toHaveValue(SIGNUP.password);
@@ -104,11 +109,7 @@ test.describe('a lost reply of account creation', () => {
 
   test('a changed form is a new creation with a new code; "Send the code again" texts one more, once however often its lost reply is asked again', async ({ page, db }) => {
     const mobile = freshMobile();
-    await openSignIn(page);
-    const panel = await signupForm(page, mobile);
-    const creations = await loseReplies(page, CREATE);
-    await panel.locator('.signup-btn').click();
-    await expect(panel.locator('.message-list')).toHaveText([UNCONFIRMED]);
+    const { panel, creations } = await lostCreation(page, mobile);
     expect(smsCount(db, mobile)).toBe(1);
 
     // Another name: the account is made again with it, and a new code goes out.
@@ -178,16 +179,6 @@ test.describe('a lost reply of the code check', () => {
   }
 });
 
-async function passwordForm(page: Page, old: string, next: string): Promise<Locator> {
-  const profile = profileScreen(page);
-  await profile.locator('.change-password').click();
-  const form = profile.locator('.password-form');
-  await form.locator('ion-input[name=oldPassword] input').fill(old);
-  await form.locator('ion-input[name=newPassword] input').fill(next);
-  await form.locator('ion-input[name=newPassword2] input').fill(next);
-  return form;
-}
-
 const passwordHash = (db: import('better-sqlite3').Database, id: number) =>
   (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string }).password_hash;
 
@@ -209,7 +200,7 @@ async function nextChangeRenewsWith(page: Page, db: import('better-sqlite3').Dat
   db.prepare("UPDATE tokens SET expires_at = 0 WHERE user_id = ? AND kind = 'access'").run(user.id);
   db.prepare("UPDATE tokens SET revoked = 1 WHERE user_id = ? AND kind = 'refresh'").run(user.id);
   const grants = recordRequests(page, '/authenticate');
-  const form = await passwordForm(page, current, 'Third-pass1');
+  const form = await fillPasswordForm(page, current, 'Third-pass1');
   await form.locator('.submit-password').click();
   await expect((await alertTitled(page, 'Completed')).locator('.alert-message')).toHaveText('Password Changed Successfully!');
   // The old-password check, and the sign-in of the renewal with the stored credentials.
@@ -225,7 +216,7 @@ test.describe('a lost reply of the password change', () => {
       const logs = watchConsole(page, [user.password, next, 'Third-pass1']);
       await openProfile(page, user);
       const changes = await loseReplies(page, CHANGE);
-      const form = await passwordForm(page, user.password, next);
+      const form = await fillPasswordForm(page, user.password, next);
       await form.locator('.submit-password').click();
 
       await expect(form.locator('.message-list')).toHaveText([UNCONFIRMED]);
@@ -267,7 +258,7 @@ test.describe('a lost reply of the password change', () => {
     // The connection breaks before the change arrives.
     const toChange = (url: URL) => url.pathname === CHANGE;
     await page.route(toChange, (route) => route.abort('connectionreset'));
-    const form = await passwordForm(page, user.password, next);
+    const form = await fillPasswordForm(page, user.password, next);
     await form.locator('.submit-password').click();
     await expect(form.locator('.message-list')).toHaveText([UNCONFIRMED]);
     await page.unroute(toChange);
@@ -304,14 +295,8 @@ test.describe('a lost reply of the recovery\'s new password', () => {
       const next = 'n3w&pass';
       await createVerifiedAccount(request, db, '', mobile, 'old-pass1');
       const login = await openSignIn(page);
-      await login.getByRole('button', { name: 'Forgot Password' }).click();
-      const forgot = login.locator('.forgot-panel');
-      await forgot.locator('ion-input[name=forgotMobile] input').fill(mobile);
-      const sent = smsCount(db, mobile);
-      await forgot.locator('.forgot-btn').click();
-      const reset = login.locator('.reset-panel');
+      const { reset, token } = await askResetToken(login, db, mobile);
       await expect(reset.locator('.panel-heading')).toHaveText('Enter Password Reset Token');
-      const token = await codeAfter(db, mobile, sent);
       await reset.locator('ion-input[name=resetToken] input').fill(token);
       await reset.locator('.verify-btn').click();
       await expect(reset.locator('.panel-heading')).toHaveText('Enter New Password');

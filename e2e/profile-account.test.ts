@@ -1,20 +1,8 @@
 // The account side of the profile screen against the sandbox: password change (and the silent
 // renewal with the new password afterwards), the language switch, and sign-out.
-import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { alertTitled, openFixtures, openSlip, pick, recordRequests, screen, signIn, slipMenu, stored, typeCredentials } from './helpers/play';
-import { confirmWith, createUser, openProfile, profileScreen, systemAlert, userRow, viewProfile, watchConsole } from './helpers/wallet';
-
-async function fillPasswordForm(page: Page, old: string, next: string) {
-  const profile = profileScreen(page);
-  await profile.locator('.change-password').click();
-  const form = profile.locator('.password-form');
-  await form.locator('ion-input[name=oldPassword] input').fill(old);
-  await form.locator('ion-input[name=newPassword] input').fill(next);
-  await form.locator('ion-input[name=newPassword2] input').fill(next);
-  await form.locator('.submit-password').click();
-  return form;
-}
+import { confirmWith, createUser, fillPasswordForm, openProfile, profileScreen, systemAlert, userRow, viewProfile, watchConsole } from './helpers/wallet';
 
 test.describe('password change', () => {
   test('a wrong current password is refused and nothing is changed', async ({ page, db }) => {
@@ -23,6 +11,7 @@ test.describe('password change', () => {
     const changes = recordRequests(page, '/rest/user/update/password');
     await openProfile(page, user);
     const form = await fillPasswordForm(page, 'Wrong-pass1', 'Next-pass1');
+    await form.locator('.submit-password').click();
     await expect(form.locator('.message-list')).toHaveText(['Bad credentials']);
     expect(changes).toHaveLength(0);
     logs.check();
@@ -35,6 +24,7 @@ test.describe('password change', () => {
     const grants = recordRequests(page, '/authenticate');
     await openProfile(page, user);
     const form = await fillPasswordForm(page, user.password, next);
+    await form.locator('.submit-password').click();
     const done = await alertTitled(page, 'Completed');
     await expect(done.locator('.alert-message')).toHaveText('Password Changed Successfully!');
     await done.locator('.alert-button', { hasText: 'Close' }).click();

@@ -2,7 +2,7 @@
 // and what a fresh account without tokens meets on the way to a play.
 import type { Request } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
-import { codeAfter, fillSignup, freshMobile, typeCode, deleteDigits, userRow, wrongCode } from './helpers/accounts';
+import { EMPTY_SIGNUP_MESSAGES, codeAfter, fillSignup, freshMobile, typeCode, deleteDigits, userRow, wrongCode } from './helpers/accounts';
 import { openFixtures, openHome, openSignIn, openSlip, pick, screen, signIn } from './helpers/play';
 
 const CREATE = '/application/create/user/profile';
@@ -27,13 +27,7 @@ test.describe('sign-up', () => {
     const creations = requestsTo(page, CREATE);
     await panel.locator('.signup-btn').click();
     // In the order of the form's fields.
-    await expect(panel.locator('.message-list')).toHaveText([
-      'Name is required',
-      'Mobile number is required',
-      'Province is required',
-      'Date of Birth is required',
-      'Please create a new password',
-    ]);
+    await expect(panel.locator('.message-list')).toHaveText(EMPTY_SIGNUP_MESSAGES);
 
     await fillSignup(page, panel, { name: 'Faadumo', mobile, password, province: 'Woqooyi Galbee', dob: '1994-02-28' });
     await expect(panel.locator('ion-input[name=signup_dob] input')).toHaveValue('28-02-1994');

@@ -28,6 +28,27 @@ export async function codeAfter(db: Database.Database, mobile: string, sent: num
   return latestCode(db, mobile)!;
 }
 
+/** What the sign-up says when sent empty, in the order of its fields. */
+export const EMPTY_SIGNUP_MESSAGES = [
+  'Name is required',
+  'Mobile number is required',
+  'Province is required',
+  'Date of Birth is required',
+  'Please create a new password',
+];
+
+/**
+ * From the sign-in screen, asks for a password reset token for `mobile`: the reset panel that
+ * opens, and the token the sandbox texted.
+ */
+export async function askResetToken(login: Locator, db: Database.Database, mobile: string): Promise<{ reset: Locator; token: string }> {
+  await login.getByRole('button', { name: 'Forgot Password' }).click();
+  await login.locator('.forgot-panel ion-input[name=forgotMobile] input').fill(mobile);
+  const sent = smsCount(db, mobile);
+  await login.locator('.forgot-panel .forgot-btn').click();
+  return { reset: login.locator('.reset-panel'), token: await codeAfter(db, mobile, sent) };
+}
+
 /** A code other than `code`. */
 export const wrongCode = (code: string) => (code === '1111' ? '2222' : '1111');
 

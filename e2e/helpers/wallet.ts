@@ -106,3 +106,14 @@ export async function viewProfile(page: Page): Promise<void> {
   const content = profileScreen(page).locator('ion-content');
   await expect.poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(0);
 }
+
+/** Opens the profile's password form and fills it in: the old password, and the new one twice. */
+export async function fillPasswordForm(page: Page, old: string, next: string): Promise<Locator> {
+  const profile = profileScreen(page);
+  await profile.locator('.change-password').click();
+  const form = profile.locator('.password-form');
+  await form.locator('ion-input[name=oldPassword] input').fill(old);
+  await form.locator('ion-input[name=newPassword] input').fill(next);
+  await form.locator('ion-input[name=newPassword2] input').fill(next);
+  return form;
+}
