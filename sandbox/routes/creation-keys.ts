@@ -51,8 +51,3 @@ export function keepCreation(db: DB, key: string, userId: number, body: { passwo
     now,
   );
 }
-
-/** Whether a key was kept meanwhile (by a send of the same key that finished first). */
-export function creationKept(db: DB, key: string): boolean {
-  return db.prepare('SELECT 1 FROM creation_requests WHERE idempotency_key = ?').get(key) !== undefined;
-}
